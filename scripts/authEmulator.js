@@ -1,0 +1,75 @@
+'use strict';
+// Starts the real Firebase Auth emulator (firebase-tools) on free loopback ports.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitReady(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Auth emulator exited (${child.exitCode})`);
+    try {
+      const res = await fetch(url);
+      if (res.ok && (await res.json()).authEmulator?.ready) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('Auth emulator did not become ready in time');
+}
+
+async function startAuthEmulator({ projectId, port } = {}) {
+  const authPort = port ?? (await freePort());
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-auth-'));
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port: authPort },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+      ui: { enabled: false },
+    },
+  };
+  const configPath = path.join(dir, 'firebase.json');
+  fs.writeFileSync(configPath, JSON.stringify(config));
+  const bin = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const log = fs.openSync(path.join(dir, 'emulator.log'), 'a');
+  const child = spawn(
+    process.execPath,
+    [bin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
+    { cwd: dir, stdio: ['ignore', log, log], env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
+  );
+  const host = `127.0.0.1:${authPort}`;
+  try {
+    await waitReady(`http://${host}/`, child, 60000);
+  } catch (error) {
+    child.kill('SIGTERM');
+    throw new Error(`${error.message}; see ${path.join(dir, 'emulator.log')}`);
+  }
+  return {
+    host,
+    projectId,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
+
+module.exports = { startAuthEmulator, freePort };

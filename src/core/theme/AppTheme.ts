@@ -1,0 +1,72 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { AppColors } from './colors';
+
+function buildLightTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: AppColors.primaryGreen,
+      onPrimary: AppColors.white,
+      secondary: AppColors.accentOrange,
+      onSecondary: AppColors.black,
+      error: AppColors.errorRed,
+      onError: AppColors.white,
+      surface: AppColors.white,
+      onSurface: AppColors.inkDark,
+      background: AppColors.pageBackground,
+      onBackground: AppColors.black,
+      // Text-field labels are grey.
+      onSurfaceVariant: AppColors.grey,
+      outline: AppColors.grey300,
+      // Cards carry no tint.
+      surfaceTint: 'transparent',
+    },
+  };
+}
+
+const card: ViewStyle = {
+  backgroundColor: AppColors.white,
+  borderRadius: 16,
+  margin: 0,
+  borderWidth: 0,
+  elevation: 2,
+  shadowColor: AppColors.black,
+  shadowOpacity: 0.08,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+};
+
+const appBar = {
+  style: { backgroundColor: AppColors.primaryGreen, elevation: 0 } satisfies ViewStyle,
+  titleStyle: {
+    color: AppColors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  } satisfies TextStyle,
+  iconColor: AppColors.white,
+};
+
+const textField = {
+  mode: 'outlined' as const,
+  outlineColor: AppColors.grey300,
+  activeOutlineColor: AppColors.primaryGreen,
+  placeholderTextColor: AppColors.grey400,
+  outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
+  style: { backgroundColor: AppColors.white } satisfies TextStyle,
+  dense: false,
+};
+
+export const AppTheme = {
+  get lightTheme(): MD3Theme {
+    return buildLightTheme();
+  },
+  card,
+  appBar,
+  textField,
+  pageBackground: AppColors.pageBackground,
+};

@@ -1,0 +1,81 @@
+// The only module that talks to the Firebase JS SDK; screens and services go through it.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type Persistence,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { Platform } from 'react-native';
+
+import type { AppSettings } from '../../core/settings';
+
+export type AuthUser = User;
+
+let auth: Auth | null = null;
+
+function persistence(): Persistence {
+  if (Platform.OS === 'web') return browserLocalPersistence;
+  // Only the React Native build of the SDK has it (Jest loads the Node build).
+  const rnPersistence = (
+    firebaseAuth as { getReactNativePersistence?: (storage: unknown) => Persistence }
+  ).getReactNativePersistence;
+  return rnPersistence ? rnPersistence(AsyncStorage) : inMemoryPersistence;
+}
+
+export async function initAuthBackend(settings: AppSettings): Promise<void> {
+  const app: FirebaseApp = initializeApp({
+    apiKey: settings.firebase.apiKey,
+    appId: settings.firebase.appId,
+    messagingSenderId: settings.firebase.messagingSenderId,
+    projectId: settings.firebase.projectId,
+    storageBucket: settings.firebase.storageBucket,
+  });
+  const instance = initializeAuth(app, { persistence: persistence() });
+  if (settings.firebaseAuthEmulatorHost) {
+    connectAuthEmulator(instance, `http://${settings.firebaseAuthEmulatorHost}`, {
+      disableWarnings: true,
+    });
+  }
+  await instance.authStateReady();
+  auth = instance;
+}
+
+export function authClient(): Auth {
+  if (!auth) throw new Error('Authentification non initialisée');
+  return auth;
+}
+
+export function onAuthStateChange(
+  next: (user: AuthUser | null) => void,
+  error: (failure: Error) => void,
+): () => void {
+  return onAuthStateChanged(authClient(), next, error);
+}
+
+export function signInWithEmail(email: string, password: string): Promise<UserCredential> {
+  return signInWithEmailAndPassword(authClient(), email, password);
+}
+
+export function createUserWithEmail(email: string, password: string): Promise<UserCredential> {
+  return createUserWithEmailAndPassword(authClient(), email, password);
+}
+
+export function setDisplayName(user: AuthUser, displayName: string): Promise<void> {
+  return updateProfile(user, { displayName });
+}
+
+export function signOutUser(): Promise<void> {
+  return signOut(authClient());
+}

@@ -1,0 +1,47 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+
+import { ExchangeProvider } from './ExchangeProvider';
+import { useExchangeState } from './useExchangeState';
+
+type Factory = () => ExchangeProvider;
+
+const ExchangeProviderContext = createContext<Factory | null>(null);
+
+// One exchange state per run, built the first time a screen reads it.
+export function ExchangeProviderHost({
+  children,
+  create = () => new ExchangeProvider(),
+}: {
+  children: ReactNode;
+  create?: Factory;
+}) {
+  const instance = useRef<ExchangeProvider | null>(null);
+  const factory = useRef<Factory>(() => {
+    instance.current ??= create();
+    return instance.current;
+  });
+  useEffect(
+    () => () => {
+      instance.current = null;
+    },
+    [],
+  );
+  return (
+    <ExchangeProviderContext.Provider value={factory.current}>
+      {children}
+    </ExchangeProviderContext.Provider>
+  );
+}
+
+export function useExchangeProvider(): ExchangeProvider {
+  const factory = useContext(ExchangeProviderContext);
+  if (!factory) throw new Error('useExchangeProvider outside ExchangeProviderHost');
+  return factory();
+}
+
+// Reads the state and redraws the caller on every notification.
+export function useExchange(): ExchangeProvider {
+  const provider = useExchangeProvider();
+  useExchangeState(provider);
+  return provider;
+}

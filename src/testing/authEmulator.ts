@@ -1,0 +1,46 @@
+// Admin helpers for the real Auth emulator started by the Jest global setup.
+import { testProjectId } from './testSettings';
+
+function base(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
+  return `http://${host}`;
+}
+
+async function call(method: string, path: string, body?: object): Promise<unknown> {
+  const res = await fetch(`${base()}${path}`, {
+    method,
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export function clearAccounts(): Promise<unknown> {
+  return call('DELETE', `/emulator/v1/projects/${testProjectId()}/accounts`);
+}
+
+export function setEmailEnumerationProtection(enabled: boolean): Promise<unknown> {
+  return call('PATCH', `/emulator/v1/projects/${testProjectId()}/config`, {
+    emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled },
+  });
+}
+
+// Creates an account through the public REST API; returns its localId.
+export async function createAccount(email: string, password: string): Promise<string> {
+  const res = (await call('POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo', {
+    email,
+    password,
+    returnSecureToken: true,
+  })) as { localId: string };
+  return res.localId;
+}
+
+export function disableAccount(localId: string): Promise<unknown> {
+  return call('POST', `/identitytoolkit.googleapis.com/v1/projects/${testProjectId()}/accounts:update`, {
+    localId,
+    disableUser: true,
+  });
+}

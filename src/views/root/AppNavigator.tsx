@@ -1,0 +1,43 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginScreen } from '../auth/LoginScreen';
+import { RegisterScreen } from '../auth/RegisterScreen';
+import { BuySellScreen } from '../exchange/BuySellScreen';
+import { ExchangeScreen } from '../exchange/ExchangeScreen';
+import { HelpScreen } from '../home/HelpScreen';
+import { HistoryScreen } from '../home/HistoryScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { TransactionDetailScreen } from '../home/TransactionDetailScreen';
+import type { RootStackParamList } from '../navigation';
+import { StatusScreen } from '../status/StatusScreen';
+import { RootGate } from './RootGate';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// No named routes for the user: screens push each other; every screen draws its own bar.
+type Props = {
+  // Tests start on another route; the app always starts on the gate.
+  initialRouteName?: keyof RootStackParamList;
+  initialParams?: object;
+};
+
+export function AppNavigator({ initialRouteName = 'Gate', initialParams }: Props) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Gate" component={RootGate} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Exchange" component={ExchangeScreen} />
+      <Stack.Screen name="Status" component={StatusScreen} />
+      <Stack.Screen name="History" component={HistoryScreen} />
+      <Stack.Screen
+        name="TransactionDetail"
+        component={TransactionDetailScreen}
+        initialParams={initialRouteName === 'TransactionDetail' ? initialParams : undefined}
+      />
+      <Stack.Screen name="Help" component={HelpScreen} />
+      <Stack.Screen name="BuySell" component={BuySellScreen} />
+    </Stack.Navigator>
+  );
+}

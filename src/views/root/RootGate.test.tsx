@@ -1,0 +1,56 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  createUserWithEmail,
+  initAuthBackend,
+  signInWithEmail,
+  signOutUser,
+} from '../../data/services/authBackend';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { renderApp } from '../../testing/renderApp';
+import { useTestSettings } from '../../testing/testSettings';
+
+const email = 'gate@example.com';
+const password = 'secret-123';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+});
+
+beforeEach(async () => {
+  await signOutUser();
+  await clearAccounts();
+});
+
+describe('root gate on the real Auth emulator', () => {
+  test('signed out: progress first, then the login screen; no exchange state is built', async () => {
+    const createProvider = jest.fn(() => new ExchangeProvider());
+    renderApp('Gate', { createProvider });
+    expect(screen.getByTestId('root-gate-progress')).toBeTruthy();
+    expect(await screen.findByText('Connexion')).toBeTruthy();
+    expect(createProvider).not.toHaveBeenCalled();
+  });
+
+  test('a kept sign-in goes from progress straight to home', async () => {
+    await createAccount(email, password);
+    await signInWithEmail(email, password);
+    const seen: string[] = [];
+    const app = renderApp('Gate');
+    expect(screen.getByTestId('root-gate-progress')).toBeTruthy();
+    await waitFor(() => {
+      if (screen.queryByText('Connexion')) seen.push('login');
+      expect(screen.getByText('Bienvenue sur')).toBeTruthy();
+    });
+    expect(seen).toEqual([]);
+    expect(app.routeNames()).toEqual(['Gate']);
+  });
+
+  test('a sign-out that no screen navigates for switches the gate to login', async () => {
+    await createUserWithEmail(email, password);
+    renderApp('Gate');
+    expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
+    await act(() => signOutUser());
+    expect(await screen.findByText('Connexion')).toBeTruthy();
+  });
+});

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { onAuthStateChange, type AuthUser } from '../../data/services/authBackend';
+import { LoginScreen } from '../auth/LoginScreen';
+import { HomeScreen } from '../home/HomeScreen';
+
+// undefined: no sign-in state delivered yet.
+export function RootGate() {
+  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+
+  useEffect(
+    () =>
+      onAuthStateChange(
+        (next) => setUser(next),
+        () => setUser(null),
+      ),
+    [],
+  );
+
+  if (user === undefined) {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator testID="root-gate-progress" />
+      </View>
+    );
+  }
+  return user ? <HomeScreen /> : <LoginScreen />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});
