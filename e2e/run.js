@@ -1,0 +1,73 @@
+'use strict';
+// Builds the web export against local services, serves it and runs the browser tests.
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { startServices } = require('../scripts/services');
+const { startStaticServer } = require('../scripts/staticServer');
+
+const OUT = path.join(__dirname, '.out');
+
+function exportWeb(outputDir, env) {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    { cwd: path.join(__dirname, '..'), env, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+}
+
+function withoutAppSettings(env) {
+  return Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+}
+
+async function main() {
+  fs.rmSync(OUT, { recursive: true, force: true });
+  const services = await startServices({ projectId: 'demo-kolavo-e2e' });
+  const servers = [];
+  let code = 1;
+  try {
+    const base = { ...withoutAppSettings(process.env), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    const appDir = path.join(OUT, 'app');
+    const missingDir = path.join(OUT, 'missing');
+    exportWeb(appDir, { ...base, ...services.appEnv });
+    const incomplete = { ...services.appEnv };
+    delete incomplete.EXPO_PUBLIC_FIREBASE_API_KEY;
+    exportWeb(missingDir, { ...base, ...incomplete });
+    const app = await startStaticServer(appDir);
+    const missing = await startStaticServer(missingDir);
+    servers.push(app, missing);
+
+    const files = fs
+      .readdirSync(path.join(__dirname, 'tests'))
+      .filter((name) => name.endsWith('.e2e.js'))
+      .map((name) => path.join(__dirname, 'tests', name));
+    const child = spawn(
+      process.execPath,
+      ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_APP_URL: app.url,
+          E2E_MISSING_URL: missing.url,
+          E2E_STANDIN_ORIGIN: services.standInOrigin,
+          E2E_AUTH_HOST: services.auth.host,
+          E2E_PROJECT_ID: services.auth.projectId,
+          E2E_OUT: OUT,
+        },
+      },
+    );
+    code = await new Promise((resolve) => child.on('exit', (exitCode) => resolve(exitCode ?? 1)));
+  } finally {
+    await Promise.allSettled(servers.map((server) => server.close()));
+    await services.stop();
+  }
+  process.exit(code);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

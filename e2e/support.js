@@ -1,0 +1,76 @@
+'use strict';
+// Shared browser and service helpers for the end-to-end tests.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function launch() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  // A phone-sized window.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return { browser, context, page, errors };
+}
+
+const standIn = {
+  async requests() {
+    const res = await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/requests`);
+    return res.json();
+  },
+  async clearRequests() {
+    await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/requests`, { method: 'DELETE' });
+  },
+  async setStatus(id, status) {
+    const res = await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/exchanges/${id}/status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status }),
+    });
+    if (!res.ok) throw new Error(`status control: ${res.status}`);
+  },
+};
+
+const authEmulator = {
+  async clear() {
+    const host = process.env.E2E_AUTH_HOST;
+    const project = process.env.E2E_PROJECT_ID;
+    await fetch(`http://${host}/emulator/v1/projects/${project}/accounts`, { method: 'DELETE' });
+  },
+};
+
+async function screenshot(page, name) {
+  const dir = path.join(process.env.E2E_OUT ?? '.', 'shots');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+module.exports = { launch, standIn, authEmulator, screenshot };
