@@ -10,7 +10,14 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.js'],
-      moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svgMock.js' },
+      setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
+      moduleNameMapper: {
+        '\\.svg$': '<rootDir>/jest/svgMock.js',
+        // The firebase SDK's Node builds: its default (ESM) entries are not for Jest.
+        '^firebase/(app|auth)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
+        '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/node/index.js',
+        '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-qrcode-svg)',
       ],

@@ -50,7 +50,11 @@ async function startAuthEmulator({ projectId, port } = {}) {
   const child = spawn(
     process.execPath,
     [bin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath],
-    { cwd: dir, stdio: ['ignore', log, log], env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
+    {
+      cwd: dir,
+      stdio: ['ignore', log, log],
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
   );
   const host = `127.0.0.1:${authPort}`;
   try {

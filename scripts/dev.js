@@ -13,7 +13,13 @@ async function main() {
     [require.resolve('expo/bin/cli'), 'start', '--web', '--port', '8081', '--host', 'localhost'],
     {
       stdio: 'inherit',
-      env: { ...process.env, ...services.appEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
+      env: {
+        ...process.env,
+        ...services.appEnv,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        BROWSER: 'none',
+      },
     },
   );
   console.log('Application web    : http://localhost:8081 (Ctrl-C pour tout arrêter)');

@@ -5,7 +5,12 @@ const crypto = require('node:crypto');
 const { startAuthEmulator } = require('./authEmulator');
 const { createStandIn } = require('../tools/changenow-standin/server');
 
-async function startServices({ standInPort = 0, authPort, projectId = 'demo-kolavo', standIn = {} } = {}) {
+async function startServices({
+  standInPort = 0,
+  authPort,
+  projectId = 'demo-kolavo',
+  standIn = {},
+} = {}) {
   // A fresh key per run: it only unlocks the local stand-in.
   const apiKey = crypto.randomBytes(32).toString('hex');
   const changeNow = createStandIn({ port: standInPort, apiKey, imageBase: 'self', ...standIn });

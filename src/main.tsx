@@ -3,7 +3,12 @@ import { View } from 'react-native';
 
 import { CoreApp } from './CoreApp';
 import { debugPrint } from './core/debugLog';
-import { parseSettings, readBuildSettings, setAppSettings, type RawSettings } from './core/settings';
+import {
+  parseSettings,
+  readBuildSettings,
+  setAppSettings,
+  type RawSettings,
+} from './core/settings';
 import { initAuthBackend } from './data/services/authBackend';
 import { ExchangeProviderHost } from './providers/ExchangeProviderHost';
 import { ConfigErrorScreen } from './views/root/ConfigErrorScreen';
@@ -18,9 +23,7 @@ const FIREBASE_SETTINGS = [
 ];
 
 type Phase =
-  | { kind: 'starting' }
-  | { kind: 'ready' }
-  | { kind: 'failed'; title: string; problems: string[] };
+  { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; title: string; problems: string[] };
 
 export async function startUp(raw: RawSettings): Promise<Phase> {
   const parsed = parseSettings(raw);

@@ -16,8 +16,7 @@ export type AppSettings = {
 };
 
 export type SettingsResult =
-  | { ok: true; settings: AppSettings }
-  | { ok: false; problems: string[] };
+  { ok: true; settings: AppSettings } | { ok: false; problems: string[] };
 
 export type RawSettings = Record<string, string | undefined>;
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { ExchangeProvider } from './ExchangeProvider';
 import { useExchangeState } from './useExchangeState';
@@ -7,7 +7,7 @@ type Factory = () => ExchangeProvider;
 
 const ExchangeProviderContext = createContext<Factory | null>(null);
 
-// One exchange state per run, built the first time a screen reads it.
+// One exchange state per run, built the first time a screen reads it; it goes with the root.
 export function ExchangeProviderHost({
   children,
   create = () => new ExchangeProvider(),
@@ -15,21 +15,12 @@ export function ExchangeProviderHost({
   children: ReactNode;
   create?: Factory;
 }) {
-  const instance = useRef<ExchangeProvider | null>(null);
-  const factory = useRef<Factory>(() => {
-    instance.current ??= create();
-    return instance.current;
+  const [factory] = useState<Factory>(() => {
+    let instance: ExchangeProvider | null = null;
+    return () => (instance ??= create());
   });
-  useEffect(
-    () => () => {
-      instance.current = null;
-    },
-    [],
-  );
   return (
-    <ExchangeProviderContext.Provider value={factory.current}>
-      {children}
-    </ExchangeProviderContext.Provider>
+    <ExchangeProviderContext.Provider value={factory}>{children}</ExchangeProviderContext.Provider>
   );
 }
 

@@ -39,8 +39,12 @@ export async function createAccount(email: string, password: string): Promise<st
 }
 
 export function disableAccount(localId: string): Promise<unknown> {
-  return call('POST', `/identitytoolkit.googleapis.com/v1/projects/${testProjectId()}/accounts:update`, {
-    localId,
-    disableUser: true,
-  });
+  return call(
+    'POST',
+    `/identitytoolkit.googleapis.com/v1/projects/${testProjectId()}/accounts:update`,
+    {
+      localId,
+      disableUser: true,
+    },
+  );
 }

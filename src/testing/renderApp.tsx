@@ -17,7 +17,11 @@ export function renderApp(route: keyof RootStackParamList, options: Options = {}
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
     <ExchangeProviderHost create={options.createProvider}>
-      <CoreApp initialRouteName={route} initialParams={options.params} navigationRef={navigationRef} />
+      <CoreApp
+        initialRouteName={route}
+        initialParams={options.params}
+        navigationRef={navigationRef}
+      />
     </ExchangeProviderHost>,
   );
   const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];

@@ -32,15 +32,7 @@ export function resolveIconName(name: string): IconName | null {
 }
 
 // Paper's icon setting: the same drawing for every icon Paper renders.
-export function PaperIcon({
-  name,
-  size,
-  color,
-}: {
-  name: unknown;
-  size: number;
-  color?: string;
-}) {
+export function PaperIcon({ name, size, color }: { name: unknown; size: number; color?: string }) {
   const resolved = typeof name === 'string' ? resolveIconName(name) : null;
   if (!resolved) return null;
   return <AppIcon name={resolved} size={size} color={color} />;

@@ -22,8 +22,15 @@ function buildLightTheme(): MD3Theme {
       // Text-field labels are grey.
       onSurfaceVariant: AppColors.grey,
       outline: AppColors.grey300,
-      // Cards carry no tint.
-      surfaceTint: 'transparent',
+      // Raised surfaces (cards, menus, dialogs) stay white: no tint.
+      elevation: {
+        level0: 'transparent',
+        level1: AppColors.white,
+        level2: AppColors.white,
+        level3: AppColors.white,
+        level4: AppColors.white,
+        level5: AppColors.white,
+      },
     },
   };
 }

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import {
-  browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   inMemoryPersistence,
@@ -25,12 +24,15 @@ export type AuthUser = User;
 
 let auth: Auth | null = null;
 
+// Each build of the SDK exports only its own platform's persistence (Jest loads the Node build).
+const platformExports = firebaseAuth as {
+  browserLocalPersistence?: Persistence;
+  getReactNativePersistence?: (storage: unknown) => Persistence;
+};
+
 function persistence(): Persistence {
-  if (Platform.OS === 'web') return browserLocalPersistence;
-  // Only the React Native build of the SDK has it (Jest loads the Node build).
-  const rnPersistence = (
-    firebaseAuth as { getReactNativePersistence?: (storage: unknown) => Persistence }
-  ).getReactNativePersistence;
+  if (Platform.OS === 'web') return platformExports.browserLocalPersistence ?? inMemoryPersistence;
+  const rnPersistence = platformExports.getReactNativePersistence;
   return rnPersistence ? rnPersistence(AsyncStorage) : inMemoryPersistence;
 }
 

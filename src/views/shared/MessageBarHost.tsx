@@ -31,7 +31,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           visible
           onDismiss={() => setBar((current) => (current?.key === bar.key ? null : current))}
           duration={bar.durationMs ?? 4000}
-          style={[styles.bar, bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null]}
+          style={[
+            styles.bar,
+            bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null,
+          ]}
           theme={bar.textColor ? { colors: { inverseOnSurface: bar.textColor } } : undefined}
           testID="message-bar"
         >

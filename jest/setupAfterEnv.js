@@ -1,0 +1,11 @@
+'use strict';
+// In case a module re-installed expo's fetch while the test file loaded.
+beforeAll(() => {
+  const nodeFetch = globalThis.originalFetch ?? globalThis.originalfetch;
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+});
+
+// Debug lines are read through addDebugSink; keep the test output readable.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});

@@ -1,0 +1,92 @@
+// Dates of saved swaps: "createdAt" is written as local ISO 8601 without a zone.
+
+type DateFields = { year: number; month: number; day: number; hour: number; minute: number };
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+function daysInMonth(year: number, month: number): number {
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month, 0);
+  return probe.getUTCDate();
+}
+
+// Minutes east of UTC, or null when the zone designator is malformed.
+function offsetMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const [, sign, hours, minutes = '0'] = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone) ?? [];
+  if (!sign || Number(hours) > 23 || Number(minutes) > 59) return null;
+  return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
+}
+
+// Zone-less texts keep their fields as written (no Date.parse: engines read them differently);
+// texts with "Z" or an offset give their UTC fields.
+function parseIsoDate(text: string): DateFields | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', , zone] = match;
+  const fields = {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h),
+    minute: Number(mi),
+  };
+  const valid =
+    fields.month >= 1 &&
+    fields.month <= 12 &&
+    fields.day >= 1 &&
+    fields.day <= daysInMonth(fields.year, fields.month) &&
+    fields.hour <= 23 &&
+    fields.minute <= 59 &&
+    Number(s) <= 59;
+  if (!valid) return null;
+  if (zone === undefined) return fields;
+
+  const offset = offsetMinutes(zone);
+  if (offset === null) return null;
+  const utc = new Date(0);
+  utc.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  utc.setUTCHours(fields.hour, fields.minute - offset);
+  return {
+    year: utc.getUTCFullYear(),
+    month: utc.getUTCMonth() + 1,
+    day: utc.getUTCDate(),
+    hour: utc.getUTCHours(),
+    minute: utc.getUTCMinutes(),
+  };
+}
+
+function formatWith(text: string, layout: (fields: DateFields, time: string) => string): string {
+  const fields = parseIsoDate(text);
+  return fields ? layout(fields, `${pad2(fields.hour)}:${pad2(fields.minute)}`) : text;
+}
+
+const dayMonthYear = ({ day, month, year }: DateFields) => `${pad2(day)}/${pad2(month)}/${year}`;
+
+/** Home list: dd/MM/yyyy HH:mm; a missing or empty text stays empty. */
+export function formatHomeDate(createdAt: string | null | undefined): string {
+  if (!createdAt) return '';
+  return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} ${time}`);
+}
+
+/** History rows: dd/MM HH:mm; a missing or empty text reads "—". */
+export function formatHistoryDate(createdAt: string | null | undefined): string {
+  if (!createdAt) return '—';
+  return formatWith(createdAt, ({ day, month }, time) => `${pad2(day)}/${pad2(month)} ${time}`);
+}
+
+/** Detail screen: dd/MM/yyyy à HH:mm; a missing or empty text reads "—". */
+export function formatDetailDate(createdAt: string | null | undefined): string {
+  if (!createdAt) return '—';
+  return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} à ${time}`);
+}
+
+/** The "createdAt" text: local time, no zone, milliseconds (JS dates carry no microseconds). */
+export function localIsoNow(date: Date = new Date()): string {
+  const day = `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+}

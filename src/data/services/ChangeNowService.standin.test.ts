@@ -1,0 +1,181 @@
+import { addDebugSink } from '../../core/debugLog';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { createStandIn } from '../../../tools/changenow-standin/server';
+import { ChangeNowService } from './ChangeNowService';
+
+// The client against the local ChangeNOW stand-in, over real HTTP.
+
+const KEY = 'a'.repeat(64);
+const standIn = createStandIn({ apiKey: KEY });
+const service = new ChangeNowService();
+const expoFetch = globalThis.fetch;
+let url = '';
+let lines: string[] = [];
+let removeSink: () => void = () => undefined;
+
+beforeAll(async () => {
+  ({ url } = await standIn.start());
+  // expo's runtime swaps in its native-module fetch, inert under Jest; it keeps Node's aside.
+  const kept = globalThis as unknown as Record<string, typeof fetch | undefined>;
+  const nodeFetch = kept.originalFetch ?? kept.originalfetch;
+  if (!nodeFetch) throw new Error("Node's fetch not found");
+  globalThis.fetch = nodeFetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  await standIn.stop();
+});
+
+beforeEach(() => {
+  standIn.reset();
+  useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
+  lines = [];
+  removeSink = addDebugSink((line) => lines.push(line));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  removeSink();
+  jest.restoreAllMocks();
+  expect(lines.join('\n')).not.toContain(KEY);
+});
+
+const logged = () =>
+  standIn.requests.map(({ method, path, query, headers, body }) => ({
+    method,
+    path,
+    query,
+    key: headers['x-changenow-api-key'],
+    type: headers['content-type'],
+    body,
+  }));
+
+test('the currency list: active entries keyed by ticker and network', async () => {
+  const list = await service.getAvailableCurrencies();
+
+  const usdt = list.filter((currency) => currency.ticker === 'USDT').map((c) => c.network);
+  expect(usdt).toEqual(expect.arrayContaining(['eth', 'trx', 'bsc']));
+  expect(list.find((c) => c.ticker === 'BTC')).toMatchObject({ network: 'btc', active: true });
+  expect(list.some((c) => c.ticker === 'XEM')).toBe(false);
+  expect(logged()).toEqual([
+    {
+      method: 'GET',
+      path: '/v2/exchange/currencies',
+      query: [['active', 'true']],
+      key: KEY,
+      type: 'application/json',
+      body: '',
+    },
+  ]);
+  expect(lines).toEqual([]);
+});
+
+describe('estimates', () => {
+  test('query in order, whole numbers with ".0", networks last', async () => {
+    expect(await service.getEstimation('ETH', 'BTC', 100, 'eth', 'btc')).toBe(5);
+    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(2);
+
+    expect(logged().map(({ query, key, type }) => ({ query, key, type }))).toEqual([
+      {
+        query: [
+          ['fromCurrency', 'eth'],
+          ['toCurrency', 'btc'],
+          ['fromAmount', '100.0'],
+          ['fromNetwork', 'eth'],
+          ['toNetwork', 'btc'],
+        ],
+        key: KEY,
+        type: 'application/json',
+      },
+      {
+        query: [
+          ['fromCurrency', 'btc'],
+          ['toCurrency', 'eth'],
+          ['fromAmount', '0.1'],
+        ],
+        key: KEY,
+        type: 'application/json',
+      },
+    ]);
+  });
+
+  test('the network reaches the service: the same tickers, another chain, another answer', async () => {
+    // The stand-in disables XMR → USDT on trx only.
+    expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'eth')).toBe(160);
+    expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'trx')).toBe(0);
+    expect(lines).toEqual([
+      'Erreur API ChangeNOW V2 (400): {"error":"pair_is_inactive","message":"Pair is inactive"}',
+    ]);
+  });
+
+  test('an amount under the minimum, and a refused key, are logged with their answers', async () => {
+    expect(await service.getEstimation('btc', 'eth', 1e-7)).toBe(0);
+    useTestSettings({ changeNowApiUrl: url, changeNowApiKey: 'b'.repeat(64) });
+    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(0);
+
+    expect(standIn.requests[0].query).toContainEqual(['fromAmount', '1e-7']);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Erreur API ChangeNOW V2 \(400\): \{"error":"out_of_range","message":"Amount is less then minimal: [\d.]+ BTC"\}$/,
+      ),
+      'Erreur API ChangeNOW V2 (401): Unauthorized',
+    ]);
+  });
+});
+
+describe('an exchange', () => {
+  test('is created with its networks, then followed by its status', async () => {
+    const payout: string = NETWORKS.trx.payin();
+
+    const tx = await service.createTransaction(payout, 'ETH', 'USDT', 1, 'eth', 'trx');
+
+    expect(tx).toMatchObject({
+      payoutAddress: payout,
+      fromCurrency: 'ETH',
+      toCurrency: 'USDT',
+      amount: 1,
+      fromNetwork: 'eth',
+      toNetwork: 'trx',
+    });
+    expect(tx?.payinAddress).toMatch(NETWORKS.eth.pattern);
+    expect(logged()[0]).toEqual({
+      method: 'POST',
+      path: '/v2/exchange',
+      query: [],
+      key: KEY,
+      type: 'application/json',
+      body: `{"fromCurrency":"eth","toCurrency":"usdt","address":"${payout}","fromAmount":1.0,"toAmount":"","fromNetwork":"eth","toNetwork":"trx"}`,
+    });
+
+    const id = tx!.id;
+    expect(await service.getTransactionStatus(id)).toBe('new');
+    standIn.setStatus(id, 'finished');
+    expect(await service.fetchTransactionStatus(id)).toBe('finished');
+    expect(standIn.requests.at(-1)).toMatchObject({
+      method: 'GET',
+      path: '/v2/exchange/by-id',
+      query: [['id', id]],
+      headers: { 'x-changenow-api-key': KEY, 'content-type': 'application/json' },
+    });
+    expect(lines).toEqual([]);
+  });
+
+  test('an address of another chain is refused: no exchange, the answer logged', async () => {
+    const ethAddress: string = NETWORKS.eth.payin();
+    expect(await service.createTransaction(ethAddress, 'eth', 'usdt', 1, 'eth', 'trx')).toBeNull();
+    expect(lines).toEqual([
+      `Échec création transaction V2 (400): {"error":"not_valid_address","message":"${ethAddress} is not valid USDT address"}`,
+    ]);
+  });
+
+  test('an unknown id: "waiting", or no status, and the status code logged', async () => {
+    expect(await service.getTransactionStatus('0123456789abcd')).toBe('waiting');
+    expect(await service.fetchTransactionStatus('0123456789abcd')).toBeNull();
+    expect(lines).toEqual([
+      'Échec de récupération du statut V2 (Code: 404)',
+      'Échec de récupération du statut V2 (Code: 404)',
+    ]);
+  });
+});

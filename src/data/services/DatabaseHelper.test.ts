@@ -1,0 +1,282 @@
+import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
+import { type SavedSwapRow, savedSwapRowFrom } from '../models/SavedSwapRow';
+import { TransactionModel } from '../models/TransactionModel';
+import { DatabaseHelper } from './DatabaseHelper';
+import type { OpenDatabase } from './sqlite/SqlDatabase';
+
+const FILE = 'exchange_history.db';
+
+const V1_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
+  payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
+  amount REAL NOT NULL, createdAt TEXT NOT NULL);`;
+const V1_ROWS = `INSERT INTO local_transactions VALUES
+  ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123'),
+  ('b2', 'payin-b', 'payout-b', 'USDT', 'XMR', 150.0, '2025-03-08T08:00:00.000');`;
+const SAVED_ADDRESSES = `CREATE TABLE saved_addresses (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  label TEXT NOT NULL, ticker TEXT NOT NULL, address TEXT NOT NULL UNIQUE);`;
+
+const V1_READ_BACK: SavedSwapRow[] = [
+  {
+    id: 'b2',
+    payinAddress: 'payin-b',
+    payoutAddress: 'payout-b',
+    fromCurrency: 'USDT',
+    toCurrency: 'XMR',
+    amount: 150,
+    createdAt: '2025-03-08T08:00:00.000',
+  },
+  {
+    id: 'a1',
+    payinAddress: 'payin-a',
+    payoutAddress: 'payout-a',
+    fromCurrency: 'BTC',
+    toCurrency: 'ETH',
+    amount: 0.1,
+    createdAt: '2025-03-07T14:05:09.123',
+  },
+];
+
+function row(id: string, createdAt: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
+  return {
+    id,
+    payinAddress: `payin-${id}`,
+    payoutAddress: `payout-${id}`,
+    fromCurrency: 'BTC',
+    toCurrency: 'ETH',
+    amount: 0.25,
+    createdAt,
+    ...extra,
+  };
+}
+
+// Schema facts of a file, read with raw SQL on a separate connection.
+async function schemaOf(bytes: Uint8Array | undefined) {
+  if (!bytes) throw new Error('file was never written');
+  const files = new SqlJsFiles();
+  files.write(FILE, bytes);
+  const db = await files.open(FILE);
+  const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  const tables = await db.getAllAsync<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const columns = await db.getAllAsync<{ name: string; notnull: number }>(
+    'PRAGMA table_info(local_transactions)',
+  );
+  const addresses = tables.some((table) => table.name === 'saved_addresses')
+    ? await db.getAllAsync<Record<string, unknown>>('SELECT * FROM saved_addresses')
+    : [];
+  await db.closeAsync();
+  return {
+    version: version?.user_version,
+    tables: tables.map((table) => table.name),
+    columns: columns.map((column) => `${column.name}${column.notnull ? ' NOT NULL' : ''}`),
+    addresses,
+  };
+}
+
+const V3_COLUMNS = [
+  'id',
+  'payinAddress NOT NULL',
+  'payoutAddress NOT NULL',
+  'fromCurrency NOT NULL',
+  'toCurrency NOT NULL',
+  'amount NOT NULL',
+  'createdAt NOT NULL',
+  'status',
+  'fromNetwork',
+  'toNetwork',
+];
+
+describe('opening', () => {
+  test('a new installation: a first read creates the file at version 3 with both tables', async () => {
+    const files = new SqlJsFiles();
+    const helper = new DatabaseHelper(files.open);
+
+    await expect(helper.getAllTransactions()).resolves.toEqual([]);
+
+    expect(await schemaOf(files.read(FILE))).toEqual({
+      version: 3,
+      tables: ['local_transactions', 'saved_addresses'],
+      columns: V3_COLUMNS,
+      addresses: [],
+    });
+  });
+
+  test.each([
+    ['version 1', `${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`, []],
+    [
+      'version 2',
+      `${V1_TABLE}${V1_ROWS}${SAVED_ADDRESSES}
+       INSERT INTO saved_addresses (label, ticker, address) VALUES ('Moi', 'BTC', 'bc1qxyz');
+       PRAGMA user_version = 2;`,
+      [{ id: 1, label: 'Moi', ticker: 'BTC', address: 'bc1qxyz' }],
+    ],
+  ])('a %s file is upgraded to version 3 and keeps its rows', async (_, fixture, addresses) => {
+    const files = new SqlJsFiles();
+    files.write(FILE, await sqlJsFileBytes(fixture));
+    const helper = new DatabaseHelper(files.open);
+
+    expect(await helper.getAllTransactions()).toEqual(V1_READ_BACK);
+    expect(await schemaOf(files.read(FILE))).toEqual({
+      version: 3,
+      tables: ['local_transactions', 'saved_addresses'],
+      columns: V3_COLUMNS,
+      addresses,
+    });
+
+    await helper.updateStatus('a1', 'finished');
+    expect((await helper.getAllTransactions())[1]).toEqual({
+      ...V1_READ_BACK[1],
+      status: 'finished',
+    });
+  });
+
+  test('a failed upgrade leaves the file at its old version (one transaction)', async () => {
+    const files = new SqlJsFiles();
+    // A version-1 file without its table: the upgrade breaks after creating saved_addresses.
+    const fixture = await sqlJsFileBytes('CREATE TABLE other (x TEXT); PRAGMA user_version = 1;');
+    files.write(FILE, fixture);
+    const helper = new DatabaseHelper(files.open);
+
+    await expect(helper.getAllTransactions()).rejects.toThrow(/local_transactions/);
+
+    expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
+  });
+
+  test('a file above version 3 is left untouched, with a clear error, at every request', async () => {
+    const files = new SqlJsFiles();
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 4;`);
+    files.write(FILE, fixture);
+    const helper = new DatabaseHelper(files.open);
+
+    const message = /version 4, plus récente que la version 3.*laissée intacte/;
+    await expect(helper.getAllTransactions()).rejects.toThrow(message);
+    await expect(helper.insertTransaction(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(
+      message,
+    );
+
+    expect(files.read(FILE)).toEqual(fixture);
+  });
+
+  test('overlapping first requests share one opening', async () => {
+    const files = new SqlJsFiles();
+    const openings: string[] = [];
+    const open: OpenDatabase = (fileName) => {
+      openings.push(fileName);
+      return files.open(fileName);
+    };
+    const helper = new DatabaseHelper(open);
+
+    const [, , rows] = await Promise.all([
+      helper.insertTransaction(row('a', '2025-01-01T00:00:00.000')),
+      helper.insertTransaction(row('b', '2025-01-02T00:00:00.000')),
+      helper.getAllTransactions(),
+      helper.database(),
+    ]);
+
+    expect(openings).toEqual([FILE]);
+    expect(rows.map((saved) => saved.id)).toEqual(['b', 'a']);
+  });
+
+  test('after a failed opening, the next request opens again', async () => {
+    const files = new SqlJsFiles();
+    let attempts = 0;
+    const open: OpenDatabase = (fileName) => {
+      attempts += 1;
+      return attempts === 1
+        ? Promise.reject(new Error('disque indisponible'))
+        : files.open(fileName);
+    };
+    const helper = new DatabaseHelper(open);
+
+    await expect(helper.getAllTransactions()).rejects.toThrow('disque indisponible');
+    await expect(helper.getAllTransactions()).resolves.toEqual([]);
+    expect(attempts).toBe(2);
+  });
+});
+
+describe('rows', () => {
+  let helper: DatabaseHelper;
+  beforeEach(() => {
+    helper = new DatabaseHelper(new SqlJsFiles().open);
+  });
+
+  test('newest createdAt first, whatever the order of saving', async () => {
+    await helper.insertTransaction(row('mid', '2025-03-07T14:05:09.500'));
+    await helper.insertTransaction(row('old', '2025-03-07T14:05:09.123'));
+    await helper.insertTransaction(row('new', '2025-03-08T00:00:00.000'));
+
+    expect((await helper.getAllTransactions()).map((saved) => saved.id)).toEqual([
+      'new',
+      'mid',
+      'old',
+    ]);
+  });
+
+  test('a second save with the same id replaces the first; values are bound, not spliced', async () => {
+    await helper.insertTransaction(row("it's", '2025-03-07T10:00:00.000'));
+    const replacement = row("it's", '2025-03-07T11:00:00.000', {
+      payoutAddress: "0x'; DROP TABLE local_transactions; --",
+      amount: 1e-7,
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+    });
+    await helper.insertTransaction(replacement);
+
+    expect(await helper.getAllTransactions()).toEqual([replacement]);
+  });
+
+  test('rows without a status, or a network, have no such key', async () => {
+    await helper.insertTransaction(row('a', '2025-03-07T10:00:00.000', { toNetwork: 'trx' }));
+
+    const [saved] = await helper.getAllTransactions();
+    expect(Object.keys(saved)).toEqual([
+      'id',
+      'payinAddress',
+      'payoutAddress',
+      'fromCurrency',
+      'toCurrency',
+      'amount',
+      'createdAt',
+      'toNetwork',
+    ]);
+  });
+
+  test('updateStatus stores a status for a known id only', async () => {
+    await helper.insertTransaction(row('a', '2025-03-07T10:00:00.000'));
+
+    expect(await helper.updateStatus('a', 'finished')).toBe(1);
+    expect(await helper.updateStatus('unknown', 'failed')).toBe(0);
+
+    expect(await helper.getAllTransactions()).toEqual([
+      { ...row('a', '2025-03-07T10:00:00.000'), status: 'finished' },
+    ]);
+  });
+
+  test('an exchange saved through savedSwapRowFrom reads back as written; no network, no key', async () => {
+    const tx = new TransactionModel({
+      id: '3a2360771439a3',
+      payinAddress: '3M7QKsJDKbVZAhFPpFSVtVQv6Nzon3Lwtv',
+      payoutAddress: 'TN9RRaXkCFtTXRso2GdTZxSxxwufzxLQPP',
+      fromCurrency: 'BTC',
+      toCurrency: 'USDT',
+      amount: 0.003,
+      fromNetwork: '',
+      toNetwork: 'trx',
+    });
+    await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123'));
+
+    expect(await helper.getAllTransactions()).toEqual([
+      {
+        id: '3a2360771439a3',
+        payinAddress: '3M7QKsJDKbVZAhFPpFSVtVQv6Nzon3Lwtv',
+        payoutAddress: 'TN9RRaXkCFtTXRso2GdTZxSxxwufzxLQPP',
+        fromCurrency: 'BTC',
+        toCurrency: 'USDT',
+        amount: 0.003,
+        createdAt: '2025-03-07T14:05:09.123',
+        toNetwork: 'trx',
+      },
+    ]);
+  });
+});

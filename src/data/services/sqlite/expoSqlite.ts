@@ -1,0 +1,17 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { OpenDatabase } from './SqlDatabase';
+
+// Async API only: it also runs on web without cross-origin isolation.
+// The file lands in the platform's default database directory.
+export const openExpoDatabase: OpenDatabase = async (fileName) => {
+  const db = await openDatabaseAsync(fileName);
+  return {
+    execAsync: (sql) => db.execAsync(sql),
+    runAsync: (sql, params) => db.runAsync(sql, params),
+    getAllAsync: (sql, params = []) => db.getAllAsync(sql, params),
+    getFirstAsync: (sql, params = []) => db.getFirstAsync(sql, params),
+    withTransactionAsync: (task) => db.withTransactionAsync(task),
+    closeAsync: () => db.closeAsync(),
+  };
+};
