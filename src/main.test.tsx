@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import * as authBackend from './data/services/authBackend';
 import { Main } from './main';
 
 test('a build without some settings names them, never their values, instead of starting', async () => {
@@ -17,3 +18,23 @@ test('a build without some settings names them, never their values, instead of s
   expect(screen.queryByText(/very-secret-key|remote\.example/)).toBeNull();
   expect(screen.queryByText('• EXPO_PUBLIC_CHANGENOW_API_KEY (manquant)')).toBeNull();
 });
+
+test('an authentication initialisation that fails shows the French screen, not a blank page', async () => {
+  jest.spyOn(authBackend, 'initAuthBackend').mockRejectedValue(new Error('auth/invalid-api-key'));
+  render(<Main rawSettings={{ ...parseableSettings() }} />);
+  expect(await screen.findByText("L'authentification n'a pas pu être initialisée")).toBeTruthy();
+  expect(screen.getByText('• EXPO_PUBLIC_FIREBASE_API_KEY')).toBeTruthy();
+});
+
+function parseableSettings() {
+  return {
+    EXPO_PUBLIC_CHANGENOW_API_URL: 'https://api.changenow.io/v2',
+    EXPO_PUBLIC_CHANGENOW_API_KEY: 'key',
+    EXPO_PUBLIC_COIN_IMAGE_BASE_URL: 'https://changenow.io',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'api-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'kolavo',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'kolavo.appspot.com',
+  };
+}
