@@ -7,11 +7,13 @@ import {
   signOutUser,
 } from '../../data/services/authBackend';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
-import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { useTestSettings } from '../../testing/testSettings';
 
-const email = 'gate@example.com';
+// The emulator is shared by parallel test files: own addresses, no global clearing.
+let count = 0;
+const newEmail = () => `gate-${Date.now()}-${(count += 1)}@example.com`;
 const password = 'secret-123';
 
 beforeAll(async () => {
@@ -20,7 +22,6 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await signOutUser();
-  await clearAccounts();
 });
 
 describe('root gate on the real Auth emulator', () => {
@@ -33,6 +34,7 @@ describe('root gate on the real Auth emulator', () => {
   });
 
   test('a kept sign-in goes from progress straight to home', async () => {
+    const email = newEmail();
     await createAccount(email, password);
     await signInWithEmail(email, password);
     const seen: string[] = [];
@@ -47,7 +49,7 @@ describe('root gate on the real Auth emulator', () => {
   });
 
   test('a sign-out that no screen navigates for switches the gate to login', async () => {
-    await createUserWithEmail(email, password);
+    await createUserWithEmail(newEmail(), password);
     renderApp('Gate');
     expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
     await act(() => signOutUser());
