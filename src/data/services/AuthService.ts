@@ -1,0 +1,72 @@
+import { FirebaseError } from 'firebase/app';
+import type { UserCredential } from 'firebase/auth';
+
+import { createUserWithEmail, signInWithEmail, type AuthUser } from './authBackend';
+
+// Its message is exactly the French sentence the screens show.
+export class AuthFailure extends Error {
+  override name = 'AuthFailure';
+}
+
+export type AuthCalls = {
+  signIn: (email: string, password: string) => Promise<UserCredential>;
+  createUser: (email: string, password: string) => Promise<UserCredential>;
+};
+
+const backendCalls: AuthCalls = { signIn: signInWithEmail, createUser: createUserWithEmail };
+
+const SDK_CODE_PREFIX = 'auth/';
+
+// Compared in this order, by exact equality.
+const MESSAGES: readonly (readonly [code: string, message: string])[] = [
+  ['user-not-found', 'Aucun utilisateur trouvé avec cet email.'],
+  ['wrong-password', 'Mot de passe incorrect.'],
+  ['user-disabled', "Ce compte a été désactivé par l'administrateur."],
+  ['invalid-credential', 'Identifiants incorrects ou expirés.'],
+  ['email-already-in-use', 'Cette adresse email est déjà associée à un compte existant.'],
+  ['weak-password', 'Le mot de passe choisi est trop faible (6 caractères minimum).'],
+  ['operation-not-allowed', "L'inscription par email et mot de passe n'est pas activée."],
+  ['invalid-email', "L'adresse email saisie n'est pas valide."],
+  ['network-request-failed', 'Erreur réseau. Veuillez vérifier votre connexion internet.'],
+  ['too-many-requests', 'Trop de tentatives infructueuses. Veuillez réessayer plus tard.'],
+];
+
+const SIGN_IN_FALLBACK = 'Une erreur inconnue est survenue.';
+const SIGN_UP_FALLBACK = 'Impossible de créer le compte pour le moment.';
+
+function isAuthError(error: unknown): error is FirebaseError {
+  return error instanceof FirebaseError && error.code.startsWith(SDK_CODE_PREFIX);
+}
+
+export class AuthService {
+  constructor(private readonly calls: AuthCalls = backendCalls) {}
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
+    return this._run(this.calls.signIn, email, password, SIGN_IN_FALLBACK);
+  }
+
+  signUpWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
+    return this._run(this.calls.createUser, email, password, SIGN_UP_FALLBACK);
+  }
+
+  private async _run(
+    call: AuthCalls['signIn'],
+    email: string,
+    password: string,
+    fallback: string,
+  ): Promise<AuthUser | null> {
+    try {
+      const credential = await call(email.trim(), password.trim());
+      return credential.user ?? null;
+    } catch (error) {
+      throw new AuthFailure(isAuthError(error) ? this._handleAuthException(error) : fallback);
+    }
+  }
+
+  private _handleAuthException(error: FirebaseError): string {
+    const code = error.code.slice(SDK_CODE_PREFIX.length);
+    const known = MESSAGES.find(([listed]) => listed === code);
+    if (known) return known[1];
+    return `Erreur d'authentification : ${error.message || code}`;
+  }
+}

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme/colors';
+import { AuthService } from '../../data/services/AuthService';
+import { initAuthBackend, signOutUser } from '../../data/services/authBackend';
+import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { renderApp } from '../../testing/renderApp';
+import { testSettings, useTestSettings } from '../../testing/testSettings';
+import { startAuthEmulator } from '../../../scripts/authEmulator';
+
+type Emulator = Awaited<ReturnType<typeof startAuthEmulator>>;
+
+// A private emulator: other test files clear the shared one's accounts at any moment.
+let emulator: Emulator;
+
+beforeAll(async () => {
+  emulator = await startAuthEmulator({ projectId: 'demo-kolavo-login' });
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.TEST_FIREBASE_PROJECT_ID = emulator.projectId;
+  useTestSettings();
+  await initAuthBackend(testSettings());
+}, 60000);
+
+afterAll(() => emulator?.stop());
+
+beforeEach(async () => {
+  await signOutUser();
+  await clearAccounts();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const EMAIL = 'ada@example.com';
+const PASSWORD = 'secret1';
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Adresse email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), password);
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Se connecter' });
+const messageBar = () => screen.getByTestId('message-bar');
+
+// Holds each real sign-in until released, so the busy screen can be looked at.
+function holdSignIn() {
+  const original = AuthService.prototype.signInWithEmailAndPassword;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const calls: Promise<unknown>[] = [];
+  const spy = jest
+    .spyOn(AuthService.prototype, 'signInWithEmailAndPassword')
+    .mockImplementation(function (this: AuthService, email, password) {
+      const call = gate.then(() => original.call(this, email, password));
+      calls.push(call);
+      return call;
+    });
+  const release = () =>
+    act(async () => {
+      open();
+      await Promise.allSettled(calls);
+    });
+  return { spy, release };
+}
+
+describe('LoginScreen', () => {
+  it('shows its content in order, and the green disc when the logo cannot load', () => {
+    renderApp('Login');
+    const texts = [
+      'Kolavo Exchanger',
+      'Votre passerelle crypto sécurisée',
+      'Connexion',
+      'Mot de passe oublié ?',
+      'Se connecter',
+      'Nouveau sur la plateforme ?',
+      'Créer un compte',
+    ];
+    const shown = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => texts.includes(text));
+    expect(shown).toEqual(texts);
+    expect(screen.getByPlaceholderText('Adresse email').props.keyboardType).toBe('email-address');
+    expect(screen.getByPlaceholderText('Mot de passe').props.secureTextEntry).toBe(true);
+
+    expect(screen.queryByTestId('icon-currency_exchange')).toBeNull();
+    fireEvent(screen.getByLabelText('Logo Kolavo Exchanger'), 'error');
+    expect(screen.getByTestId('icon-currency_exchange')).toBeTruthy();
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['an email of spaces', '   ', PASSWORD],
+    ['a password of spaces', EMAIL, '   '],
+  ])('%s: the default bar, no call, fields kept', (_case, email, password) => {
+    const signIn = jest.spyOn(AuthService.prototype, 'signInWithEmailAndPassword');
+    renderApp('Login');
+    fillIn(email, password);
+    fireEvent.press(loginButton());
+
+    expect(screen.getByText('Veuillez remplir tous les champs')).toBeTruthy();
+    expect(messageBar()).toHaveStyle({ backgroundColor: MD3LightTheme.colors.inverseSurface });
+    expect(signIn).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('main-button-spinner')).toBeNull();
+    expect(screen.getByPlaceholderText('Adresse email').props.value).toBe(email);
+  });
+
+  it('a wrong password shows exactly the French message on red and re-enables the button', async () => {
+    await createAccount(EMAIL, PASSWORD);
+    const app = renderApp('Login');
+    fillIn(EMAIL, 'not-it');
+    fireEvent.press(loginButton());
+
+    expect(await screen.findByText('Mot de passe incorrect.')).toBeTruthy();
+    expect(messageBar()).toHaveStyle({ backgroundColor: AppColors.redAccent });
+    expect(loginButton()).toBeEnabled();
+    expect(screen.getByText('Se connecter')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe('not-it');
+    expect(app.routeNames()).toEqual(['Login']);
+  });
+
+  it('signs in with a spaced email and puts the home screen in its place', async () => {
+    await createAccount(EMAIL, PASSWORD);
+    const app = renderApp('Login');
+    fillIn(`  ${EMAIL} `, PASSWORD);
+    fireEvent.press(loginButton());
+
+    expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
+    expect(app.routeNames()).toEqual(['Home']);
+    expect(app.navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('while signing in: spinner, one call only, toggle and other controls still work', async () => {
+    await createAccount(EMAIL, PASSWORD);
+    const { spy, release } = holdSignIn();
+    renderApp('Login');
+    fillIn(EMAIL, 'not-it');
+    fireEvent.press(loginButton());
+
+    expect(screen.getByTestId('main-button-spinner')).toBeTruthy();
+    expect(screen.queryByText('Se connecter')).toBeNull();
+    expect(loginButton()).toBeDisabled();
+    fireEvent.press(loginButton());
+    expect(spy).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(screen.getByPlaceholderText('Mot de passe').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-visibility_off')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(screen.getByPlaceholderText('Mot de passe').props.secureTextEntry).toBe(true);
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), PASSWORD);
+    expect(screen.getByPlaceholderText('Mot de passe').props.value).toBe(PASSWORD);
+
+    await release();
+    expect(screen.getByText('Mot de passe incorrect.')).toBeTruthy();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('"Mot de passe oublié ?" changes nothing and starts no request', () => {
+    const signIn = jest.spyOn(AuthService.prototype, 'signInWithEmailAndPassword');
+    const app = renderApp('Login');
+    fillIn(EMAIL, PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+
+    expect(signIn).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(app.routeNames()).toEqual(['Login']);
+    expect(screen.getByPlaceholderText('Adresse email').props.value).toBe(EMAIL);
+  });
+
+  it('"Créer un compte" pushes the registration screen over the login screen', async () => {
+    const app = renderApp('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer un compte' }));
+    await waitFor(() => expect(app.routeNames()).toEqual(['Login', 'Register']));
+  });
+
+  it.each([
+    ['a success', PASSWORD],
+    ['a failure', 'not-it'],
+  ])('after the screen is gone, %s shows no bar and navigates nowhere', async (_case, password) => {
+    await createAccount(EMAIL, PASSWORD);
+    const { release } = holdSignIn();
+    const app = renderApp('Login');
+    fillIn(EMAIL, password);
+    fireEvent.press(loginButton());
+    act(() => app.navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
+
+    await release();
+    expect(app.routeNames()).toEqual(['Help']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});

@@ -1,0 +1,269 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import type { IconName } from '../../core/theme/iconRegistry';
+import { AuthService } from '../../data/services/AuthService';
+import { AppTextField, FieldIcon } from '../shared/AppTextField';
+import { useMessageBar } from '../shared/MessageBarHost';
+import { useMountedRef } from '../shared/useMountedRef';
+import { useAppNavigation } from '../useAppNavigation';
+
+const logo = require('../../../assets/logo.png');
+
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const showBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [service] = useState(() => new AuthService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isPasswordVisible, setPasswordVisible] = useState(false);
+  const [_isLoading, setLoading] = useState(false);
+
+  const _handleLogin = async () => {
+    if (!email.trim() || !password.trim()) {
+      showBar('Veuillez remplir tous les champs');
+      return;
+    }
+    setLoading(true);
+    try {
+      const user = await service.signInWithEmailAndPassword(email, password);
+      if (user && mounted.current) navigation.replace('Home');
+    } catch (error) {
+      if (mounted.current) {
+        showBar((error as Error).message, { backgroundColor: AppColors.redAccent });
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <LogoBadge />
+      <Text style={styles.title} accessibilityRole="header">
+        Kolavo Exchanger
+      </Text>
+      <Text style={styles.tagLine}>Votre passerelle crypto sécurisée</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Connexion
+      </Text>
+
+      <AppTextField
+        placeholder="Adresse email"
+        accessibilityLabel="Adresse email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        autoCorrect={false}
+        left={leadingIcon('email_outlined')}
+        style={styles.field}
+      />
+      <AppTextField
+        placeholder="Mot de passe"
+        accessibilityLabel="Mot de passe"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={!_isPasswordVisible}
+        autoCapitalize="none"
+        autoComplete="password"
+        autoCorrect={false}
+        left={leadingIcon('lock')}
+        right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
+        style={styles.field}
+      />
+      <Button
+        mode="text"
+        onPress={() => {}}
+        style={styles.forgotten}
+        textColor={AppColors.primaryGreen}
+      >
+        Mot de passe oublié ?
+      </Button>
+
+      <MainButton label="Se connecter" isLoading={_isLoading} onPress={_handleLogin} />
+
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>Nouveau sur la plateforme ?</Text>
+        <Button
+          mode="text"
+          onPress={() => navigation.push('Register')}
+          textColor={AppColors.primaryGreen}
+          labelStyle={styles.footerAction}
+        >
+          Créer un compte
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+function LogoBadge() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.badge}>
+      {failed ? (
+        <View style={styles.fallbackDisc} testID="logo-fallback">
+          <AppIcon name="currency_exchange" size={56} color={AppColors.white} />
+        </View>
+      ) : (
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Logo Kolavo Exchanger"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+// A field's decorative icon: the field's adornment is a button, hidden here from assistive tools.
+export function leadingIcon(name: IconName) {
+  return (
+    <FieldIcon
+      icon={name}
+      accessible={false}
+      accessibilityRole="none"
+      importantForAccessibility="no"
+    />
+  );
+}
+
+// Shared by the two account screens: masks or shows the password fields. An element, not a
+// component: the field only draws adornments that are its own icon type.
+export function passwordToggle(visible: boolean, onToggle: () => void) {
+  return (
+    <FieldIcon
+      icon={visible ? 'visibility_off' : 'visibility'}
+      onPress={onToggle}
+      forceTextInputFocus={false}
+      accessibilityLabel={visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+    />
+  );
+}
+
+// The account screens' main button: white label, white spinner in its place while busy.
+export function MainButton({
+  label,
+  isLoading,
+  onPress,
+}: {
+  label: string;
+  isLoading: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      disabled={isLoading}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+      style={({ pressed }) => [
+        styles.mainButton,
+        isLoading ? styles.mainButtonBusy : null,
+        pressed && !isLoading ? styles.pressed : null,
+      ]}
+    >
+      {isLoading ? (
+        <ActivityIndicator color={AppColors.white} testID="main-button-spinner" />
+      ) : (
+        <PlainText style={styles.mainButtonLabel}>{label}</PlainText>
+      )}
+    </Pressable>
+  );
+}
+
+const BADGE_SIZE = 120;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, paddingVertical: 48 },
+  badge: {
+    alignSelf: 'center',
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 4,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    marginBottom: 20,
+  },
+  logo: { width: BADGE_SIZE * 0.78, height: BADGE_SIZE * 0.78 },
+  fallbackDisc: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: AppColors.primaryGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+  },
+  tagLine: { textAlign: 'center', fontSize: 15, color: AppColors.grey, marginTop: 6 },
+  heading: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+    marginTop: 36,
+    marginBottom: 20,
+  },
+  field: { marginBottom: 16 },
+  forgotten: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 16 },
+  mainButton: {
+    alignSelf: 'stretch',
+    height: 55,
+    borderRadius: 14,
+    backgroundColor: AppColors.primaryGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 2,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  mainButtonBusy: { backgroundColor: withOpacity(AppColors.primaryGreen, 0.4) },
+  pressed: { opacity: 0.85 },
+  mainButtonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+  },
+  footerText: { color: AppColors.grey, fontSize: 14 },
+  footerAction: { fontWeight: 'bold' },
+});

@@ -1,0 +1,211 @@
+import { useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme/colors';
+import type { IconName } from '../../core/theme/iconRegistry';
+import { AuthService } from '../../data/services/AuthService';
+import { setDisplayName } from '../../data/services/authBackend';
+import { resetTo } from '../navigation';
+import { AppTextField } from '../shared/AppTextField';
+import { useMessageBar } from '../shared/MessageBarHost';
+import { useMountedRef } from '../shared/useMountedRef';
+import { useAppNavigation } from '../useAppNavigation';
+import { leadingIcon, MainButton, passwordToggle } from './LoginScreen';
+
+// The hyphen sits last in the first class so that it is plainly literal in every engine.
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export type RegisterForm = { name: string; email: string; password: string; confirmation: string };
+type FieldErrors = Partial<Record<keyof RegisterForm, string>>;
+
+// Run on each press only; a field without a message passed.
+export function validateRegisterForm(form: RegisterForm): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!form.name.trim()) errors.name = 'Entrez votre nom';
+  const email = form.email.trim();
+  if (!email) errors.email = 'Adresse email requise';
+  else if (!EMAIL_PATTERN.test(email)) errors.email = 'Veuillez entrer un email valide';
+  if (form.password.length < 6) {
+    errors.password = 'Le mot de passe doit contenir au moins 6 caractères';
+  }
+  if (form.confirmation !== form.password) {
+    errors.confirmation = 'Les mots de passe ne correspondent pas';
+  }
+  return errors;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function RegisterScreen() {
+  const navigation = useAppNavigation();
+  const showBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [service] = useState(() => new AuthService());
+  const [form, setForm] = useState<RegisterForm>({
+    name: '',
+    email: '',
+    password: '',
+    confirmation: '',
+  });
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [_isPasswordVisible, setPasswordVisible] = useState(false);
+  const [_isLoading, setLoading] = useState(false);
+
+  const edit = (field: keyof RegisterForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const _showMessageBar = (message: string, backgroundColor: string) =>
+    showBar(message, { backgroundColor });
+
+  const _handleRegister = async () => {
+    const found = validateRegisterForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setLoading(true);
+    try {
+      const user = await service.signUpWithEmailAndPassword(
+        form.email.trim(),
+        form.password.trim(),
+      );
+      if (user) {
+        // The account exists now: its name is stored even if the screen was closed meanwhile.
+        await setDisplayName(user, form.name.trim());
+        if (mounted.current) {
+          _showMessageBar('Compte créé avec succès !', AppColors.primaryGreen);
+          navigation.reset(resetTo('Home'));
+        }
+      }
+    } catch (error) {
+      if (mounted.current) _showMessageBar(failureText(error), AppColors.redAccent);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Action
+          icon="arrow_back_ios_new"
+          accessibilityLabel="Retour"
+          color={AppColors.inkDark}
+          onPress={() => navigation.goBack()}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} accessibilityRole="header">
+          Créer un compte
+        </Text>
+        <Text style={styles.subtitle}>Rejoignez-nous pour gérer vos conversions facilement.</Text>
+
+        <Field
+          placeholder="Nom complet"
+          icon="person"
+          value={form.name}
+          onChangeText={edit('name')}
+          error={errors.name}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+        <Field
+          placeholder="Adresse email"
+          icon="email_outlined"
+          value={form.email}
+          onChangeText={edit('email')}
+          error={errors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+        />
+        <Field
+          placeholder="Mot de passe"
+          icon="lock"
+          value={form.password}
+          onChangeText={edit('password')}
+          error={errors.password}
+          secureTextEntry={!_isPasswordVisible}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          autoCorrect={false}
+          right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
+        />
+        <Field
+          placeholder="Confirmer le mot de passe"
+          icon="lock_clock"
+          value={form.confirmation}
+          onChangeText={edit('confirmation')}
+          error={errors.confirmation}
+          secureTextEntry={!_isPasswordVisible}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          autoCorrect={false}
+        />
+
+        <View style={styles.submit}>
+          <MainButton label="Créer mon compte" isLoading={_isLoading} onPress={_handleRegister} />
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Vous avez déjà un compte ?</Text>
+          <Button
+            mode="text"
+            onPress={() => navigation.goBack()}
+            textColor={AppColors.primaryGreen}
+            labelStyle={styles.footerAction}
+          >
+            Se connecter
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof AppTextField>, 'error' | 'left'> & {
+  placeholder: string;
+  icon: IconName;
+  error?: string;
+};
+
+// A form field with its validation message under it.
+function Field({ placeholder, icon, error, ...props }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <AppTextField
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        left={leadingIcon(icon)}
+        error={!!error}
+        {...props}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  appBar: { backgroundColor: AppColors.white, elevation: 0 },
+  content: { padding: 24, paddingTop: 8 },
+  title: { fontSize: 26, fontWeight: 'bold', color: AppColors.inkDark },
+  subtitle: { fontSize: 15, color: AppColors.grey, marginTop: 8, marginBottom: 28 },
+  field: { marginBottom: 12 },
+  submit: { marginTop: 12 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    marginTop: 24,
+  },
+  footerText: { color: AppColors.grey, fontSize: 14 },
+  footerAction: { fontWeight: 'bold' },
+});
