@@ -1,5 +1,7 @@
 // Admin helpers for the real Auth emulator started by the Jest global setup.
-import { testProjectId } from './testSettings';
+import { startAuthEmulator } from '../../scripts/authEmulator';
+import { initAuthBackend } from '../data/services/authBackend';
+import { testProjectId, useTestSettings } from './testSettings';
 
 function base(): string {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -47,4 +49,17 @@ export function disableAccount(localId: string): Promise<unknown> {
       disableUser: true,
     },
   );
+}
+
+// A private emulator for a test file that clears accounts or switches project-wide settings,
+// which would disturb the files that share the global one.
+export function withPrivateAuthEmulator(projectId: string): void {
+  let emulator: Awaited<ReturnType<typeof startAuthEmulator>> | undefined;
+  beforeAll(async () => {
+    emulator = await startAuthEmulator({ projectId });
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    process.env.TEST_FIREBASE_PROJECT_ID = emulator.projectId;
+    await initAuthBackend(useTestSettings());
+  }, 60000);
+  afterAll(() => emulator?.stop());
 }

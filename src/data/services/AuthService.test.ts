@@ -12,27 +12,14 @@ import {
   createAccount,
   disableAccount,
   setEmailEnumerationProtection,
+  withPrivateAuthEmulator,
 } from '../../testing/authEmulator';
-import { testSettings, useTestSettings } from '../../testing/testSettings';
-import { startAuthEmulator } from '../../../scripts/authEmulator';
+import { testSettings } from '../../testing/testSettings';
 import { AuthFailure, AuthService, type AuthCalls } from './AuthService';
-import { authClient, initAuthBackend } from './authBackend';
+import { authClient } from './authBackend';
 
-type Emulator = Awaited<ReturnType<typeof startAuthEmulator>>;
-
-// A private emulator: these tests clear every account and switch a project-wide setting,
-// which would break other test files sharing the run's emulator.
-let emulator: Emulator;
-
-beforeAll(async () => {
-  emulator = await startAuthEmulator({ projectId: 'demo-kolavo-auth-service' });
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  process.env.TEST_FIREBASE_PROJECT_ID = emulator.projectId;
-  useTestSettings();
-  await initAuthBackend(testSettings());
-}, 60000);
-
-afterAll(() => emulator?.stop());
+// Clears accounts (and switches project-wide settings): an emulator of its own.
+withPrivateAuthEmulator('demo-kolavo-auth-service');
 
 beforeEach(() => clearAccounts());
 

@@ -3,26 +3,12 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
-import { initAuthBackend, signOutUser } from '../../data/services/authBackend';
-import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { signOutUser } from '../../data/services/authBackend';
+import { clearAccounts, createAccount, withPrivateAuthEmulator } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
-import { testSettings, useTestSettings } from '../../testing/testSettings';
-import { startAuthEmulator } from '../../../scripts/authEmulator';
 
-type Emulator = Awaited<ReturnType<typeof startAuthEmulator>>;
-
-// A private emulator: other test files clear the shared one's accounts at any moment.
-let emulator: Emulator;
-
-beforeAll(async () => {
-  emulator = await startAuthEmulator({ projectId: 'demo-kolavo-login' });
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  process.env.TEST_FIREBASE_PROJECT_ID = emulator.projectId;
-  useTestSettings();
-  await initAuthBackend(testSettings());
-}, 60000);
-
-afterAll(() => emulator?.stop());
+// Clears accounts (and switches project-wide settings): an emulator of its own.
+withPrivateAuthEmulator('demo-kolavo-login');
 
 beforeEach(async () => {
   await signOutUser();

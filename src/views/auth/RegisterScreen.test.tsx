@@ -3,26 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import * as authBackend from '../../data/services/authBackend';
-import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { clearAccounts, createAccount, withPrivateAuthEmulator } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
-import { testSettings, useTestSettings } from '../../testing/testSettings';
-import { startAuthEmulator } from '../../../scripts/authEmulator';
 import { validateRegisterForm, type RegisterForm } from './RegisterScreen';
 
-type Emulator = Awaited<ReturnType<typeof startAuthEmulator>>;
-
-// A private emulator: other test files clear the shared one's accounts at any moment.
-let emulator: Emulator;
-
-beforeAll(async () => {
-  emulator = await startAuthEmulator({ projectId: 'demo-kolavo-register' });
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  process.env.TEST_FIREBASE_PROJECT_ID = emulator.projectId;
-  useTestSettings();
-  await authBackend.initAuthBackend(testSettings());
-}, 60000);
-
-afterAll(() => emulator?.stop());
+// Clears accounts (and switches project-wide settings): an emulator of its own.
+withPrivateAuthEmulator('demo-kolavo-register');
 
 beforeEach(async () => {
   await authBackend.signOutUser();
