@@ -11,7 +11,7 @@ import { AppTextField } from '../shared/AppTextField';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
-import { leadingIcon, MainButton, passwordToggle } from './LoginScreen';
+import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
 
 // The hyphen sits last in the first class so that it is plainly literal in every engine.
 const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
