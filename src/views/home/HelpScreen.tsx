@@ -1,0 +1,240 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TouchableRipple } from 'react-native-paper';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppTheme } from '../../core/theme/AppTheme';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import type { IconName } from '../../core/theme/iconRegistry';
+import { useAppNavigation } from '../useAppNavigation';
+
+const FAQ_ENTRIES: { icon: IconName; question: string; answer: string }[] = [
+  {
+    icon: 'timer',
+    question: 'Combien de temps prend un échange ?',
+    answer:
+      "La plupart de nos swaps s'effectuent en 5 à 20 minutes. Le délai dépend principalement de la congestion de la blockchain choisie et du temps de validation de votre dépôt.",
+  },
+  {
+    icon: 'lock_open',
+    question: "Qu'est-ce qu'une application non-custodial ?",
+    answer:
+      'Cela signifie que nous ne conservons jamais vos clés privées ni vos cryptomonnaies sur nos serveurs. Vos fonds transitent de manière sécurisée directement vers votre adresse de réception personnelle.',
+  },
+  {
+    icon: 'gpp_bad',
+    question: "Que faire si j'ai saisi une mauvaise adresse ?",
+    answer:
+      'Les transactions sur la blockchain sont irréversibles. Si les fonds sont déjà envoyés, nous ne pourrons malheureusement pas les récupérer. Vérifiez toujours deux fois avant de valider.',
+  },
+];
+
+const CONTACT_CARDS: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  badge: string;
+}[] = [
+  {
+    icon: 'chat_bubble',
+    color: AppColors.primaryGreen,
+    title: 'Discuter sur WhatsApp',
+    subtitle: 'Conseiller disponible en ligne',
+    badge: 'Instantané',
+  },
+  {
+    icon: 'mail',
+    color: AppColors.accentOrange,
+    title: 'Envoyer un Email',
+    subtitle: 'Pour les requêtes complexes',
+    badge: '< 24h',
+  },
+];
+
+// Each entry keeps its own open state, so entries open and close independently.
+function FaqItem({ question, answer, icon }: { question: string; answer: string; icon: IconName }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View style={[AppTheme.card, styles.faqCard]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={question}
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.faqHeader}
+      >
+        <AppIcon name={icon} size={22} color={AppColors.primaryGreen} />
+        <Text style={styles.faqQuestion}>{question}</Text>
+        <AppIcon
+          name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+          size={22}
+          color={AppColors.grey}
+        />
+      </Pressable>
+      {expanded ? <Text style={styles.faqAnswer}>{answer}</Text> : null}
+    </View>
+  );
+}
+
+function _buildFaqItem(question: string, answer: string, icon: IconName) {
+  return <FaqItem key={question} question={question} answer={answer} icon={icon} />;
+}
+
+function _buildContactCard(
+  title: string,
+  subtitle: string,
+  badge: string,
+  icon: IconName,
+  color: string,
+) {
+  return (
+    <View key={title} style={styles.contactCard}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        // A tap shows the ripple only: no chat, mail or link is opened.
+        onPress={() => undefined}
+        rippleColor={withOpacity(color, 0.15)}
+        style={styles.contactRipple}
+      >
+        <View style={styles.contactContent}>
+          <View style={[styles.contactIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+            <AppIcon name={icon} size={22} color={color} />
+          </View>
+          <View style={styles.contactTexts}>
+            <Text style={styles.contactTitle} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={styles.contactSubtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </View>
+          <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+            <Text style={[styles.badgeText, { color }]}>{badge}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// Fixed above the scrolling content, so it stays pinned while the rest scrolls beneath it.
+function _PinnedHeaderDelegate() {
+  return (
+    <LinearGradient
+      colors={[AppColors.primaryGreen, AppColors.primaryGreenDark]}
+      style={styles.pinnedHeader}
+    >
+      <Text style={styles.headerTitle}>Comment pouvons-nous vous aider ?</Text>
+      <Text style={styles.headerText}>
+        Recherchez une réponse ou contactez notre équipe support.
+      </Text>
+      {/* A picture of a search field: it takes no input and reacts to no tap. */}
+      <View style={styles.searchBox}>
+        <AppIcon name="search" size={22} color={AppColors.grey} />
+        <Text style={styles.searchPlaceholder} numberOfLines={1}>
+          Rechercher un mot-clé (ex: délai, échec...)
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+export function HelpScreen() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={AppTheme.appBar.style} mode="center-aligned">
+        <Appbar.Action
+          icon="arrow_back_ios_new"
+          color={AppTheme.appBar.iconColor}
+          accessibilityLabel="Retour"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Centre d'aide" titleStyle={AppTheme.appBar.titleStyle} />
+      </Appbar.Header>
+      <_PinnedHeaderDelegate />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.sectionTitleRow}>
+          <AppIcon name="quiz" size={22} color={AppColors.accentOrange} />
+          <Text style={styles.sectionTitle}>Questions fréquentes</Text>
+        </View>
+        {FAQ_ENTRIES.map((entry) => _buildFaqItem(entry.question, entry.answer, entry.icon))}
+        <Text style={[styles.sectionTitle, styles.contactHeading]}>
+          Vous ne trouvez pas de réponse ?
+        </Text>
+        <Text style={styles.supportLine}>
+          Notre équipe support, basée au Sénégal, vous répond 7j/7.
+        </Text>
+        {CONTACT_CARDS.map((card) =>
+          _buildContactCard(card.title, card.subtitle, card.badge, card.icon, card.color),
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  pinnedHeader: {
+    height: 190,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  headerTitle: { color: AppColors.white, fontSize: 22, fontWeight: 'bold' },
+  headerText: { color: withOpacity(AppColors.white, 0.85), fontSize: 14, marginTop: 6 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 20,
+    height: 50,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    backgroundColor: AppColors.white,
+  },
+  searchPlaceholder: { flex: 1, color: AppColors.grey, fontSize: 14 },
+  content: { padding: 20, paddingBottom: 40 },
+  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
+  faqCard: { marginBottom: 12, overflow: 'hidden' },
+  faqHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  faqQuestion: { flex: 1, fontSize: 15, fontWeight: '600', color: AppColors.inkDark },
+  // Indented under the question's text (icon 22 + gap 12 + padding 16).
+  faqAnswer: {
+    paddingLeft: 50,
+    paddingRight: 16,
+    paddingBottom: 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#616161',
+  },
+  contactHeading: { marginTop: 20 },
+  supportLine: { color: AppColors.grey, fontSize: 14, marginTop: 6, marginBottom: 14 },
+  contactCard: {
+    marginBottom: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.grey300,
+    backgroundColor: AppColors.white,
+    overflow: 'hidden',
+  },
+  contactRipple: { padding: 14 },
+  contactContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  contactIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contactTexts: { flex: 1 },
+  contactTitle: { fontSize: 15, fontWeight: 'bold', color: AppColors.inkDark },
+  contactSubtitle: { fontSize: 13, color: AppColors.grey, marginTop: 2 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  badgeText: { fontSize: 12, fontWeight: 'bold' },
+});

@@ -1,0 +1,86 @@
+// Benchmark, not part of the test run:
+//   npx jest --selectProjects app --testMatch '**/*.bench.tsx' -- src/views/home/HistoryScreen.bench.tsx
+// Saves 10,000 swaps in real SQLite (sql.js), then times the store's read and the history
+// screen's first render, and prints the figures.
+import { screen, userEvent } from '@testing-library/react-native';
+
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { renderApp } from '../../testing/renderApp';
+import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+
+const ROWS = 10_000;
+const STATUSES = [undefined, 'waiting', 'exchanging', 'finished', 'failed', 'refunded'];
+
+function benchRow(i: number): SavedSwapRow {
+  const status = STATUSES[i % STATUSES.length];
+  const minute = String(i % 60).padStart(2, '0');
+  return {
+    id: `bench-${String(i).padStart(5, '0')}`,
+    payinAddress: `bc1qbenchpayin${i}`,
+    payoutAddress: `0xbenchpayout${i}`,
+    fromCurrency: 'BTC',
+    toCurrency: 'ETH',
+    amount: 0.001 * (i + 1),
+    createdAt: `2025-${String((i % 12) + 1).padStart(2, '0')}-10T12:${minute}:00.000`,
+    ...(status ? { status } : {}),
+  };
+}
+
+async function millis(task: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await task();
+  return performance.now() - start;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+test(`history with ${ROWS} saved swaps`, async () => {
+  // Warm-up on an empty store, so module loading is not counted in the first render below.
+  jest
+    .spyOn(DatabaseHelper, 'instance', 'get')
+    .mockReturnValue(new DatabaseHelper(new SqlJsFiles().open));
+  const warmUp = renderApp('History');
+  await screen.findByText('Aucun échange initié');
+  warmUp.unmount();
+
+  const store = new DatabaseHelper(new SqlJsFiles().open);
+  const saving = await millis(async () => {
+    for (let i = 0; i < ROWS; i += 1) await store.insertTransaction(benchRow(i));
+  });
+  jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(store);
+
+  const reads: number[] = [];
+  let rows: SavedSwapRow[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    reads.push(await millis(async () => (rows = await store.getAllTransactions())));
+  }
+  expect(rows).toHaveLength(ROWS);
+
+  let app: ReturnType<typeof renderApp> | null = null;
+  const firstRender = await millis(async () => {
+    app = renderApp('History');
+    await screen.findByText('Total Swaps', {}, { timeout: 60_000 });
+  });
+  const drawnRows = screen.getAllByText(/^ID: bench-/).length;
+  // Virtualised: only a window of the 10,000 rows is drawn.
+  expect(drawnRows).toBeLessThan(100);
+  expect(app).not.toBeNull();
+
+  const user = userEvent.setup();
+  const chipTap = await millis(async () => {
+    await user.press(screen.getByRole('button', { name: 'Succès' }));
+    await screen.findByText('Total Swaps', {}, { timeout: 60_000 });
+  });
+
+  // Straight to the terminal: Jest's console capture is not needed for a report.
+  process.stdout.write(
+    `${[
+      `Banc d'essai de l'historique (${ROWS} échanges, sql.js sous Jest) :`,
+      `  enregistrement des ${ROWS} lignes : ${saving.toFixed(0)} ms`,
+      `  getAllTransactions (médiane de 5) : ${median(reads).toFixed(1)} ms`,
+      `  premier rendu de l'historique (lecture comprise) : ${firstRender.toFixed(0)} ms, ${drawnRows} lignes dessinées`,
+      `  tap sur un filtre (relecture + rendu) : ${chipTap.toFixed(0)} ms`,
+    ].join('\n')}\n`,
+  );
+}, 120_000);

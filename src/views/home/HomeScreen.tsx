@@ -1,0 +1,415 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Menu, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugPrint } from '../../core/debugLog';
+import { formatHomeDate } from '../../core/format/dateText';
+import { numberText } from '../../core/format/numberText';
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import type { IconName } from '../../core/theme/iconRegistry';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { signOutUser } from '../../data/services/authBackend';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { detailStatusLabel, StatusHelper, statusColor } from '../../data/services/status_helpers';
+import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
+import { resetTo } from '../navigation';
+import { useMessageBar } from '../shared/MessageBarHost';
+import { useMountedRef } from '../shared/useMountedRef';
+import { useAppNavigation } from '../useAppNavigation';
+
+type StatusLook = { label: string; color: string; icon: IconName };
+
+// The home list's own presentation, by exact match; the other known statuses borrow the
+// detail label, the status colour and the list icon of the shared vocabulary.
+const HOME_STATUS_LOOKS = new Map<string, StatusLook>([
+  ['finished', { label: 'Succès', color: AppColors.primaryGreen, icon: 'check_circle' }],
+  ['exchanging', { label: 'En cours', color: AppColors.accentOrange, icon: 'sync' }],
+  ['waiting', { label: 'En attente', color: AppColors.materialBlue, icon: 'hourglass_empty' }],
+]);
+const VOCABULARY_STATUSES = new Set(['new', 'confirming', 'sending', 'failed', 'refunded']);
+const UNKNOWN_LOOK: StatusLook = { label: 'Inconnu', color: AppColors.grey, icon: 'help' };
+
+function statusLook(status: string): StatusLook {
+  const own = HOME_STATUS_LOOKS.get(status);
+  if (own) return own;
+  if (!VOCABULARY_STATUSES.has(status)) return UNKNOWN_LOOK;
+  return {
+    label: detailStatusLabel(status),
+    color: statusColor(status),
+    icon: StatusHelper.getIcon(status),
+  };
+}
+
+const MENU_ENTRIES = [{ value: 'logout', label: 'Se déconnecter', icon: 'logout' as const }];
+
+type LogoutStage = 'none' | 'confirm' | 'progress';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A store that cannot be read shows as an empty list.
+async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
+  try {
+    return await DatabaseHelper.instance.getAllTransactions();
+  } catch (error) {
+    debugPrint(`Échec de lecture des transactions récentes : ${failureText(error)}`);
+    return [];
+  }
+}
+
+function RecentSwapCard({ row, onOpen }: { row: SavedSwapRow; onOpen: () => void }) {
+  const look = statusLook(row.status ?? 'waiting');
+  const amountLine = `${numberText(row.amount)} ${row.fromCurrency}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${amountLine} vers ${row.toCurrency}, ${look.label}`}
+      onPress={onOpen}
+      style={styles.swapCard}
+    >
+      <View style={[styles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <AppIcon name={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.swapTexts}>
+        <View style={styles.swapTitle}>
+          <Text style={styles.swapTitleText} numberOfLines={1} adjustsFontSizeToFit>
+            {amountLine}
+          </Text>
+          <AppIcon name="arrow_right_alt" size={18} color={AppColors.grey} />
+          <Text style={styles.swapTitleText} numberOfLines={1} adjustsFontSizeToFit>
+            {`Vers ${row.toCurrency}`}
+          </Text>
+        </View>
+        <Text style={styles.swapSubtitle} numberOfLines={2} ellipsizeMode="tail">
+          {`ID: ${row.id}\n${formatHomeDate(row.createdAt)}`}
+        </Text>
+      </View>
+      <View style={[styles.statusChip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <Text style={[styles.statusChipText, { color: look.color }]}>{look.label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function HomeScreen() {
+  const navigation = useAppNavigation();
+  const exchange = useExchangeProvider();
+  const showMessageBar = useMessageBar();
+  const mountedRef = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const [recentRows, setRecentRows] = useState<SavedSwapRow[] | null>(null);
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [logoutStage, setLogoutStage] = useState<LogoutStage>('none');
+  const latestRead = useRef(0);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void exchange.init(), 0);
+    return () => clearTimeout(timer);
+  }, [exchange]);
+
+  // Read again each time the screen comes back into view, so a swap just made is listed.
+  useFocusEffect(
+    useCallback(() => {
+      const request = ++latestRead.current;
+      void _readRecentTransactions().then((rows) => {
+        if (!mountedRef.current || request !== latestRead.current) return;
+        setRecentRows(rows);
+      });
+    }, [mountedRef]),
+  );
+
+  const _showLogoutDialog = () => setLogoutStage('confirm');
+
+  const _onMenuSelected = (value: string) => {
+    setMenuVisible(false);
+    if (value === 'logout') _showLogoutDialog();
+  };
+
+  const _handleLogout = async () => {
+    setLogoutStage('progress');
+    try {
+      await signOutUser();
+      await AsyncStorage.clear();
+      if (!mountedRef.current) return;
+      setLogoutStage('none');
+      navigation.reset(resetTo('Login'));
+    } catch (error) {
+      if (!mountedRef.current) return;
+      setLogoutStage('none');
+      showMessageBar(`Échec de la déconnexion : ${failureText(error)}`, {
+        backgroundColor: AppColors.redAccent,
+      });
+    }
+  };
+
+  const _buildQuickAction = (color: string, icon: IconName, label: string, action: () => void) => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={action}
+      style={styles.quickAction}
+    >
+      <View style={[styles.quickActionTile, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <AppIcon name={icon} size={28} color={color} />
+      </View>
+      <Text style={styles.quickActionLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
+        <View style={styles.header}>
+          <View>
+            <Text style={styles.greeting}>Bienvenue sur</Text>
+            <Text style={styles.appName} accessibilityRole="header">
+              Kolavo Exchanger
+            </Text>
+          </View>
+          <Menu
+            visible={menuVisible}
+            onDismiss={() => setMenuVisible(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Compte"
+                onPress={() => setMenuVisible(true)}
+                style={styles.accountBadge}
+              >
+                <AppIcon name="person_fill" size={26} color={AppColors.white} />
+              </Pressable>
+            }
+          >
+            {MENU_ENTRIES.map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={entry.label}
+                titleStyle={{ color: AppColors.redAccent }}
+                leadingIcon={({ size }) => (
+                  <AppIcon name={entry.icon} size={size} color={AppColors.redAccent} />
+                )}
+                onPress={() => _onMenuSelected(entry.value)}
+              />
+            ))}
+          </Menu>
+        </View>
+
+        <LinearGradient
+          colors={[AppColors.primaryGreen, AppColors.primaryGreenDark]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.promiseCard}
+        >
+          <View style={[styles.circle, styles.circleLarge]} />
+          <View style={[styles.circle, styles.circleSmall]} />
+          <View style={styles.promiseTexts}>
+            <View style={styles.promiseChip}>
+              <Text style={styles.promiseChipText}>⚡ NON-CUSTODIAL</Text>
+            </View>
+            <Text style={styles.promiseTitle}>Zéro Garde d&apos;Actifs</Text>
+            <Text style={styles.promiseText}>
+              Vos cryptos sont envoyées instantanément vers votre portefeuille personnel de manière
+              sécurisée.
+            </Text>
+          </View>
+          <AppIcon name="shield" size={56} color={AppColors.accentOrange} />
+        </LinearGradient>
+
+        <View style={styles.quickActions}>
+          {_buildQuickAction(AppColors.accentOrange, 'swap_horizontal_circle', 'Swap Crypto', () =>
+            navigation.push('Exchange'),
+          )}
+          {_buildQuickAction(AppColors.materialBlue, 'history', 'Historique', () =>
+            navigation.push('History'),
+          )}
+          {_buildQuickAction(AppColors.primaryGreen, 'shopping_bag', 'Achat/Vente', () =>
+            navigation.push('BuySell'),
+          )}
+          {_buildQuickAction(AppColors.materialTeal, 'help', 'Aide', () => navigation.push('Help'))}
+        </View>
+
+        <View style={styles.sectionRow}>
+          <Text style={styles.sectionTitle}>Transactions récentes</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.push('History')}
+            hitSlop={8}
+          >
+            <Text style={styles.seeAll}>Voir tout</Text>
+          </Pressable>
+        </View>
+
+        {recentRows === null ? (
+          <ActivityIndicator
+            color={AppColors.primaryGreen}
+            style={styles.listProgress}
+            accessibilityLabel="Chargement des transactions"
+          />
+        ) : recentRows.length === 0 ? (
+          <View style={styles.emptyState}>
+            <AppIcon name="history" size={64} color={AppColors.grey300} />
+            <Text style={styles.emptyText}>Aucune transaction dans l&apos;historique</Text>
+          </View>
+        ) : (
+          <View style={styles.recentList}>
+            {recentRows.map((row) => (
+              <RecentSwapCard
+                key={row.id}
+                row={row}
+                onOpen={() => navigation.push('TransactionDetail', { transaction: row })}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+
+      <Portal>
+        <Dialog
+          visible={logoutStage === 'confirm'}
+          onDismiss={() => setLogoutStage('none')}
+          style={styles.dialog}
+        >
+          <Dialog.Title>Déconnexion</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              Êtes-vous sûr de vouloir vous déconnecter de votre compte ?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={AppColors.grey} onPress={() => setLogoutStage('none')}>
+              Annuler
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.redAccent}
+              textColor={AppColors.white}
+              labelStyle={styles.logoutLabel}
+              onPress={() => void _handleLogout()}
+            >
+              Déconnexion
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={logoutStage === 'progress'}
+          dismissable={false}
+          dismissableBackButton={false}
+          style={styles.progressDialog}
+        >
+          <Dialog.Content style={styles.progressContent}>
+            <ActivityIndicator
+              size="large"
+              color={AppColors.primaryGreen}
+              accessibilityLabel="Déconnexion en cours"
+            />
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { fontSize: 15, color: AppColors.grey },
+  appName: { fontSize: 24, fontWeight: 'bold', color: AppColors.inkDark },
+  accountBadge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.accentOrange,
+  },
+  promiseCard: {
+    marginTop: 24,
+    padding: 20,
+    borderRadius: 20,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  circle: { position: 'absolute', backgroundColor: withOpacity(AppColors.white, 0.08) },
+  circleLarge: { width: 160, height: 160, borderRadius: 80, top: -60, right: -40 },
+  circleSmall: { width: 90, height: 90, borderRadius: 45, bottom: -30, left: -20 },
+  promiseTexts: { flex: 1 },
+  promiseChip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.white, 0.2),
+  },
+  promiseChipText: { color: AppColors.white, fontSize: 11, fontWeight: 'bold' },
+  promiseTitle: { marginTop: 10, color: AppColors.white, fontSize: 20, fontWeight: 'bold' },
+  promiseText: { marginTop: 6, color: withOpacity(AppColors.white, 0.9), fontSize: 13 },
+  quickActions: { marginTop: 24, flexDirection: 'row', justifyContent: 'space-between' },
+  quickAction: { flex: 1, alignItems: 'center' },
+  quickActionTile: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickActionLabel: { marginTop: 8, fontSize: 12, fontWeight: '600', color: AppColors.inkDark },
+  sectionRow: {
+    marginTop: 28,
+    marginBottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
+  seeAll: { fontWeight: 'bold', color: AppColors.primaryGreen },
+  listProgress: { marginTop: 24 },
+  emptyState: { alignItems: 'center', paddingVertical: 32 },
+  emptyText: { marginTop: 12, color: AppColors.grey, fontSize: 15 },
+  recentList: { gap: 10 },
+  swapCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    backgroundColor: AppColors.white,
+  },
+  statusCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swapTexts: { flex: 1 },
+  swapTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  swapTitleText: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.inkDark },
+  swapSubtitle: { marginTop: 4, fontSize: 12, color: '#757575' },
+  statusChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  statusChipText: { fontSize: 11, fontWeight: 'bold' },
+  dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
+  dialogText: { fontSize: 15, color: AppColors.inkDark },
+  logoutLabel: { fontWeight: 'bold' },
+  progressDialog: {
+    alignSelf: 'center',
+    width: 120,
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+  },
+  progressContent: { alignItems: 'center', paddingTop: 24 },
+});
