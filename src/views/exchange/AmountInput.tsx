@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { numberText } from '../../core/format/numberText';
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import { CryptoSearchBottomSheet } from './CryptoSearchBottomSheet';
+import { currencyLabel } from './currencyLabel';
+
+const AMOUNT_PLACEHOLDER = '— — —';
+
+type Props = {
+  label: string;
+  amount: number;
+  isReadOnly: boolean;
+  hasError: boolean;
+  selectedCurrency?: CurrencyModel | null;
+  currencies: readonly CurrencyModel[];
+  onAmountChanged: (value: number) => void;
+  onCurrencySelected: (currency: CurrencyModel) => void;
+};
+
+type Selection = { start: number; end: number };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+// Comma or point as separator; a lone point, "1.2.3" or an overflow to infinity is no number.
+function parseAmount(text: string): number | null {
+  const normalized = text.replace(/,/g, '.').trim();
+  if (!DECIMAL.test(normalized)) return null;
+  const value = Number(normalized);
+  return Number.isFinite(value) ? value : null;
+}
+
+function formatAmount(value: number, isReadOnly: boolean): string {
+  if (!isReadOnly) return numberText(value);
+  return value.toFixed(8).replace(/([.]*0+)(?!.*\d)/g, '');
+}
+
+function numberShown(value: number, isReadOnly: boolean): string {
+  return value === 0 ? '' : formatAmount(value, isReadOnly);
+}
+
+// The text a redraw leaves in the field, or null when the field keeps what it holds.
+function rewrittenText(text: string, previous: Props, next: Props): string | null {
+  if (next.hasError) return text === AMOUNT_PLACEHOLDER ? null : AMOUNT_PLACEHOLDER;
+  if (!previous.hasError && !next.isReadOnly && parseAmount(text) === next.amount) return null;
+  const shown = numberShown(next.amount, next.isReadOnly);
+  return shown === text ? null : shown;
+}
+
+export function AmountInput(props: Props) {
+  const { label, isReadOnly, hasError, selectedCurrency, currencies } = props;
+  const [text, setText] = useState(() =>
+    props.hasError ? AMOUNT_PLACEHOLDER : numberShown(props.amount, props.isReadOnly),
+  );
+  const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  // A new props object means the caller redrew us; our own state changes keep the same object.
+  const [seenProps, setSeenProps] = useState(props);
+  const [sheet, setSheet] = useState<Pick<Props, 'currencies' | 'onCurrencySelected'> | null>(null);
+
+  if (seenProps !== props) {
+    setSeenProps(props);
+    const next = rewrittenText(text, seenProps, props);
+    if (next !== null) {
+      setText(next);
+      setSelection(
+        !props.isReadOnly && next ? { start: next.length, end: next.length } : undefined,
+      );
+    }
+  }
+
+  const _onChangeText = (typed: string) => {
+    setText(typed);
+    setSelection(undefined);
+    const value = parseAmount(typed);
+    if (value !== null) props.onAmountChanged(value);
+    else if (typed === '') props.onAmountChanged(0);
+  };
+
+  // The sheet keeps the list and callback it was opened with.
+  const _showCurrencySelector = () =>
+    setSheet({ currencies: props.currencies, onCurrencySelected: props.onCurrencySelected });
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.amountColumn}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.caption, hasError && styles.captionError]}
+        >
+          {label}
+        </Text>
+        <TextInput
+          accessibilityLabel={label}
+          value={text}
+          selection={selection}
+          onSelectionChange={() => setSelection(undefined)}
+          onChangeText={_onChangeText}
+          editable={!isReadOnly}
+          keyboardType="decimal-pad"
+          placeholder="0.00"
+          placeholderTextColor={AppColors.grey400}
+          style={[styles.field, hasError && styles.fieldError]}
+        />
+      </View>
+      {selectedCurrency ? (
+        <CurrencyChip
+          currency={selectedCurrency}
+          text={currencyLabel(selectedCurrency, currencies)}
+          onPress={_showCurrencySelector}
+        />
+      ) : null}
+      {sheet ? (
+        <CryptoSearchBottomSheet
+          currencies={sheet.currencies}
+          onCurrencySelected={sheet.onCurrencySelected}
+          onClose={() => setSheet(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function CurrencyChip({
+  currency,
+  text,
+  onPress,
+}: {
+  currency: CurrencyModel;
+  text: string;
+  onPress: () => void;
+}) {
+  const [failedImage, setFailedImage] = useState<string | null>(null);
+  const letter = currency.ticker.charAt(0).toUpperCase() || '?';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Choisir une autre crypto"
+      onPress={onPress}
+      style={styles.chip}
+    >
+      {failedImage === currency.image ? (
+        <View style={styles.chipDisc} testID="coin-fallback">
+          <Text style={styles.chipLetter}>{letter}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: currency.image }}
+          onError={() => setFailedImage(currency.image)}
+          style={styles.chipImage}
+          testID="coin-image"
+        />
+      )}
+      <Text style={styles.chipText}>{text}</Text>
+      <AppIcon name="keyboard_arrow_down" size={20} color={AppColors.inkDark} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  amountColumn: { flex: 1, minWidth: 0 },
+  caption: { color: AppColors.grey, fontSize: 13, marginBottom: 4 },
+  captionError: { color: AppColors.redAccent },
+  field: {
+    color: AppColors.black,
+    fontSize: 28,
+    fontWeight: 'bold',
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+  },
+  fieldError: { color: '#E57373' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingLeft: 8,
+    paddingRight: 6,
+    borderRadius: 20,
+    backgroundColor: AppColors.pageBackground,
+    borderWidth: 1,
+    borderColor: AppColors.grey300,
+  },
+  chipImage: { width: 24, height: 24, borderRadius: 6 },
+  chipDisc: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.primaryGreen, 0.2),
+  },
+  chipLetter: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 12 },
+  chipText: { color: AppColors.inkDark, fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,17 @@
+import type { CurrencyModel } from '../../data/models/CurrencyModel';
+
+// Two entries with one ticker (USDT on ETH and on TRX) must be told apart: the network is shown
+// only then, so other tickers read as before.
+export function currencyLabel(
+  currency: CurrencyModel,
+  currencies: readonly CurrencyModel[],
+): string {
+  const ticker = currency.ticker.toUpperCase();
+  if (!currency.network) return ticker;
+  const networks = new Set(
+    currencies
+      .filter((other) => other.ticker.toUpperCase() === ticker)
+      .map((other) => other.network),
+  );
+  return networks.size > 1 ? `${ticker} · ${currency.network.toUpperCase()}` : ticker;
+}
