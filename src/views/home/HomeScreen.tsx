@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Menu, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../../core/debugLog';
@@ -21,6 +21,7 @@ import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
+import { AccountMenu, type MenuEntry } from './AccountMenu';
 
 type StatusLook = { label: string; color: string; icon: IconName };
 
@@ -45,7 +46,9 @@ function statusLook(status: string): StatusLook {
   };
 }
 
-const MENU_ENTRIES = [{ value: 'logout', label: 'Se déconnecter', icon: 'logout' as const }];
+const MENU_ENTRIES: MenuEntry[] = [
+  { value: 'logout', label: 'Se déconnecter', icon: 'logout', color: AppColors.redAccent },
+];
 
 type LogoutStage = 'none' | 'confirm' | 'progress';
 
@@ -104,7 +107,6 @@ export function HomeScreen() {
   const mountedRef = useMountedRef();
   const insets = useSafeAreaInsets();
   const [recentRows, setRecentRows] = useState<SavedSwapRow[] | null>(null);
-  const [menuVisible, setMenuVisible] = useState(false);
   const [logoutStage, setLogoutStage] = useState<LogoutStage>('none');
   const latestRead = useRef(0);
 
@@ -127,7 +129,6 @@ export function HomeScreen() {
   const _showLogoutDialog = () => setLogoutStage('confirm');
 
   const _onMenuSelected = (value: string) => {
-    setMenuVisible(false);
     if (value === 'logout') _showLogoutDialog();
   };
 
@@ -175,33 +176,11 @@ export function HomeScreen() {
               Kolavo Exchanger
             </Text>
           </View>
-          <Menu
-            visible={menuVisible}
-            onDismiss={() => setMenuVisible(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Compte"
-                onPress={() => setMenuVisible(true)}
-                style={styles.accountBadge}
-              >
-                <AppIcon name="person_fill" size={26} color={AppColors.white} />
-              </Pressable>
-            }
-          >
-            {MENU_ENTRIES.map((entry) => (
-              <Menu.Item
-                key={entry.value}
-                title={entry.label}
-                titleStyle={{ color: AppColors.redAccent }}
-                leadingIcon={({ size }) => (
-                  <AppIcon name={entry.icon} size={size} color={AppColors.redAccent} />
-                )}
-                onPress={() => _onMenuSelected(entry.value)}
-              />
-            ))}
-          </Menu>
+          <AccountMenu
+            entries={MENU_ENTRIES}
+            onSelected={_onMenuSelected}
+            fallbackTop={insets.top + 16 + 48 + 6}
+          />
         </View>
 
         <LinearGradient
@@ -325,14 +304,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { fontSize: 15, color: AppColors.grey },
   appName: { fontSize: 24, fontWeight: 'bold', color: AppColors.inkDark },
-  accountBadge: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.accentOrange,
-  },
   promiseCard: {
     marginTop: 24,
     padding: 20,

@@ -1,0 +1,99 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Portal, Surface, TouchableRipple } from 'react-native-paper';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors } from '../../core/theme/colors';
+import type { IconName } from '../../core/theme/iconRegistry';
+
+export type MenuEntry = { value: string; label: string; icon: IconName; color: string };
+
+type Position = { top: number; right: number };
+
+// A popup anchored under the account badge. Paper's Menu measures its anchor after an
+// animation frame and, on the web build, sometimes never shows its items.
+export function AccountMenu({
+  entries,
+  onSelected,
+  fallbackTop,
+}: {
+  entries: MenuEntry[];
+  onSelected: (value: string) => void;
+  fallbackTop: number;
+}) {
+  const anchor = useRef<View>(null);
+  const window = useWindowDimensions();
+  const [position, setPosition] = useState<Position | null>(null);
+
+  const open = () => {
+    // Where the badge sits when the page is not scrolled; measured precisely right after.
+    setPosition({ top: fallbackTop, right: 20 });
+    anchor.current?.measureInWindow((x, y, width, height) => {
+      setPosition({ top: y + height + 6, right: Math.max(8, window.width - (x + width)) });
+    });
+  };
+  const close = () => setPosition(null);
+
+  return (
+    <>
+      <Pressable
+        ref={anchor}
+        accessibilityRole="button"
+        accessibilityLabel="Compte"
+        onPress={open}
+        style={styles.badge}
+      >
+        <AppIcon name="person_fill" size={26} color={AppColors.white} />
+      </Pressable>
+      {position ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityLabel="Fermer le menu"
+          />
+          <Surface style={[styles.menu, position]} elevation={3} accessibilityRole="menu">
+            {entries.map((entry) => (
+              <TouchableRipple
+                key={entry.value}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  close();
+                  onSelected(entry.value);
+                }}
+                style={styles.item}
+              >
+                <View style={styles.itemContent}>
+                  <AppIcon name={entry.icon} size={22} color={entry.color} />
+                  <Text style={[styles.itemLabel, { color: entry.color }]}>{entry.label}</Text>
+                </View>
+              </TouchableRipple>
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.accentOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: {
+    position: 'absolute',
+    minWidth: 180,
+    borderRadius: 8,
+    backgroundColor: AppColors.white,
+    paddingVertical: 8,
+  },
+  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  itemContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  itemLabel: { fontSize: 16 },
+});
