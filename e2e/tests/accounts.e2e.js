@@ -1,0 +1,95 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, before, test } = require('node:test');
+
+const { authEmulator, launch, screenshot } = require('../support');
+
+const EMAIL = `ada.${Date.now()}@example.com`;
+const PASSWORD = 'secret12';
+
+let session;
+
+before(async () => {
+  await authEmulator.clear();
+  session = await launch();
+});
+
+after(async () => {
+  await session?.browser.close();
+});
+
+// The screen below stays in the page under a pushed one: the last match is the visible one.
+const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true }).last();
+
+test('register: validation on press, then the account lands on home alone', async () => {
+  const { page } = session;
+  await page.goto(process.env.E2E_APP_URL);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByText('Rejoignez-nous pour gérer vos conversions facilement.').waitFor();
+
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  for (const message of [
+    'Entrez votre nom',
+    'Adresse email requise',
+    'Le mot de passe doit contenir au moins 6 caractères',
+  ]) {
+    await page.getByText(message).waitFor();
+  }
+  assert.equal(await page.getByText('Les mots de passe ne correspondent pas').count(), 0);
+
+  await field(page, 'Nom complet').fill('Ada Lovelace');
+  await field(page, 'Adresse email').fill('ada@example');
+  await field(page, 'Mot de passe').fill(PASSWORD);
+  await field(page, 'Confirmer le mot de passe').fill(`${PASSWORD} `);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Veuillez entrer un email valide').waitFor();
+  await page.getByText('Les mots de passe ne correspondent pas').waitFor();
+
+  await field(page, 'Adresse email').fill(`  ${EMAIL} `);
+  await field(page, 'Confirmer le mot de passe').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Compte créé avec succès !').waitFor();
+  await page.getByText('Bienvenue sur').waitFor();
+  await screenshot(page, 'register-success');
+
+  // Nothing beneath home: the browser's back leaves neither registration nor login in view.
+  await page.goBack().catch(() => undefined);
+  if (page.url().startsWith(process.env.E2E_APP_URL)) {
+    assert.ok(await page.getByText('Bienvenue sur').isVisible());
+    assert.equal(
+      await page.getByText('Rejoignez-nous pour gérer vos conversions facilement.').count(),
+      0,
+    );
+  }
+});
+
+test('the sign-in survives a restart, and signing out asks first', async () => {
+  const { page } = session;
+  await page.goto(process.env.E2E_APP_URL);
+  await page.getByText('Bienvenue sur').waitFor();
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await page.getByText('Se déconnecter').click();
+  await page.getByText('Êtes-vous sûr de vouloir vous déconnecter de votre compte ?').waitFor();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  assert.ok(await page.getByText('Bienvenue sur').isVisible());
+
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await page.getByText('Se déconnecter').click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+  assert.equal(await page.getByText('Bienvenue sur').count(), 0);
+});
+
+test('sign in: a wrong password is told in French, the right one opens home', async () => {
+  const { page } = session;
+  await field(page, 'Adresse email').fill(EMAIL);
+  await field(page, 'Mot de passe').fill('wrong-password');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Mot de passe incorrect.').waitFor();
+
+  await field(page, 'Mot de passe').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Bienvenue sur').waitFor();
+  await screenshot(page, 'home-after-sign-in');
+  assert.deepEqual(session.errors, []);
+});
