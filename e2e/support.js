@@ -67,10 +67,43 @@ const authEmulator = {
   },
 };
 
+const PASSWORD = 'secret12';
+
+// Creates the account on the emulator, then signs in through the login screen as a user would.
+async function signInAs(page, email) {
+  const res = await fetch(
+    `http://${process.env.E2E_AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`sign-up: ${res.status}`);
+  await page.goto(process.env.E2E_APP_URL);
+  await page.getByPlaceholder('Adresse email', { exact: true }).last().fill(email);
+  await page.getByPlaceholder('Mot de passe', { exact: true }).last().fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Bienvenue sur').waitFor();
+}
+
+// Retries an assertion until it holds (answers and clipboard reads arrive later).
+async function eventually(check, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
 async function screenshot(page, name) {
   const dir = path.join(process.env.E2E_OUT ?? '.', 'shots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
-module.exports = { launch, standIn, authEmulator, screenshot };
+module.exports = { launch, standIn, authEmulator, eventually, screenshot, signInAs };
