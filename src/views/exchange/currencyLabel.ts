@@ -3,7 +3,7 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 // Two entries with one ticker (USDT on ETH and on TRX) must be told apart: the network is shown
 // only then, so other tickers read as before.
 export function currencyLabel(
-  currency: CurrencyModel,
+  currency: Pick<CurrencyModel, 'ticker' | 'network'>,
   currencies: readonly CurrencyModel[],
 ): string {
   const ticker = currency.ticker.toUpperCase();

@@ -151,6 +151,21 @@ test('what to send and where: amount, QR of the bare pay-in address, copyable ca
   await polled(1);
 });
 
+test('a deposit currency listed on several networks names the network of its address', async () => {
+  const provider = new ExchangeProvider();
+  await provider.init();
+  const usdtOnTron = provider.currencies.find((c) => c.ticker === 'USDT' && c.network === 'trx');
+  if (!usdtOnTron) throw new Error('the stand-in lists USDT on TRX');
+  provider.setFromCurrency(usdtOnTron);
+  provider.updateAmount(50);
+  expect(await provider.startExchange(ETH_ADDRESS)).toBe(true);
+  fakeIntervalOnly();
+  renderApp('Status', { createProvider: () => provider });
+  expect(screen.getByText('50.0 USDT')).toBeTruthy();
+  expect(screen.getByText('Adresse de dépôt (USDT · TRX) • Copier')).toBeTruthy();
+  await polled(1);
+});
+
 test('the first poll leaves right after the first frame, then one every 15 s, not serialised', async () => {
   standIn.configure({ latencyMs: 1500 });
   const { transaction } = await openStatus();

@@ -14,6 +14,7 @@ import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { isEndStatus, statusColor, statusScreenLabel } from '../../data/services/status_helpers';
 import type { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { useExchange } from '../../providers/ExchangeProviderHost';
+import { currencyLabel } from '../exchange/currencyLabel';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
@@ -82,10 +83,23 @@ export function StatusScreen() {
       </View>
     );
   }
-  return <StatusView transaction={transaction} status={status} />;
+  // The deposit must go out on the network the address belongs to.
+  const depositCurrency = currencyLabel(
+    { ticker: transaction.fromCurrency, network: transaction.fromNetwork },
+    exchange.currencies,
+  );
+  return <StatusView transaction={transaction} status={status} depositCurrency={depositCurrency} />;
 }
 
-function StatusView({ transaction, status }: { transaction: TransactionModel; status: string }) {
+function StatusView({
+  transaction,
+  status,
+  depositCurrency,
+}: {
+  transaction: TransactionModel;
+  status: string;
+  depositCurrency: string;
+}) {
   const navigation = useAppNavigation();
   const showMessageBar = useMessageBar();
   const mounted = useMountedRef();
@@ -145,7 +159,9 @@ function StatusView({ transaction, status }: { transaction: TransactionModel; st
             <Text selectable style={styles.address}>
               {transaction.payinAddress}
             </Text>
-            <Text style={styles.addressCaption}>{`Adresse de dépôt (${fromTicker}) • Copier`}</Text>
+            <Text
+              style={styles.addressCaption}
+            >{`Adresse de dépôt (${depositCurrency}) • Copier`}</Text>
           </View>
           <View style={styles.copyCircle}>
             <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
