@@ -65,13 +65,9 @@ beforeEach(() => {
   });
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  removeSink();
-  jest.restoreAllMocks();
-});
+afterEach(() => removeSink());
 
 // Runs init with the given list and answers its estimate, if one is asked, with `estimate`.
 async function initWith(list: CurrencyModel[], estimate = 1): Promise<void> {

@@ -9,36 +9,25 @@ import { ChangeNowService } from './ChangeNowService';
 const KEY = 'a'.repeat(64);
 const standIn = createStandIn({ apiKey: KEY });
 const service = new ChangeNowService();
-const expoFetch = globalThis.fetch;
 let url = '';
 let lines: string[] = [];
 let removeSink: () => void = () => undefined;
 
 beforeAll(async () => {
   ({ url } = await standIn.start());
-  // expo's runtime swaps in its native-module fetch, inert under Jest; it keeps Node's aside.
-  const kept = globalThis as unknown as Record<string, typeof fetch | undefined>;
-  const nodeFetch = kept.originalFetch ?? kept.originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch not found");
-  globalThis.fetch = nodeFetch;
 });
 
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await standIn.stop();
-});
+afterAll(() => standIn.stop());
 
 beforeEach(() => {
   standIn.reset();
   useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   removeSink();
-  jest.restoreAllMocks();
   expect(lines.join('\n')).not.toContain(KEY);
 });
 

@@ -30,34 +30,23 @@ const server = http.createServer((req, res) => {
 let baseUrl = '';
 let lines: string[] = [];
 let removeSink: () => void = () => undefined;
-const expoFetch = globalThis.fetch;
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`;
-  // expo's runtime swaps in its native-module fetch, inert under Jest; it keeps Node's aside.
-  const kept = globalThis as unknown as Record<string, typeof fetch | undefined>;
-  const nodeFetch = kept.originalFetch ?? kept.originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch not found");
-  globalThis.fetch = nodeFetch;
 });
 
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 beforeEach(() => {
   useTestSettings({ changeNowApiUrl: baseUrl, changeNowApiKey: KEY });
   seen.length = 0;
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   removeSink();
-  jest.restoreAllMocks();
   expect(lines.join('\n')).not.toContain(KEY);
 });
 

@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
@@ -10,6 +10,7 @@ import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
+import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
 
@@ -87,14 +88,7 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Action
-          icon="arrow_back_ios_new"
-          accessibilityLabel="Retour"
-          color={AppColors.inkDark}
-          onPress={() => navigation.goBack()}
-        />
-      </Appbar.Header>
+      <WhiteAppBar />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Créer un compte
@@ -193,7 +187,6 @@ function Field({ placeholder, icon, error, ...props }: FieldProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  appBar: { backgroundColor: AppColors.white, elevation: 0 },
   content: { padding: 24, paddingTop: 8 },
   title: { fontSize: 26, fontWeight: 'bold', color: AppColors.inkDark },
   subtitle: { fontSize: 15, color: AppColors.grey, marginTop: 8, marginBottom: 28 },

@@ -7,7 +7,7 @@ import { CurrencyModel } from '../../data/models/CurrencyModel';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 import { createStandIn } from '../../../tools/changenow-standin/server';
 
@@ -17,31 +17,21 @@ import { createStandIn } from '../../../tools/changenow-standin/server';
 const KEY = 'b'.repeat(64);
 const ETH_ADDRESS = `0x${'ab'.repeat(20)}`;
 const standIn = createStandIn({ apiKey: KEY });
-const expoFetch = globalThis.fetch;
+const store = withSqlJsStore();
 let lines: string[] = [];
 let removeSink: () => void = () => undefined;
-let store: DatabaseHelper;
 
 beforeAll(async () => {
   const { url } = await standIn.start();
   useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
-  // expo's runtime swaps in its native fetch, inert under Jest; it keeps Node's aside.
-  const kept = globalThis as unknown as Record<string, typeof fetch | undefined>;
-  globalThis.fetch = kept.originalFetch ?? kept.originalfetch ?? expoFetch;
 });
 
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await standIn.stop();
-});
+afterAll(() => standIn.stop());
 
 beforeEach(() => {
   standIn.reset();
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  store = new DatabaseHelper(new SqlJsFiles().open);
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockImplementation(() => store);
 });
 
 afterEach(() => {
@@ -168,7 +158,7 @@ describe('confirmation', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     if (color) expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: color });
     expect(creations()).toHaveLength(address.trim() ? 1 : 0);
-    expect(await store.getAllTransactions()).toEqual([]);
+    expect(await store().getAllTransactions()).toEqual([]);
   });
 
   test('a pasted address is kept as pasted, sent trimmed; the row is saved, then the status opens', async () => {
@@ -187,7 +177,7 @@ describe('confirmation', () => {
     expect(creations()).toHaveLength(1);
     expect(JSON.parse(creations()[0].body)).toMatchObject({ address: ETH_ADDRESS });
     const [exchange] = [...standIn.exchanges.values()];
-    expect(await store.getAllTransactions()).toEqual([
+    expect(await store().getAllTransactions()).toEqual([
       {
         id: exchange.id,
         payinAddress: exchange.payinAddress,
@@ -219,7 +209,8 @@ describe('confirmation', () => {
   });
 
   test('a failed save is logged and the status screen opens all the same', async () => {
-    store = new DatabaseHelper(() => Promise.reject(new Error('disque plein')));
+    const broken = new DatabaseHelper(() => Promise.reject(new Error('disque plein')));
+    jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(broken);
     const { routeNames, navigationRef } = await openLoaded();
     fireEvent.changeText(addressField(), ETH_ADDRESS);
     fireEvent.press(screen.getByText('Échanger maintenant'));
@@ -238,7 +229,7 @@ describe('confirmation', () => {
     await waitFor(() => expect(provider.currentTransaction).not.toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(routeNames()).toEqual(['Help']);
-    expect(await store.getAllTransactions()).toEqual([]);
+    expect(await store().getAllTransactions()).toEqual([]);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { debugPrint } from '../../core/debugLog';
 import { localIsoNow } from '../../core/format/dateText';
@@ -16,6 +15,7 @@ import { AppTextField, FieldIcon } from '../shared/AppTextField';
 import { CustomButton } from '../shared/CustomButton';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
+import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { AmountInput } from './AmountInput';
 
@@ -123,16 +123,7 @@ export function ExchangeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.Action
-          icon="arrow_back_ios_new"
-          size={20}
-          color={AppColors.inkDark}
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Swap instantané" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <WhiteAppBar title="Swap instantané" bordered />
       {showLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={AppColors.primaryGreen} size="large" />
@@ -234,13 +225,6 @@ export function ExchangeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  appBar: {
-    backgroundColor: AppColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.grey300,
-    elevation: 0,
-  },
-  appBarTitle: { color: AppColors.inkDark, fontSize: 18, fontWeight: 'bold' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
   card: {

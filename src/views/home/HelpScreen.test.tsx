@@ -1,10 +1,9 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 
 const QUESTIONS = [
   'Combien de temps prend un échange ?',
@@ -21,11 +20,8 @@ function openAnswers(): boolean[] {
   return ANSWER_STARTS.map((answer) => screen.queryByText(answer) !== null);
 }
 
-// The home screen below the buy/sell screen reads an empty real store and an idle exchange state.
+// An idle exchange state for the home screen below the buy/sell screen.
 function quietHome() {
-  jest
-    .spyOn(DatabaseHelper, 'instance', 'get')
-    .mockReturnValue(new DatabaseHelper(new SqlJsFiles().open));
   const client: ExchangeClient = {
     getAvailableCurrencies: async () => [],
     getEstimation: async () => 0,
@@ -33,8 +29,6 @@ function quietHome() {
   };
   return { createProvider: () => new ExchangeProvider(client) };
 }
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('HelpScreen', () => {
   test('FAQ entries start closed and open and close independently', async () => {
@@ -69,6 +63,9 @@ describe('HelpScreen', () => {
 });
 
 describe('BuySellScreen', () => {
+  // The home screen below reads an empty real store.
+  withSqlJsStore();
+
   test.each([
     ['Retour à l’accueil button', "Retour à l'accueil"],
     ['back arrow', 'Retour'],

@@ -5,9 +5,8 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 
 const ROWS = 10_000;
 const STATUSES = [undefined, 'waiting', 'exchanging', 'finished', 'failed', 'refunded'];
@@ -34,26 +33,22 @@ async function millis(task: () => Promise<unknown>): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const store = withSqlJsStore();
 
 test(`history with ${ROWS} saved swaps`, async () => {
-  // Warm-up on an empty store, so module loading is not counted in the first render below.
-  jest
-    .spyOn(DatabaseHelper, 'instance', 'get')
-    .mockReturnValue(new DatabaseHelper(new SqlJsFiles().open));
+  // Warm-up on the still empty store, so module loading is not counted in the first render below.
   const warmUp = renderApp('History');
   await screen.findByText('Aucun échange initié');
   warmUp.unmount();
 
-  const store = new DatabaseHelper(new SqlJsFiles().open);
   const saving = await millis(async () => {
-    for (let i = 0; i < ROWS; i += 1) await store.insertTransaction(benchRow(i));
+    for (let i = 0; i < ROWS; i += 1) await store().insertTransaction(benchRow(i));
   });
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(store);
 
   const reads: number[] = [];
   let rows: SavedSwapRow[] = [];
   for (let run = 0; run < 5; run += 1) {
-    reads.push(await millis(async () => (rows = await store.getAllTransactions())));
+    reads.push(await millis(async () => (rows = await store().getAllTransactions())));
   }
   expect(rows).toHaveLength(ROWS);
 

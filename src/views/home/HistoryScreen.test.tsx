@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -48,11 +48,10 @@ const caseRows = () =>
   );
 
 // The real store on real SQLite (sql.js), put behind the app's single instance.
-async function storeWith(rows: SavedSwapRow[]): Promise<DatabaseHelper> {
-  const store = new DatabaseHelper(new SqlJsFiles().open);
-  for (const row of rows) await store.insertTransaction(row);
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(store);
-  return store;
+const store = withSqlJsStore();
+
+async function save(rows: SavedSwapRow[]): Promise<void> {
+  for (const row of rows) await store().insertTransaction(row);
 }
 
 const listedIds = () =>
@@ -84,11 +83,9 @@ beforeAll(() => {
   useTestSettings();
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('HistoryScreen', () => {
   test('filters and counters follow their own rules, whatever the chip', async () => {
-    await storeWith(caseRows());
+    await save(caseRows());
     const user = userEvent.setup();
     await openHistory();
     const activeCount = CASES.filter(([, , , active]) => active).length;
@@ -106,7 +103,7 @@ describe('HistoryScreen', () => {
   });
 
   test('rows show the list icon and colour of their status, ignoring case', async () => {
-    await storeWith(caseRows());
+    await save(caseRows());
     await openHistory();
     const colours: Record<string, string> = {
       check_circle: '#10B9811A',
@@ -123,7 +120,7 @@ describe('HistoryScreen', () => {
   });
 
   test('title and date forms', async () => {
-    await storeWith([
+    await save([
       swap('full', { amount: 100, createdAt: '2025-03-05T09:07:12.345678' }),
       swap('date-only', { amount: 0.1, createdAt: '2025-03-04' }),
       swap('zoned', { createdAt: '2025-03-03T23:30:00+02:00' }),
@@ -140,7 +137,7 @@ describe('HistoryScreen', () => {
   });
 
   test.each([
-    ['no saved swap', async () => void (await storeWith([]))],
+    ['no saved swap', () => undefined],
     [
       'a store that cannot be read',
       async () => {
@@ -158,7 +155,7 @@ describe('HistoryScreen', () => {
   });
 
   test('a filter that accepts nothing keeps counters and chips', async () => {
-    await storeWith([swap('done', { status: 'finished' })]);
+    await save([swap('done', { status: 'finished' })]);
     const user = userEvent.setup();
     await openHistory();
     await user.press(screen.getByRole('button', { name: 'En attente' }));
@@ -167,11 +164,11 @@ describe('HistoryScreen', () => {
   });
 
   test('the store is read again on a chip tap and on return from the detail, keeping the chip', async () => {
-    const store = await storeWith([swap('a', { status: 'waiting' })]);
+    await save([swap('a', { status: 'waiting' })]);
     const user = userEvent.setup();
     const app = await openHistory();
 
-    await store.insertTransaction(swap('b', { createdAt: '2025-06-01T00:00:00' }));
+    await store().insertTransaction(swap('b', { createdAt: '2025-06-01T00:00:00' }));
     await user.press(screen.getByRole('button', { name: 'Tous' }));
     await waitFor(() => expect(listedIds()).toEqual(['b', 'a']));
 
@@ -183,7 +180,7 @@ describe('HistoryScreen', () => {
       transaction: swap('a', { status: 'waiting' }),
     });
 
-    await store.updateStatus('a', 'finished');
+    await store().updateStatus('a', 'finished');
     await user.press(await screen.findByRole('button', { name: 'Retour' }));
     expect(app.routeNames()).toEqual(['History']);
     await waitFor(() => expect(listedIds()).toEqual(['b']));

@@ -10,7 +10,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { formatHistoryDate } from '../../core/format/dateText';
 import { numberText } from '../../core/format/numberText';
@@ -20,6 +19,7 @@ import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { StatusHelper } from '../../data/services/status_helpers';
 import { useMountedRef } from '../shared/useMountedRef';
+import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 
 type FilterKey = 'all' | 'active' | 'finished' | 'waiting';
@@ -220,15 +220,7 @@ export function HistoryScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.Action
-          icon="arrow_back_ios_new"
-          color={AppColors.black}
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Historique des Swaps" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <WhiteAppBar title="Historique des Swaps" ink={AppColors.black} />
       {_buildBody()}
     </View>
   );
@@ -236,8 +228,6 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  appBar: { backgroundColor: AppColors.white, elevation: 0 },
-  appBarTitle: { color: AppColors.black, fontSize: 18, fontWeight: 'bold' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   emptyTitle: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
   emptyText: { marginTop: 6, fontSize: 14, color: AppColors.grey, textAlign: 'center' },

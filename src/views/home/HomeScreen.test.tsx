@@ -13,7 +13,7 @@ import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { clearAccounts, createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
 function swap(id: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
@@ -30,11 +30,10 @@ function swap(id: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
 }
 
 // The real store on real SQLite (sql.js), put behind the app's single instance.
-async function storeWith(rows: SavedSwapRow[]): Promise<DatabaseHelper> {
-  const store = new DatabaseHelper(new SqlJsFiles().open);
-  for (const row of rows) await store.insertTransaction(row);
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(store);
-  return store;
+const store = withSqlJsStore();
+
+async function save(rows: SavedSwapRow[]): Promise<void> {
+  for (const row of rows) await store().insertTransaction(row);
 }
 
 function scriptedExchange() {
@@ -58,8 +57,6 @@ beforeAll(async () => {
   await initAuthBackend(useTestSettings());
 });
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('recent list', () => {
   const STATUS_CASES: [string | undefined, string, string, string][] = [
     ['finished', 'Succès', 'check_circle', '#009A44'],
@@ -77,7 +74,7 @@ describe('recent list', () => {
 
   test('every row, newest first, with its status label, icon and colour', async () => {
     // Amount i+1 names the card of case i; later createdAt means listed earlier.
-    await storeWith(
+    await save(
       STATUS_CASES.map(([status], i) =>
         swap(`s${i}`, {
           amount: i + 1,
@@ -102,7 +99,7 @@ describe('recent list', () => {
   });
 
   test('amount and date forms', async () => {
-    await storeWith([
+    await save([
       swap('micro', { amount: 150, createdAt: '2024-05-12T09:04:07.123456' }),
       swap('tiny', { amount: 1e-7, createdAt: 'hier soir' }),
     ]);
@@ -114,7 +111,7 @@ describe('recent list', () => {
   });
 
   test.each([
-    ['an empty store', async () => void (await storeWith([]))],
+    ['an empty store', () => undefined],
     [
       'a store that cannot be read',
       async () => {
@@ -131,7 +128,7 @@ describe('recent list', () => {
 
   test('a row opens its detail screen with that row', async () => {
     const row = swap('open-me', { status: 'exchanging', toNetwork: 'bsc' });
-    await storeWith([swap('other'), row]);
+    await save([swap('other'), row]);
     const user = userEvent.setup();
     const app = renderHome();
     await user.press(await screen.findByRole('button', { name: /^0\.5 BTC vers ETH, En cours/ }));
@@ -140,13 +137,13 @@ describe('recent list', () => {
   });
 
   test('the list is read again when the home screen comes back into view', async () => {
-    const store = await storeWith([swap('first')]);
+    await save([swap('first')]);
     const user = userEvent.setup();
     const app = renderHome();
     expect(await screen.findByText(/^ID: first/)).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
-    await store.insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));
+    await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));
     await user.press(screen.getByRole('button', { name: 'Retour' }));
 
     expect(app.routeNames()).toEqual(['Home']);
@@ -155,7 +152,6 @@ describe('recent list', () => {
   });
 
   test('the exchange state is initialised after the first turn, not during render', async () => {
-    await storeWith([]);
     const { exchange } = renderHome();
     expect(exchange.client.getAvailableCurrencies).not.toHaveBeenCalled();
     await waitFor(() => expect(exchange.client.getAvailableCurrencies).toHaveBeenCalledTimes(1));
@@ -168,7 +164,6 @@ describe('recent list', () => {
     ['Aide', 'Help'],
     ['Voir tout', 'History'],
   ])('"%s" pushes %s', async (label, route) => {
-    await storeWith([]);
     const user = userEvent.setup();
     const app = renderHome();
     await user.press(screen.getByRole('button', { name: label }));
@@ -186,7 +181,6 @@ describe('sign-out on the real Auth emulator', () => {
     await createAccount(email, password);
     await signInWithEmail(email, password);
     await AsyncStorage.setItem('kept-key', 'kept-value');
-    await storeWith([]);
   });
 
   async function openConfirmation(user: ReturnType<typeof userEvent.setup>) {

@@ -6,9 +6,8 @@ import QRCode from 'react-native-qrcode-svg';
 import { createStandIn } from '../../../tools/changenow-standin/server';
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
 const API_KEY = 'detail-test-key';
@@ -16,7 +15,8 @@ const PAYOUT = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BY_ID = '/v2/exchange/by-id';
 
 const standIn = createStandIn({ apiKey: API_KEY });
-let store: DatabaseHelper;
+// The real store on real SQLite (sql.js), put behind the app's single instance.
+const store = withSqlJsStore();
 
 beforeAll(async () => {
   const { url } = await standIn.start();
@@ -25,12 +25,7 @@ beforeAll(async () => {
 
 afterAll(() => standIn.stop());
 
-beforeEach(() => {
-  standIn.reset();
-  // The real store on real SQLite (sql.js), put behind the app's single instance.
-  store = new DatabaseHelper(new SqlJsFiles().open);
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(store);
-});
+beforeEach(() => standIn.reset());
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,12 +34,12 @@ async function savedSwap(extra: Partial<SavedSwapRow> = {}): Promise<SavedSwapRo
   const created = await new ChangeNowService().createTransaction(PAYOUT, 'BTC', 'ETH', 0.1);
   if (!created) throw new Error('the stand-in created no exchange');
   const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678'), ...extra };
-  await store.insertTransaction(row);
+  await store().insertTransaction(row);
   return row;
 }
 
 async function storedStatus(id: string): Promise<string | undefined> {
-  return (await store.getAllTransactions()).find((row) => row.id === id)?.status;
+  return (await store().getAllTransactions()).find((row) => row.id === id)?.status;
 }
 
 const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID).length;

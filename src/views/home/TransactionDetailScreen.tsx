@@ -27,6 +27,7 @@ import {
 import type { ScreenProps } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
+import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 
 const PAGE_BACKGROUND = '#F9FAFB';
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
@@ -53,7 +54,7 @@ async function _requestStatus(service: ChangeNowService, id: unknown): Promise<s
   return lower;
 }
 
-export function TransactionDetailScreen({ route, navigation }: ScreenProps<'TransactionDetail'>) {
+export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetail'>) {
   const { transaction } = route.params;
   const showMessageBar = useMessageBar();
   const mountedRef = useMountedRef();
@@ -119,21 +120,17 @@ export function TransactionDetailScreen({ route, navigation }: ScreenProps<'Tran
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} mode="center-aligned">
-        <Appbar.Action
-          icon="arrow_back_ios_new"
-          color={AppColors.black}
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Détails du Swap" titleStyle={styles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          color={AppColors.black}
-          accessibilityLabel="Actualiser le statut"
-          onPress={_refresh}
-        />
-      </Appbar.Header>
+      <WhiteAppBar
+        title="Détails du Swap"
+        right={
+          <Appbar.Action
+            icon="refresh"
+            color={WHITE_APP_BAR_INK}
+            accessibilityLabel="Actualiser le statut"
+            onPress={_refresh}
+          />
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text style={styles.smallGrey}>Montant envoyé</Text>
@@ -195,8 +192,6 @@ export function TransactionDetailScreen({ route, navigation }: ScreenProps<'Tran
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  appBar: { backgroundColor: AppColors.white, elevation: 0 },
-  appBarTitle: { color: AppColors.black, fontSize: 18, fontWeight: 'bold' },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   card: { padding: 20, borderRadius: 20, backgroundColor: AppColors.white },
   smallGrey: { fontSize: 13, color: AppColors.grey },

@@ -5,10 +5,9 @@ import QRCode from 'react-native-qrcode-svg';
 import { addDebugSink } from '../../core/debugLog';
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import type { TransactionModel } from '../../data/models/TransactionModel';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
-import { SqlJsFiles } from '../../testing/sqlJsDatabase';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 import { createStandIn } from '../../../tools/changenow-standin/server';
 
@@ -19,31 +18,21 @@ import { createStandIn } from '../../../tools/changenow-standin/server';
 const KEY = 'c'.repeat(64);
 const ETH_ADDRESS = `0x${'cd'.repeat(20)}`;
 const standIn = createStandIn({ apiKey: KEY });
-const expoFetch = globalThis.fetch;
+const store = withSqlJsStore();
 let lines: string[] = [];
 let removeSink: () => void = () => undefined;
-let store: DatabaseHelper;
 
 beforeAll(async () => {
   const { url } = await standIn.start();
   useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
-  // expo's runtime swaps in its native fetch, inert under Jest; it keeps Node's aside.
-  const kept = globalThis as unknown as Record<string, typeof fetch | undefined>;
-  globalThis.fetch = kept.originalFetch ?? kept.originalfetch ?? expoFetch;
 });
 
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await standIn.stop();
-});
+afterAll(() => standIn.stop());
 
 beforeEach(() => {
   standIn.reset();
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  store = new DatabaseHelper(new SqlJsFiles().open);
-  jest.spyOn(DatabaseHelper, 'instance', 'get').mockImplementation(() => store);
 });
 
 afterEach(() => {
@@ -80,7 +69,7 @@ async function createdExchange(amount = 1) {
   provider.updateAmount(amount);
   if (!(await provider.startExchange(ETH_ADDRESS))) throw new Error('no exchange created');
   const transaction = provider.currentTransaction as TransactionModel;
-  await store.insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123'));
+  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123'));
   standIn.requests.length = 0;
   return { provider, transaction };
 }
@@ -94,7 +83,7 @@ async function openStatus() {
 
 const polls = () => standIn.requests.filter((r) => r.path === '/v2/exchange/by-id');
 const pill = () => screen.getByTestId('status-pill');
-const storedStatus = async () => (await store.getAllTransactions())[0].status;
+const storedStatus = async () => (await store().getAllTransactions())[0].status;
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 // Lets requests that could still leave or be answered do so.
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));

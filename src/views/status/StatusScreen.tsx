@@ -1,7 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
@@ -17,7 +16,7 @@ import { useExchange } from '../../providers/ExchangeProviderHost';
 import { currencyLabel } from '../exchange/currencyLabel';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
-import { useAppNavigation } from '../useAppNavigation';
+import { WhiteAppBar } from '../shared/WhiteAppBar';
 
 const POLL_PERIOD_MS = 15_000;
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -100,7 +99,6 @@ function StatusView({
   status: string;
   depositCurrency: string;
 }) {
-  const navigation = useAppNavigation();
   const showMessageBar = useMessageBar();
   const mounted = useMountedRef();
   const fromTicker = transaction.fromCurrency.toUpperCase();
@@ -124,16 +122,7 @@ function StatusView({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" style={styles.appBar}>
-        <Appbar.Action
-          icon="arrow_back_ios_new"
-          size={20}
-          color={AppColors.inkDark}
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Suivi du dépôt" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <WhiteAppBar title="Suivi du dépôt" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.instruction}>Veuillez envoyer précisément</Text>
         <Text selectable style={styles.amount}>
@@ -193,8 +182,6 @@ const styles = StyleSheet.create({
   },
   noTransactionText: { fontSize: 16, color: AppColors.inkDark },
   page: { flex: 1, backgroundColor: AppColors.white },
-  appBar: { backgroundColor: AppColors.white, elevation: 0 },
-  appBarTitle: { color: AppColors.inkDark, fontSize: 18, fontWeight: 'bold' },
   content: { alignItems: 'center', padding: 24, gap: 16 },
   instruction: { fontSize: 15, color: AppColors.grey },
   amount: { fontSize: 30, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },
