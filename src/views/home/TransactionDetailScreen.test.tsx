@@ -205,6 +205,32 @@ describe('TransactionDetailScreen', () => {
     expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
   });
 
+  test('a copy the platform refused is not announced', async () => {
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
+    const row = await savedSwap();
+    const user = userEvent.setup();
+    openDetail(row);
+    await waitFor(() => expect(pill()).toBeTruthy());
+
+    await user.press(screen.getByRole('button', { name: 'Copier : Adresse de dépôt (Pay-in)' }));
+    expect(setString).toHaveBeenCalledWith(row.payinAddress);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+  });
+
+  test('a status call that throws ends the spinner and keeps the status', async () => {
+    const row = await savedSwap({ status: 'confirming' });
+    jest
+      .spyOn(ChangeNowService.prototype, 'fetchTransactionStatus')
+      .mockRejectedValueOnce(new Error('client cassé'));
+    openDetail(row);
+    expect(spinner()).toBeTruthy();
+
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(screen.getByText('CONFIRMATION')).toBeTruthy();
+    expect(await storedStatus(row.id)).toBe('confirming');
+  });
+
   test('an empty creation date reads "—"', async () => {
     const row = await savedSwap({ createdAt: '' });
     openDetail(row);

@@ -64,12 +64,15 @@ export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetai
 
   // Not serialised: each answer is shown when it arrives, the last one decides.
   const _fetchLatestStatus = useCallback(() => {
-    void _requestStatus(_service, transaction.id).then((status) => {
-      if (!mountedRef.current) return;
-      // A failed refresh keeps the status shown.
-      if (status !== null) setCurrentStatus(status);
-      setIsLoading(false);
-    });
+    void _requestStatus(_service, transaction.id)
+      // Whatever goes wrong, the spinner gives way to the status already shown.
+      .catch(() => null)
+      .then((status) => {
+        if (!mountedRef.current) return;
+        // A failed refresh keeps the status shown.
+        if (status !== null) setCurrentStatus(status);
+        setIsLoading(false);
+      });
   }, [_service, mountedRef, transaction.id]);
 
   useEffect(() => {
@@ -83,7 +86,8 @@ export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetai
 
   const _copy = async (value: string) => {
     try {
-      await Clipboard.setStringAsync(value);
+      // A refused copy (possible on the web) is not announced: a stale address could be pasted.
+      if (!(await Clipboard.setStringAsync(value))) throw new Error('presse-papiers indisponible');
     } catch (error) {
       debugPrint(`Échec de la copie dans le presse-papiers : ${String(error)}`);
       return;
