@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../../core/theme/AppIcon';
@@ -103,6 +104,15 @@ describe('typing', () => {
     expect(field().props.editable).toBe(true);
     view.rerender(input({ isReadOnly: true }));
     expect(field().props.editable).toBe(false);
+  });
+
+  test('the number field has no border, not even the focus ring a browser draws', () => {
+    render(input({ amount: 1 }));
+    fireEvent(field(), 'focus');
+    const style = StyleSheet.flatten(field().props.style);
+    expect(style.borderWidth ?? 0).toBe(0);
+    // A browser keeps its ring for outline-style "auto" whatever the width.
+    expect(style).toMatchObject({ outlineStyle: 'solid', outlineWidth: 0 });
   });
 });
 

@@ -172,6 +172,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     paddingVertical: 4,
     paddingHorizontal: 0,
+    // No border of its own: browsers would otherwise ring the focused field.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   fieldError: { color: '#E57373' },
   chip: {
