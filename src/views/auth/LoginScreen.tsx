@@ -77,7 +77,7 @@ export function LoginScreen() {
         autoCapitalize="none"
         autoComplete="password"
         autoCorrect={false}
-        left={leadingIcon('lock')}
+        left={leadingIcon('lock_outline')}
         right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
         style={styles.field}
       />

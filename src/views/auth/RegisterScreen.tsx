@@ -97,7 +97,7 @@ export function RegisterScreen() {
 
         <Field
           placeholder="Nom complet"
-          icon="person"
+          icon="person_outline"
           value={form.name}
           onChangeText={edit('name')}
           error={errors.name}
@@ -117,7 +117,7 @@ export function RegisterScreen() {
         />
         <Field
           placeholder="Mot de passe"
-          icon="lock"
+          icon="lock_outline"
           value={form.password}
           onChangeText={edit('password')}
           error={errors.password}

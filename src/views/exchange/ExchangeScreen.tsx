@@ -172,7 +172,7 @@ export function ExchangeScreen() {
           </View>
           {isPairUnavailable ? (
             <View style={styles.unavailableBox}>
-              <AppIcon name="error" size={20} color={AppColors.redAccent} />
+              <AppIcon name="error_outline" size={20} color={AppColors.redAccent} />
               <Text style={styles.unavailableText}>
                 Cette paire de swap n&apos;est pas disponible actuellement. Veuillez vérifier le
                 montant minimum requis.

@@ -43,7 +43,7 @@ export function AccountMenu({
         onPress={open}
         style={styles.badge}
       >
-        <AppIcon name="person_fill" size={26} color={AppColors.white} />
+        <AppIcon name="person" size={26} color={AppColors.white} />
       </Pressable>
       {position ? (
         <Portal>

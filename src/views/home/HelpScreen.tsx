@@ -38,14 +38,14 @@ const CONTACT_CARDS: {
   badge: string;
 }[] = [
   {
-    icon: 'chat_bubble',
+    icon: 'chat_bubble_outline',
     color: AppColors.primaryGreen,
     title: 'Discuter sur WhatsApp',
     subtitle: 'Conseiller disponible en ligne',
     badge: 'Instantané',
   },
   {
-    icon: 'mail',
+    icon: 'mail_outline',
     color: AppColors.accentOrange,
     title: 'Envoyer un Email',
     subtitle: 'Pour les requêtes complexes',

@@ -59,7 +59,7 @@ beforeAll(async () => {
 
 describe('recent list', () => {
   const STATUS_CASES: [string | undefined, string, string, string][] = [
-    ['finished', 'Succès', 'check_circle', '#009A44'],
+    ['finished', 'Succès', 'check_circle_outline', '#009A44'],
     ['exchanging', 'En cours', 'sync', '#FF8C00'],
     ['waiting', 'En attente', 'hourglass_empty', '#2196F3'],
     [undefined, 'En attente', 'hourglass_empty', '#2196F3'],
@@ -68,8 +68,8 @@ describe('recent list', () => {
     ['sending', 'Envoi', 'outbox', '#F59E0B'],
     ['failed', 'Échoué', 'error', '#EF4444'],
     ['refunded', 'Remboursé', 'undo', '#3B82F6'],
-    ['FINISHED', 'Inconnu', 'help', '#9E9E9E'],
-    ['expired', 'Inconnu', 'help', '#9E9E9E'],
+    ['FINISHED', 'Inconnu', 'help_outline', '#9E9E9E'],
+    ['expired', 'Inconnu', 'help_outline', '#9E9E9E'],
   ];
 
   test('every row, newest first, with its status label, icon and colour', async () => {

@@ -28,12 +28,12 @@ type StatusLook = { label: string; color: string; icon: IconName };
 // The home list's own presentation, by exact match; the other known statuses borrow the
 // detail label, the status colour and the list icon of the shared vocabulary.
 const HOME_STATUS_LOOKS = new Map<string, StatusLook>([
-  ['finished', { label: 'Succès', color: AppColors.primaryGreen, icon: 'check_circle' }],
+  ['finished', { label: 'Succès', color: AppColors.primaryGreen, icon: 'check_circle_outline' }],
   ['exchanging', { label: 'En cours', color: AppColors.accentOrange, icon: 'sync' }],
   ['waiting', { label: 'En attente', color: AppColors.materialBlue, icon: 'hourglass_empty' }],
 ]);
 const VOCABULARY_STATUSES = new Set(['new', 'confirming', 'sending', 'failed', 'refunded']);
-const UNKNOWN_LOOK: StatusLook = { label: 'Inconnu', color: AppColors.grey, icon: 'help' };
+const UNKNOWN_LOOK: StatusLook = { label: 'Inconnu', color: AppColors.grey, icon: 'help_outline' };
 
 function statusLook(status: string): StatusLook {
   const own = HOME_STATUS_LOOKS.get(status);
@@ -214,7 +214,9 @@ export function HomeScreen() {
           {_buildQuickAction(AppColors.primaryGreen, 'shopping_bag', 'Achat/Vente', () =>
             navigation.push('BuySell'),
           )}
-          {_buildQuickAction(AppColors.materialTeal, 'help', 'Aide', () => navigation.push('Help'))}
+          {_buildQuickAction(AppColors.materialTeal, 'help_outline', 'Aide', () =>
+            navigation.push('Help'),
+          )}
         </View>
 
         <View style={styles.sectionRow}>

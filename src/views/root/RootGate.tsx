@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../../core/theme/colors';
 import { onAuthStateChange, type AuthUser } from '../../data/services/authBackend';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -21,7 +22,7 @@ export function RootGate() {
   if (user === undefined) {
     return (
       <View style={styles.page}>
-        <ActivityIndicator testID="root-gate-progress" />
+        <ActivityIndicator color={AppColors.primaryGreen} testID="root-gate-progress" />
       </View>
     );
   }
@@ -29,5 +30,10 @@ export function RootGate() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.pageBackground,
+  },
 });
