@@ -1,34 +1,17 @@
-import { addDebugSink } from '../../core/debugLog';
 import { useTestSettings } from '../../testing/testSettings';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
-import { createStandIn } from '../../../tools/changenow-standin/server';
+import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { ChangeNowService } from './ChangeNowService';
 
 // The client against the local ChangeNOW stand-in, over real HTTP.
 
 const KEY = 'a'.repeat(64);
-const standIn = createStandIn({ apiKey: KEY });
+const standIn = withStandIn(KEY);
 const service = new ChangeNowService();
-let url = '';
-let lines: string[] = [];
-let removeSink: () => void = () => undefined;
-
-beforeAll(async () => {
-  ({ url } = await standIn.start());
-});
-
-afterAll(() => standIn.stop());
-
-beforeEach(() => {
-  standIn.reset();
-  useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
-  lines = [];
-  removeSink = addDebugSink((line) => lines.push(line));
-});
+const lines = withDebugLines();
 
 afterEach(() => {
-  removeSink();
-  expect(lines.join('\n')).not.toContain(KEY);
+  expect(lines().join('\n')).not.toContain(KEY);
 });
 
 const logged = () =>
@@ -58,7 +41,7 @@ test('the currency list: active entries keyed by ticker and network', async () =
       body: '',
     },
   ]);
-  expect(lines).toEqual([]);
+  expect(lines()).toEqual([]);
 });
 
 describe('estimates', () => {
@@ -94,18 +77,18 @@ describe('estimates', () => {
     // The stand-in disables XMR → USDT on trx only.
     expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'eth')).toBe(160);
     expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'trx')).toBe(0);
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       'Erreur API ChangeNOW V2 (400): {"error":"pair_is_inactive","message":"Pair is inactive"}',
     ]);
   });
 
   test('an amount under the minimum, and a refused key, are logged with their answers', async () => {
     expect(await service.getEstimation('btc', 'eth', 1e-7)).toBe(0);
-    useTestSettings({ changeNowApiUrl: url, changeNowApiKey: 'b'.repeat(64) });
+    useTestSettings({ changeNowApiUrl: standIn.url, changeNowApiKey: 'b'.repeat(64) });
     expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(0);
 
     expect(standIn.requests[0].query).toContainEqual(['fromAmount', '1e-7']);
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       expect.stringMatching(
         /^Erreur API ChangeNOW V2 \(400\): \{"error":"out_of_range","message":"Amount is less then minimal: [\d.]+ BTC"\}$/,
       ),
@@ -148,13 +131,13 @@ describe('an exchange', () => {
       query: [['id', id]],
       headers: { 'x-changenow-api-key': KEY, 'content-type': 'application/json' },
     });
-    expect(lines).toEqual([]);
+    expect(lines()).toEqual([]);
   });
 
   test('an address of another chain is refused: no exchange, the answer logged', async () => {
     const ethAddress: string = NETWORKS.eth.payin();
     expect(await service.createTransaction(ethAddress, 'eth', 'usdt', 1, 'eth', 'trx')).toBeNull();
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       `Échec création transaction V2 (400): {"error":"not_valid_address","message":"${ethAddress} is not valid USDT address"}`,
     ]);
   });
@@ -162,7 +145,7 @@ describe('an exchange', () => {
   test('an unknown id: "waiting", or no status, and the status code logged', async () => {
     expect(await service.getTransactionStatus('0123456789abcd')).toBe('waiting');
     expect(await service.fetchTransactionStatus('0123456789abcd')).toBeNull();
-    expect(lines).toEqual([
+    expect(lines()).toEqual([
       'Échec de récupération du statut V2 (Code: 404)',
       'Échec de récupération du statut V2 (Code: 404)',
     ]);

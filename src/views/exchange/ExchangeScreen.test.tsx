@@ -2,42 +2,25 @@ import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { addDebugSink } from '../../core/debugLog';
 import { CurrencyModel } from '../../data/models/CurrencyModel';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
+import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
-import { createStandIn } from '../../../tools/changenow-standin/server';
 
 // The screen in the real app, on a real ExchangeProvider and ChangeNowService talking to the
 // local stand-in over HTTP, saving into real SQLite (sql.js). Stand-in prices: 1 BTC = 20 ETH.
 
 const KEY = 'b'.repeat(64);
 const ETH_ADDRESS = `0x${'ab'.repeat(20)}`;
-const standIn = createStandIn({ apiKey: KEY });
+const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
-let lines: string[] = [];
-let removeSink: () => void = () => undefined;
-
-beforeAll(async () => {
-  const { url } = await standIn.start();
-  useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
-});
-
-afterAll(() => standIn.stop());
-
-beforeEach(() => {
-  standIn.reset();
-  lines = [];
-  removeSink = addDebugSink((line) => lines.push(line));
-});
+const lines = withDebugLines();
 
 afterEach(() => {
   cleanup();
   jest.useRealTimers();
-  removeSink();
   jest.restoreAllMocks();
 });
 
@@ -190,7 +173,7 @@ describe('confirmation', () => {
         toNetwork: 'eth',
       },
     ]);
-    expect(lines).toContain(`Transaction ${exchange.id} enregistrée localement avec succès !`);
+    expect(lines()).toContain(`Transaction ${exchange.id} enregistrée localement avec succès !`);
 
     act(() => navigationRef.goBack());
     expect(routeNames()).toEqual(['Exchange']);
@@ -215,7 +198,9 @@ describe('confirmation', () => {
     fireEvent.changeText(addressField(), ETH_ADDRESS);
     fireEvent.press(screen.getByText('Échanger maintenant'));
     await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
-    expect(lines).toContain("Échec de l'enregistrement local (base SQLite) : Error: disque plein");
+    expect(lines()).toContain(
+      "Échec de l'enregistrement local (base SQLite) : Error: disque plein",
+    );
     act(() => navigationRef.goBack());
   });
 

@@ -3,29 +3,19 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { createStandIn } from '../../../tools/changenow-standin/server';
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { renderApp } from '../../testing/renderApp';
+import { withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
 
 const API_KEY = 'detail-test-key';
 const PAYOUT = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BY_ID = '/v2/exchange/by-id';
 
-const standIn = createStandIn({ apiKey: API_KEY });
+const standIn = withStandIn(API_KEY);
 // The real store on real SQLite (sql.js), put behind the app's single instance.
 const store = withSqlJsStore();
-
-beforeAll(async () => {
-  const { url } = await standIn.start();
-  useTestSettings({ changeNowApiUrl: url, changeNowApiKey: API_KEY });
-});
-
-afterAll(() => standIn.stop());
-
-beforeEach(() => standIn.reset());
 
 afterEach(() => jest.restoreAllMocks());
 

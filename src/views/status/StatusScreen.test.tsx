@@ -2,14 +2,12 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
-import { addDebugSink } from '../../core/debugLog';
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import type { TransactionModel } from '../../data/models/TransactionModel';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
+import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
-import { createStandIn } from '../../../tools/changenow-standin/server';
 
 // The screen in the real app, polling the local ChangeNOW stand-in over HTTP and storing statuses
 // in real SQLite (sql.js). Only the polling interval is faked, so HTTP answers arrive in real time
@@ -17,28 +15,13 @@ import { createStandIn } from '../../../tools/changenow-standin/server';
 
 const KEY = 'c'.repeat(64);
 const ETH_ADDRESS = `0x${'cd'.repeat(20)}`;
-const standIn = createStandIn({ apiKey: KEY });
+const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
-let lines: string[] = [];
-let removeSink: () => void = () => undefined;
-
-beforeAll(async () => {
-  const { url } = await standIn.start();
-  useTestSettings({ changeNowApiUrl: url, changeNowApiKey: KEY });
-});
-
-afterAll(() => standIn.stop());
-
-beforeEach(() => {
-  standIn.reset();
-  lines = [];
-  removeSink = addDebugSink((line) => lines.push(line));
-});
+const lines = withDebugLines();
 
 afterEach(() => {
   cleanup();
   jest.useRealTimers();
-  removeSink();
   jest.restoreAllMocks();
 });
 
@@ -217,7 +200,7 @@ describe('answers', () => {
     fakeIntervalOnly();
     renderApp('Status', { createProvider: () => provider });
     await polled(1);
-    expect(lines).toContain('Échec de récupération du statut V2 (Code: 500)');
+    expect(lines()).toContain('Échec de récupération du statut V2 (Code: 500)');
     expect(within(pill()).getByText('En attente du dépôt')).toBeTruthy();
     expect(await storedStatus()).toBeUndefined();
 
@@ -229,7 +212,7 @@ describe('answers', () => {
     // A dropped connection: the stand-in never answers, the client logs its failure.
     standIn.configure({ failNext: [{ path: '/v2/exchange/by-id', destroy: true }] });
     tick(15_000);
-    await until(() => expect(lines.join('\n')).toContain('Erreur getTransactionStatus V2: '));
+    await until(() => expect(lines().join('\n')).toContain('Erreur getTransactionStatus V2: '));
     await settle();
     expect(polls()).toHaveLength(3);
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
