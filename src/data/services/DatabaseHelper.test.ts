@@ -1,3 +1,4 @@
+import { savedSwap } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { type SavedSwapRow, savedSwapRowFrom } from '../models/SavedSwapRow';
 import { TransactionModel } from '../models/TransactionModel';
@@ -36,18 +37,8 @@ const V1_READ_BACK: SavedSwapRow[] = [
   },
 ];
 
-function row(id: string, createdAt: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
-  return {
-    id,
-    payinAddress: `payin-${id}`,
-    payoutAddress: `payout-${id}`,
-    fromCurrency: 'BTC',
-    toCurrency: 'ETH',
-    amount: 0.25,
-    createdAt,
-    ...extra,
-  };
-}
+const row = (id: string, createdAt: string, extra: Partial<SavedSwapRow> = {}) =>
+  savedSwap(id, { createdAt, ...extra });
 
 // Schema facts of a file, read with raw SQL on a separate connection.
 async function schemaOf(bytes: Uint8Array | undefined) {

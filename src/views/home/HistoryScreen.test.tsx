@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { renderApp } from '../../testing/renderApp';
+import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
@@ -26,18 +27,7 @@ const CASES: [string, string | undefined, Chip[], boolean, string][] = [
   ['unknown', 'expired', ['Tous', 'En cours'], true, 'hourglass_top'],
 ];
 
-function swap(id: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
-  return {
-    id,
-    payinAddress: `payin-${id}`,
-    payoutAddress: `payout-${id}`,
-    fromCurrency: 'BTC',
-    toCurrency: 'ETH',
-    amount: 0.25,
-    createdAt: '2025-01-01T10:00:00.000',
-    ...extra,
-  };
-}
+const swap = savedSwap;
 
 const caseRows = () =>
   CASES.map(([id, status], i) =>
@@ -50,9 +40,7 @@ const caseRows = () =>
 // The real store on real SQLite (sql.js), put behind the app's single instance.
 const store = withSqlJsStore();
 
-async function save(rows: SavedSwapRow[]): Promise<void> {
-  for (const row of rows) await store().insertTransaction(row);
-}
+const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
 
 const listedIds = () =>
   screen.queryAllByText(/^ID: /).map((text) => /^ID: (.*) • /.exec(text.props.children)?.[1]);

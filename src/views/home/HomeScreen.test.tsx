@@ -13,28 +13,17 @@ import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { clearAccounts, createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
+import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
-function swap(id: string, extra: Partial<SavedSwapRow> = {}): SavedSwapRow {
-  return {
-    id,
-    payinAddress: `payin-${id}`,
-    payoutAddress: `payout-${id}`,
-    fromCurrency: 'BTC',
-    toCurrency: 'ETH',
-    amount: 0.5,
-    createdAt: '2025-01-01T10:00:00.000',
-    ...extra,
-  };
-}
+const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
+  savedSwap(id, { amount: 0.5, ...extra });
 
 // The real store on real SQLite (sql.js), put behind the app's single instance.
 const store = withSqlJsStore();
 
-async function save(rows: SavedSwapRow[]): Promise<void> {
-  for (const row of rows) await store().insertTransaction(row);
-}
+const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
 
 function scriptedExchange() {
   const client: ExchangeClient = {
