@@ -5,6 +5,7 @@ import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import { signOutUser } from '../../data/services/authBackend';
 import { clearAccounts, createAccount, withPrivateAuthEmulator } from '../../testing/authEmulator';
+import { holdAuthCall } from '../../testing/holdAuthCall';
 import { renderApp } from '../../testing/renderApp';
 
 // Clears accounts (and switches project-wide settings): an emulator of its own.
@@ -28,26 +29,7 @@ function fillIn(email: string, password: string) {
 const loginButton = () => screen.getByRole('button', { name: 'Se connecter' });
 const messageBar = () => screen.getByTestId('message-bar');
 
-// Holds each real sign-in until released, so the busy screen can be looked at.
-function holdSignIn() {
-  const original = AuthService.prototype.signInWithEmailAndPassword;
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const calls: Promise<unknown>[] = [];
-  const spy = jest
-    .spyOn(AuthService.prototype, 'signInWithEmailAndPassword')
-    .mockImplementation(function (this: AuthService, email, password) {
-      const call = gate.then(() => original.call(this, email, password));
-      calls.push(call);
-      return call;
-    });
-  const release = () =>
-    act(async () => {
-      open();
-      await Promise.allSettled(calls);
-    });
-  return { spy, release };
-}
+const holdSignIn = () => holdAuthCall('signInWithEmailAndPassword');
 
 describe('LoginScreen', () => {
   it('shows its content in order, and the green disc when the logo cannot load', () => {

@@ -4,6 +4,7 @@ import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import * as authBackend from '../../data/services/authBackend';
 import { clearAccounts, createAccount, withPrivateAuthEmulator } from '../../testing/authEmulator';
+import { holdAuthCall } from '../../testing/holdAuthCall';
 import { renderApp } from '../../testing/renderApp';
 import { validateRegisterForm, type RegisterForm } from './RegisterScreen';
 
@@ -56,26 +57,7 @@ function fillIn(form: Partial<RegisterForm>) {
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));
 const field = (name: keyof RegisterForm) => screen.getByPlaceholderText(PLACEHOLDERS[name]);
 
-// Holds each real sign-up until released, so the busy screen can be looked at.
-function holdSignUp() {
-  const original = AuthService.prototype.signUpWithEmailAndPassword;
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  const calls: Promise<unknown>[] = [];
-  const spy = jest
-    .spyOn(AuthService.prototype, 'signUpWithEmailAndPassword')
-    .mockImplementation(function (this: AuthService, email, password) {
-      const call = gate.then(() => original.call(this, email, password));
-      calls.push(call);
-      return call;
-    });
-  const release = () =>
-    act(async () => {
-      open();
-      await Promise.allSettled(calls);
-    });
-  return { spy, release };
-}
+const holdSignUp = () => holdAuthCall('signUpWithEmailAndPassword');
 
 describe('registration validators', () => {
   it.each([
