@@ -21,6 +21,7 @@ import { StatusHelper } from '../../data/services/status_helpers';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
+import { swapRowStyles } from './swapRowStyles';
 
 type FilterKey = 'all' | 'active' | 'finished' | 'waiting';
 
@@ -65,18 +66,18 @@ const HistoryRow = memo(function HistoryRow({
       accessibilityRole="button"
       accessibilityLabel={`${amountLine} vers ${row.toCurrency}, ID: ${row.id}`}
       onPress={() => onOpen(row)}
-      style={styles.rowCard}
+      style={swapRowStyles.card}
     >
-      <View style={[styles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
         <AppIcon name={StatusHelper.getIcon(status)} size={22} color={color} />
       </View>
-      <View style={styles.rowTexts}>
-        <View style={styles.rowTitle}>
-          <Text style={styles.rowTitleText} numberOfLines={1} adjustsFontSizeToFit>
+      <View style={swapRowStyles.texts}>
+        <View style={swapRowStyles.title}>
+          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
             {amountLine}
           </Text>
           <AppIcon name="arrow_right_alt" size={18} color={AppColors.grey} />
-          <Text style={styles.rowTitleText} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
             {`Vers ${row.toCurrency}`}
           </Text>
         </View>
@@ -264,25 +265,5 @@ const styles = StyleSheet.create({
   rowGap: { height: 10 },
   noMatchContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   noMatch: { color: AppColors.grey, fontSize: 14 },
-  rowCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: AppColors.white,
-  },
-  statusCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowTexts: { flex: 1 },
-  rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rowTitleText: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.inkDark },
   rowSubtitle: { marginTop: 4, fontSize: 12, color: AppColors.grey },
 });

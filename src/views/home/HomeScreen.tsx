@@ -21,6 +21,7 @@ import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
+import { swapRowStyles } from './swapRowStyles';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
 
 type StatusLook = { label: string; color: string; icon: IconName };
@@ -74,18 +75,18 @@ function RecentSwapCard({ row, onOpen }: { row: SavedSwapRow; onOpen: () => void
       accessibilityRole="button"
       accessibilityLabel={`${amountLine} vers ${row.toCurrency}, ${look.label}`}
       onPress={onOpen}
-      style={styles.swapCard}
+      style={swapRowStyles.card}
     >
-      <View style={[styles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+      <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
         <AppIcon name={look.icon} size={22} color={look.color} />
       </View>
-      <View style={styles.swapTexts}>
-        <View style={styles.swapTitle}>
-          <Text style={styles.swapTitleText} numberOfLines={1} adjustsFontSizeToFit>
+      <View style={swapRowStyles.texts}>
+        <View style={swapRowStyles.title}>
+          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
             {amountLine}
           </Text>
           <AppIcon name="arrow_right_alt" size={18} color={AppColors.grey} />
-          <Text style={styles.swapTitleText} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
             {`Vers ${row.toCurrency}`}
           </Text>
         </View>
@@ -352,26 +353,6 @@ const styles = StyleSheet.create({
   emptyState: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 12, color: AppColors.grey, fontSize: 15 },
   recentList: { gap: 10 },
-  swapCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: AppColors.white,
-  },
-  statusCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  swapTexts: { flex: 1 },
-  swapTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  swapTitleText: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.inkDark },
   swapSubtitle: { marginTop: 4, fontSize: 12, color: '#757575' },
   statusChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
   statusChipText: { fontSize: 11, fontWeight: 'bold' },
