@@ -59,6 +59,11 @@ export function authClient(): Auth {
   return auth;
 }
 
+/** The signed-in user's uid; null while nobody is signed in. */
+export function currentUserUid(): string | null {
+  return auth?.currentUser?.uid ?? null;
+}
+
 export function onAuthStateChange(
   next: (user: AuthUser | null) => void,
   error: (failure: Error) => void,
