@@ -1,55 +1,193 @@
 import {
-  StatusHelper,
-  detailStatusIcon,
-  detailStatusLabel,
+  HISTORY_FILTERS,
   isEndStatus,
+  matchesHistoryFilter,
+  processingStep,
+  shortStatusLabel,
   statusColor,
-  statusScreenLabel,
+  statusDetailIcon,
+  statusLabel,
+  statusListIcon,
+  statusPhase,
+  type HistoryFilter,
 } from './status_helpers';
 
 const GREY = '#6B7280';
 const AMBER = '#F59E0B';
 
-describe('exact tables of the screens', () => {
+describe('one vocabulary for every screen', () => {
   test.each([
-    // status, colour, status screen label, detail label, detail icon, end status
-    ['new', GREY, 'En attente du dépôt', 'En attente', 'hourglass_top', false],
-    ['waiting', GREY, 'En attente du dépôt', 'En attente', 'hourglass_top', false],
-    ['confirming', AMBER, 'Confirmation blockchain', 'Confirmation', 'autorenew', false],
-    ['exchanging', AMBER, 'Conversion en cours', 'Conversion', 'autorenew', false],
-    ['sending', AMBER, 'Envoi des fonds', 'Envoi', 'autorenew', false],
-    ['finished', '#10B981', 'Terminé avec succès', 'Succès', 'check_circle', true],
-    ['failed', '#EF4444', 'Échoué', 'Échoué', 'error', true],
-    ['refunded', '#3B82F6', 'Remboursé', 'Remboursé', 'undo', true],
-    ['verifying', GREY, 'VERIFYING', 'En attente', 'hourglass_top', false],
-    ['', GREY, '', 'En attente', 'hourglass_top', false],
-    ['Finished', GREY, 'FINISHED', 'En attente', 'hourglass_top', false],
-    ['FAILED', GREY, 'FAILED', 'En attente', 'hourglass_top', false],
-    ['constructor', GREY, 'CONSTRUCTOR', 'En attente', 'hourglass_top', false],
-  ])('%p', (status, color, screenLabel, detailLabel, detailIcon, end) => {
+    // status, screen label, short label, colour, list icon, detail icon, phase, end
+    [
+      'new',
+      'En attente du dépôt',
+      'En attente',
+      GREY,
+      'hourglass_top',
+      'hourglass_top',
+      'deposit',
+      false,
+    ],
+    [
+      'waiting',
+      'En attente du dépôt',
+      'En attente',
+      GREY,
+      'hourglass_top',
+      'hourglass_top',
+      'deposit',
+      false,
+    ],
+    [
+      'confirming',
+      'Confirmation blockchain',
+      'Confirmation',
+      AMBER,
+      'g_mobiledata',
+      'autorenew',
+      'processing',
+      false,
+    ],
+    [
+      'exchanging',
+      'Conversion en cours',
+      'Conversion',
+      AMBER,
+      'published_with_changes',
+      'autorenew',
+      'processing',
+      false,
+    ],
+    ['sending', 'Envoi des fonds', 'Envoi', AMBER, 'outbox', 'autorenew', 'processing', false],
+    [
+      'verifying',
+      'Vérification en cours',
+      'Vérification en cours',
+      AMBER,
+      'shield',
+      'shield',
+      'processing',
+      false,
+    ],
+    [
+      'hold',
+      'En attente de vérification',
+      'En attente de vérification',
+      AMBER,
+      'shield',
+      'shield',
+      'processing',
+      false,
+    ],
+    [
+      'refunding',
+      'Remboursement en cours',
+      'Remboursement en cours',
+      '#3B82F6',
+      'undo',
+      'undo',
+      'processing',
+      false,
+    ],
+    [
+      'finished',
+      'Terminé avec succès',
+      'Succès',
+      '#10B981',
+      'check_circle',
+      'check_circle',
+      'finished',
+      true,
+    ],
+    ['failed', 'Échoué', 'Échoué', '#EF4444', 'error', 'error', 'failed', true],
+    ['refunded', 'Remboursé', 'Remboursé', '#3B82F6', 'undo', 'undo', 'refunded', true],
+    ['expired', 'Expiré', 'Expiré', GREY, 'timer', 'timer', 'expired', true],
+    // Case and blanks do not change the meaning; no status yet is "waiting".
+    [
+      ' FINISHED ',
+      'Terminé avec succès',
+      'Succès',
+      '#10B981',
+      'check_circle',
+      'check_circle',
+      'finished',
+      true,
+    ],
+    [
+      '',
+      'En attente du dépôt',
+      'En attente',
+      GREY,
+      'hourglass_top',
+      'hourglass_top',
+      'deposit',
+      false,
+    ],
+    // Unknown words are never shown raw, and keep the swap open.
+    [
+      'rejected',
+      'Statut inconnu',
+      'Statut inconnu',
+      GREY,
+      'help_outline',
+      'help_outline',
+      'unknown',
+      false,
+    ],
+    [
+      'constructor',
+      'Statut inconnu',
+      'Statut inconnu',
+      GREY,
+      'help_outline',
+      'help_outline',
+      'unknown',
+      false,
+    ],
+  ])('%p', (status, label, short, color, listIcon, detailIcon, phase, end) => {
+    expect(statusLabel(status)).toBe(label);
+    expect(shortStatusLabel(status)).toBe(short);
     expect(statusColor(status)).toBe(color);
-    expect(statusScreenLabel(status)).toBe(screenLabel);
-    expect(detailStatusLabel(status)).toBe(detailLabel);
-    expect(detailStatusIcon(status)).toBe(detailIcon);
+    expect(statusListIcon(status)).toBe(listIcon);
+    expect(statusDetailIcon(status)).toBe(detailIcon);
+    expect(statusPhase(status)).toBe(phase);
     expect(isEndStatus(status)).toBe(end);
   });
 });
 
-describe('StatusHelper ignores case', () => {
-  test.each([
-    ['finished', 'check_circle', '#10B981'],
-    ['Finished', 'check_circle', '#10B981'],
-    ['FAILED', 'error', '#EF4444'],
-    ['refunded', 'undo', '#3B82F6'],
-    ['confirming', 'g_mobiledata', AMBER],
-    ['Exchanging', 'published_with_changes', AMBER],
-    ['sending', 'outbox', AMBER],
-    ['new', 'hourglass_top', GREY],
-    ['waiting', 'hourglass_top', GREY],
-    ['', 'hourglass_top', GREY],
-    ['toString', 'hourglass_top', GREY],
-  ])('%p', (status, icon, color) => {
-    expect(StatusHelper.getIcon(status)).toBe(icon);
-    expect(StatusHelper.getColor(status)).toBe(color);
+test('processing steps: deposit in, conversion, sending, done', () => {
+  expect(
+    ['confirming', 'verifying', 'exchanging', 'sending', 'finished'].map(processingStep),
+  ).toEqual([0, 0, 1, 2, 3]);
+});
+
+describe('history filters', () => {
+  const statuses = [
+    'new',
+    'waiting',
+    'confirming',
+    'verifying',
+    'finished',
+    'failed',
+    'expired',
+    'odd',
+  ];
+  const matching = (filter: HistoryFilter) =>
+    statuses.filter((status) => matchesHistoryFilter(status, filter));
+
+  test('each chip holds what its label says', () => {
+    expect(HISTORY_FILTERS.map((filter) => filter.label)).toEqual([
+      'Tous',
+      'En cours',
+      'Succès',
+      'En attente',
+    ]);
+    expect(matching('all')).toEqual(statuses);
+    expect(matching('active')).toEqual(['new', 'waiting', 'confirming', 'verifying', 'odd']);
+    expect(matching('finished')).toEqual(['finished']);
+    // What home labels "En attente".
+    expect(matching('waiting')).toEqual(
+      statuses.filter((status) => shortStatusLabel(status) === 'En attente'),
+    );
   });
 });

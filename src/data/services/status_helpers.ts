@@ -1,5 +1,6 @@
-// The status vocabulary of ChangeNOW: labels, icons (Material Symbols names) and colours.
-// Lookups go through Maps so that texts such as "constructor" fall to the default row.
+// The one vocabulary of ChangeNOW statuses: labels, icons (Material Symbols names), colours,
+// end statuses, phases and history filters. Every screen reads statuses through it.
+// Lookups go through a Map so that texts such as "constructor" fall to the unknown entry.
 
 export type StatusIcon =
   | 'check_circle'
@@ -9,92 +10,163 @@ export type StatusIcon =
   | 'published_with_changes'
   | 'outbox'
   | 'hourglass_top'
-  | 'autorenew';
+  | 'autorenew'
+  | 'shield'
+  | 'timer'
+  | 'help_outline';
+
+/** What the status screen shows for a status. */
+export type StatusPhase =
+  'deposit' | 'processing' | 'finished' | 'failed' | 'refunded' | 'expired' | 'unknown';
+
+type StatusEntry = {
+  label: string;
+  shortLabel: string;
+  color: string;
+  listIcon: StatusIcon;
+  detailIcon: StatusIcon;
+  phase: StatusPhase;
+};
 
 const GREY = '#6B7280';
 const AMBER = '#F59E0B';
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const BLUE = '#3B82F6';
 
-const STATUS_COLORS = new Map<string, string>([
-  ['finished', '#10B981'],
-  ['failed', '#EF4444'],
-  ['refunded', '#3B82F6'],
-  ['confirming', AMBER],
-  ['exchanging', AMBER],
-  ['sending', AMBER],
+const WAITING_ENTRY: StatusEntry = {
+  label: 'En attente du dépôt',
+  shortLabel: 'En attente',
+  color: GREY,
+  listIcon: 'hourglass_top',
+  detailIcon: 'hourglass_top',
+  phase: 'deposit',
+};
+
+const processing = (
+  label: string,
+  shortLabel: string,
+  listIcon: StatusIcon,
+  detailIcon: StatusIcon = 'autorenew',
+  color = AMBER,
+): StatusEntry => ({ label, shortLabel, color, listIcon, detailIcon, phase: 'processing' });
+
+const ending = (
+  label: string,
+  shortLabel: string,
+  color: string,
+  icon: StatusIcon,
+  phase: StatusPhase,
+): StatusEntry => ({ label, shortLabel, color, listIcon: icon, detailIcon: icon, phase });
+
+const ENTRIES = new Map<string, StatusEntry>([
+  ['new', WAITING_ENTRY],
+  ['waiting', WAITING_ENTRY],
+  ['confirming', processing('Confirmation blockchain', 'Confirmation', 'g_mobiledata')],
+  ['exchanging', processing('Conversion en cours', 'Conversion', 'published_with_changes')],
+  ['sending', processing('Envoi des fonds', 'Envoi', 'outbox')],
+  ['verifying', processing('Vérification en cours', 'Vérification en cours', 'shield', 'shield')],
+  [
+    'hold',
+    processing('En attente de vérification', 'En attente de vérification', 'shield', 'shield'),
+  ],
+  [
+    'refunding',
+    processing('Remboursement en cours', 'Remboursement en cours', 'undo', 'undo', BLUE),
+  ],
+  ['finished', ending('Terminé avec succès', 'Succès', GREEN, 'check_circle', 'finished')],
+  ['failed', ending('Échoué', 'Échoué', RED, 'error', 'failed')],
+  ['refunded', ending('Remboursé', 'Remboursé', BLUE, 'undo', 'refunded')],
+  ['expired', ending('Expiré', 'Expiré', GREY, 'timer', 'expired')],
 ]);
 
-const LIST_ICONS = new Map<string, StatusIcon>([
-  ['finished', 'check_circle'],
-  ['failed', 'error'],
-  ['refunded', 'undo'],
-  ['confirming', 'g_mobiledata'],
-  ['exchanging', 'published_with_changes'],
-  ['sending', 'outbox'],
-]);
+const UNKNOWN_ENTRY: StatusEntry = {
+  label: 'Statut inconnu',
+  shortLabel: 'Statut inconnu',
+  color: GREY,
+  listIcon: 'help_outline',
+  detailIcon: 'help_outline',
+  phase: 'unknown',
+};
 
-const DETAIL_ICONS = new Map<string, StatusIcon>([
-  ['finished', 'check_circle'],
-  ['failed', 'error'],
-  ['refunded', 'undo'],
-  ['confirming', 'autorenew'],
-  ['exchanging', 'autorenew'],
-  ['sending', 'autorenew'],
-]);
+/** Statuses after which nothing more happens: polling stops, and they are never replaced. */
+export const END_STATUSES: readonly string[] = ['finished', 'failed', 'refunded', 'expired'];
+/** Statuses home labels "En attente": the deposit is still expected. */
+export const WAITING_STATUSES: readonly string[] = ['new', 'waiting'];
 
-const STATUS_SCREEN_LABELS = new Map<string, string>([
-  ['new', 'En attente du dépôt'],
-  ['waiting', 'En attente du dépôt'],
-  ['confirming', 'Confirmation blockchain'],
-  ['exchanging', 'Conversion en cours'],
-  ['sending', 'Envoi des fonds'],
-  ['finished', 'Terminé avec succès'],
-  ['failed', 'Échoué'],
-  ['refunded', 'Remboursé'],
-]);
+/** The status as the vocabulary reads it: trimmed, lower case; no status yet is "waiting". */
+export function normalStatus(raw: string | null | undefined): string {
+  const status = (raw ?? '').trim().toLowerCase();
+  return status === '' ? 'waiting' : status;
+}
 
-const DETAIL_LABELS = new Map<string, string>([
-  ['confirming', 'Confirmation'],
-  ['exchanging', 'Conversion'],
-  ['sending', 'Envoi'],
-  ['finished', 'Succès'],
-  ['failed', 'Échoué'],
-  ['refunded', 'Remboursé'],
-]);
+function entry(status: string): StatusEntry {
+  return ENTRIES.get(normalStatus(status)) ?? UNKNOWN_ENTRY;
+}
 
-const END_STATUSES = new Set(['finished', 'failed', 'refunded']);
+/** Status screen label. */
+export function statusLabel(status: string): string {
+  return entry(status).label;
+}
 
-/** Status colour table, exact match ('#RRGGBB'). */
+/** Label of the home and history rows and of the detail screen's chip. */
+export function shortStatusLabel(status: string): string {
+  return entry(status).shortLabel;
+}
+
 export function statusColor(status: string): string {
-  return STATUS_COLORS.get(status) ?? GREY;
+  return entry(status).color;
 }
 
-/** Status screen label, exact match; an unknown text is shown in upper case. */
-export function statusScreenLabel(status: string): string {
-  return STATUS_SCREEN_LABELS.get(status) ?? status.toUpperCase();
+export function statusListIcon(status: string): StatusIcon {
+  return entry(status).listIcon;
 }
 
-/** Detail screen label (before its upper-casing for display), exact match. */
-export function detailStatusLabel(status: string): string {
-  return DETAIL_LABELS.get(status) ?? 'En attente';
+export function statusDetailIcon(status: string): StatusIcon {
+  return entry(status).detailIcon;
 }
 
-/** Detail screen icon, exact match. */
-export function detailStatusIcon(status: string): StatusIcon {
-  return DETAIL_ICONS.get(status) ?? 'hourglass_top';
+export function statusPhase(status: string): StatusPhase {
+  return entry(status).phase;
 }
 
-/** "finished", "failed" and "refunded", exact match. */
 export function isEndStatus(status: string): boolean {
-  return END_STATUSES.has(status);
+  return END_STATUSES.includes(normalStatus(status));
 }
 
-/** The history list's lookups; they ignore case. */
-export class StatusHelper {
-  static getIcon(status: string): StatusIcon {
-    return LIST_ICONS.get(status.toLowerCase()) ?? 'hourglass_top';
-  }
+export const PROCESSING_STEPS = ['Dépôt reçu', 'Conversion', 'Envoi', 'Terminé'] as const;
 
-  static getColor(status: string): string {
-    return statusColor(status.toLowerCase());
+const STEP_OF = new Map<string, number>([
+  ['exchanging', 1],
+  ['sending', 2],
+  ['finished', 3],
+]);
+
+/** Index of the current step in `PROCESSING_STEPS`; any other open status has its deposit in. */
+export function processingStep(status: string): number {
+  return STEP_OF.get(normalStatus(status)) ?? 0;
+}
+
+export type HistoryFilter = 'all' | 'active' | 'finished' | 'waiting';
+
+export const HISTORY_FILTERS: readonly { key: HistoryFilter; label: string }[] = [
+  { key: 'all', label: 'Tous' },
+  { key: 'active', label: 'En cours' },
+  { key: 'finished', label: 'Succès' },
+  { key: 'waiting', label: 'En attente' },
+];
+
+/** "active" is every open status, the same swaps as the "Actifs" counter. */
+export function matchesHistoryFilter(status: string, filter: HistoryFilter): boolean {
+  const normal = normalStatus(status);
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'active':
+      return !END_STATUSES.includes(normal);
+    case 'finished':
+      return normal === 'finished';
+    case 'waiting':
+      return WAITING_STATUSES.includes(normal);
   }
 }

@@ -17,7 +17,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { StatusHelper } from '../../data/services/status_helpers';
+import { statusColor, statusListIcon } from '../../data/services/status_helpers';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
@@ -59,7 +59,7 @@ const HistoryRow = memo(function HistoryRow({
   onOpen: (row: SavedSwapRow) => void;
 }) {
   const status = rowStatus(row);
-  const color = StatusHelper.getColor(status);
+  const color = statusColor(status);
   const amountLine = `${numberText(row.amount)} ${row.fromCurrency}`;
   return (
     <Pressable
@@ -69,7 +69,7 @@ const HistoryRow = memo(function HistoryRow({
       style={swapRowStyles.card}
     >
       <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <AppIcon name={StatusHelper.getIcon(status)} size={22} color={color} />
+        <AppIcon name={statusListIcon(status)} size={22} color={color} />
       </View>
       <View style={swapRowStyles.texts}>
         <View style={swapRowStyles.title}>

@@ -15,7 +15,7 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { signOutUser } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { detailStatusLabel, StatusHelper, statusColor } from '../../data/services/status_helpers';
+import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
@@ -41,9 +41,9 @@ function statusLook(status: string): StatusLook {
   if (own) return own;
   if (!VOCABULARY_STATUSES.has(status)) return UNKNOWN_LOOK;
   return {
-    label: detailStatusLabel(status),
+    label: shortStatusLabel(status),
     color: statusColor(status),
-    icon: StatusHelper.getIcon(status),
+    icon: statusListIcon(status),
   };
 }
 

@@ -20,9 +20,9 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import {
-  detailStatusIcon,
-  detailStatusLabel,
+  shortStatusLabel,
   statusColor,
+  statusDetailIcon,
 } from '../../data/services/status_helpers';
 import type { ScreenProps } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
@@ -32,8 +32,8 @@ import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 const PAGE_BACKGROUND = '#F9FAFB';
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-const _getStatusLabel = detailStatusLabel;
-const _getStatusIcon = detailStatusIcon;
+const _getStatusLabel = shortStatusLabel;
+const _getStatusIcon = statusDetailIcon;
 const _getStatusColor = statusColor;
 
 // Only these exact statuses still wait for the deposit, so only they show its QR code.

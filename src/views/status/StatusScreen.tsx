@@ -10,7 +10,7 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { TransactionModel } from '../../data/models/TransactionModel';
 import { ChangeNowService, errorText } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { isEndStatus, statusColor, statusScreenLabel } from '../../data/services/status_helpers';
+import { isEndStatus, statusColor, statusLabel } from '../../data/services/status_helpers';
 import type { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import { currencyLabel } from '../exchange/currencyLabel';
@@ -166,7 +166,7 @@ function StatusView({
             { backgroundColor: color, boxShadow: `0px 4px 12px ${withOpacity(color, 0.15)}` },
           ]}
         >
-          <Text style={styles.pillText}>{statusScreenLabel(status)}</Text>
+          <Text style={styles.pillText}>{statusLabel(status)}</Text>
         </View>
       </ScrollView>
     </View>
