@@ -6,6 +6,7 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@react-native-community/netinfo', () => require('./netinfoFake'));
 
 // expo's runtime installs its native-module fetch, inert under Jest, and keeps Node's aside:
 // tests (and the firebase SDK, which takes fetch when it loads) talk real HTTP through Node's.
