@@ -12,10 +12,22 @@ export type SavedSwapRow = {
   fromNetwork?: string;
   toNetwork?: string;
   status?: string;
+  payinExtraId?: string;
+  payoutExtraId?: string;
+  refundAddress?: string;
+  refundExtraId?: string;
+  expectedAmountTo?: number;
+  validUntil?: string;
+  /** The Firebase uid of the account that created the swap. */
+  ownerUid?: string;
 };
 
-/** The row the exchange screen saves for a just-created exchange (no status yet). */
-export function savedSwapRowFrom(tx: TransactionModel, createdAt: string): SavedSwapRow {
+/** The row saved for a just-created exchange (no status yet); unknown values are left out. */
+export function savedSwapRowFrom(
+  tx: TransactionModel,
+  createdAt: string,
+  ownerUid: string | null,
+): SavedSwapRow {
   return {
     id: tx.id,
     payinAddress: tx.payinAddress,
@@ -24,8 +36,15 @@ export function savedSwapRowFrom(tx: TransactionModel, createdAt: string): Saved
     toCurrency: tx.toCurrency,
     amount: tx.amount,
     createdAt,
-    // An unknown network is stored as NULL rather than "".
+    // Stored as NULL rather than "".
     ...(tx.fromNetwork ? { fromNetwork: tx.fromNetwork } : {}),
     ...(tx.toNetwork ? { toNetwork: tx.toNetwork } : {}),
+    ...(tx.payinExtraId ? { payinExtraId: tx.payinExtraId } : {}),
+    ...(tx.payoutExtraId ? { payoutExtraId: tx.payoutExtraId } : {}),
+    ...(tx.refundAddress ? { refundAddress: tx.refundAddress } : {}),
+    ...(tx.refundExtraId ? { refundExtraId: tx.refundExtraId } : {}),
+    ...(tx.expectedAmountTo !== null ? { expectedAmountTo: tx.expectedAmountTo } : {}),
+    ...(tx.validUntil ? { validUntil: tx.validUntil } : {}),
+    ...(ownerUid ? { ownerUid } : {}),
   };
 }

@@ -2,7 +2,8 @@ import { savedSwap } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { type SavedSwapRow, savedSwapRowFrom } from '../models/SavedSwapRow';
 import { TransactionModel } from '../models/TransactionModel';
-import { DatabaseHelper } from './DatabaseHelper';
+import { DatabaseHelper, type PageCursor } from './DatabaseHelper';
+import { matchesHistoryFilter } from './status_helpers';
 import type { OpenDatabase } from './sqlite/SqlDatabase';
 
 const FILE = 'exchange_history.db';
@@ -65,7 +66,7 @@ async function schemaOf(bytes: Uint8Array | undefined) {
   };
 }
 
-const V3_COLUMNS = [
+const V4_COLUMNS = [
   'id',
   'payinAddress NOT NULL',
   'payoutAddress NOT NULL',
@@ -76,19 +77,38 @@ const V3_COLUMNS = [
   'status',
   'fromNetwork',
   'toNetwork',
+  'payinExtraId',
+  'payoutExtraId',
+  'refundAddress',
+  'refundExtraId',
+  'expectedAmountTo',
+  'validUntil',
+  'ownerUid',
+];
+const V4_TABLES = ['local_transactions', 'saved_addresses', 'store_meta'];
+
+const V3_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
+  payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
+  amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT, fromNetwork TEXT, toNetwork TEXT);`;
+const V3_ROWS = `INSERT INTO local_transactions VALUES
+  ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'sending', 'btc', NULL),
+  ('b2', 'payin-b', 'payout-b', 'USDT', 'XMR', 150.0, '2025-03-08T08:00:00.000', NULL, 'trx', 'xmr');`;
+const V3_READ_BACK: SavedSwapRow[] = [
+  { ...V1_READ_BACK[0], fromNetwork: 'trx', toNetwork: 'xmr' },
+  { ...V1_READ_BACK[1], status: 'sending', fromNetwork: 'btc' },
 ];
 
 describe('opening', () => {
-  test('a new installation: a first read creates the file at version 3 with both tables', async () => {
+  test('a new installation: a first read creates the file at version 4 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
     await expect(helper.getAllTransactions()).resolves.toEqual([]);
 
     expect(await schemaOf(files.read(FILE))).toEqual({
-      version: 3,
-      tables: ['local_transactions', 'saved_addresses'],
-      columns: V3_COLUMNS,
+      version: 4,
+      tables: V4_TABLES,
+      columns: V4_COLUMNS,
       addresses: [],
     });
   });
@@ -102,25 +122,31 @@ describe('opening', () => {
        PRAGMA user_version = 2;`,
       [{ id: 1, label: 'Moi', ticker: 'BTC', address: 'bc1qxyz' }],
     ],
-  ])('a %s file is upgraded to version 3 and keeps its rows', async (_, fixture, addresses) => {
-    const files = new SqlJsFiles();
-    files.write(FILE, await sqlJsFileBytes(fixture));
-    const helper = new DatabaseHelper(files.open);
+    [
+      'version 3',
+      `${V3_TABLE}${V3_ROWS}${SAVED_ADDRESSES}PRAGMA user_version = 3;`,
+      [],
+      V3_READ_BACK,
+    ],
+  ])(
+    'a %s file is upgraded to version 4 and keeps its rows',
+    async (_, fixture, addresses, kept = V1_READ_BACK) => {
+      const files = new SqlJsFiles();
+      files.write(FILE, await sqlJsFileBytes(fixture));
+      const helper = new DatabaseHelper(files.open);
 
-    expect(await helper.getAllTransactions()).toEqual(V1_READ_BACK);
-    expect(await schemaOf(files.read(FILE))).toEqual({
-      version: 3,
-      tables: ['local_transactions', 'saved_addresses'],
-      columns: V3_COLUMNS,
-      addresses,
-    });
+      expect(await helper.getAllTransactions()).toEqual(kept);
+      expect(await schemaOf(files.read(FILE))).toEqual({
+        version: 4,
+        tables: V4_TABLES,
+        columns: V4_COLUMNS,
+        addresses,
+      });
 
-    await helper.updateStatus('a1', 'finished');
-    expect((await helper.getAllTransactions())[1]).toEqual({
-      ...V1_READ_BACK[1],
-      status: 'finished',
-    });
-  });
+      await helper.updateStatus('a1', 'finished');
+      expect((await helper.getAllTransactions())[1]).toEqual({ ...kept[1], status: 'finished' });
+    },
+  );
 
   test('a failed upgrade leaves the file at its old version (one transaction)', async () => {
     const files = new SqlJsFiles();
@@ -134,13 +160,13 @@ describe('opening', () => {
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 3 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 4 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 4;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 5;`);
     files.write(FILE, fixture);
     const helper = new DatabaseHelper(files.open);
 
-    const message = /version 4, plus récente que la version 3.*laissée intacte/;
+    const message = /version 5, plus récente que la version 4.*laissée intacte/;
     await expect(helper.getAllTransactions()).rejects.toThrow(message);
     await expect(helper.insertTransaction(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(
       message,
@@ -255,7 +281,7 @@ describe('rows', () => {
       fromNetwork: '',
       toNetwork: 'trx',
     });
-    await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123'));
+    await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123', null));
 
     expect(await helper.getAllTransactions()).toEqual([
       {
@@ -269,5 +295,180 @@ describe('rows', () => {
         toNetwork: 'trx',
       },
     ]);
+  });
+});
+
+describe('reads of one account', () => {
+  let files: SqlJsFiles;
+  let helper: DatabaseHelper;
+  beforeEach(() => {
+    files = new SqlJsFiles();
+    helper = new DatabaseHelper(files.open);
+  });
+
+  // Three rows share one instant, so only the id orders them.
+  const alice = [
+    row('a5', '2025-05-05T00:00:00.000', { ownerUid: 'alice', status: 'finished' }),
+    row('a4c', '2025-05-04T00:00:00.000', { ownerUid: 'alice' }),
+    row('a4b', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'EXPIRED' }),
+    row('a4a', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'exchanging' }),
+    row('a1', '2025-05-01T00:00:00.000', { ownerUid: 'alice', status: 'new' }),
+  ];
+  const bob = [row('b9', '2025-06-01T00:00:00.000', { ownerUid: 'bob', status: 'waiting' })];
+
+  beforeEach(async () => {
+    for (const saved of [...bob, ...[...alice].reverse()]) await helper.insertTransaction(saved);
+  });
+
+  test("newest first, a LIMIT, and only the account's own rows", async () => {
+    expect((await helper.getRecentTransactions('alice', 3)).map((saved) => saved.id)).toEqual([
+      'a5',
+      'a4c',
+      'a4b',
+    ]);
+    expect(await helper.getRecentTransactions('bob', 10)).toEqual(bob);
+    expect(await helper.getRecentTransactions('carol', 10)).toEqual([]);
+  });
+
+  test('pages follow each other across equal timestamps, with nothing lost or repeated', async () => {
+    const seen: string[] = [];
+    let after: PageCursor | undefined;
+    for (;;) {
+      const page = await helper.getTransactionsPage('alice', { limit: 2, after });
+      if (page.length === 0) break;
+      seen.push(...page.map((saved) => saved.id));
+      const last = page[page.length - 1];
+      after = { createdAt: last.createdAt, id: last.id };
+    }
+    expect(seen).toEqual(alice.map((saved) => saved.id));
+  });
+
+  test.each([
+    ['all', ['a5', 'a4c', 'a4b', 'a4a', 'a1']],
+    ['active', ['a4c', 'a4a', 'a1']],
+    ['finished', ['a5']],
+    ['waiting', ['a4c', 'a1']],
+  ] as const)(
+    'the %s filter is applied in SQL, as the vocabulary reads it',
+    async (filter, ids) => {
+      const page = await helper.getTransactionsPage('alice', { limit: 50, filter });
+      expect(page.map((saved) => saved.id)).toEqual(ids);
+      expect(page.map((saved) => saved.id)).toEqual(
+        alice
+          .filter((saved) => matchesHistoryFilter(saved.status ?? 'waiting', filter))
+          .map((saved) => saved.id),
+      );
+    },
+  );
+
+  test('counters: the total and the open swaps, the same ones as the "En cours" filter', async () => {
+    expect(await helper.countTransactions('alice')).toEqual({ total: 5, active: 3 });
+    expect(await helper.countTransactions('bob')).toEqual({ total: 1, active: 1 });
+    expect(await helper.countTransactions('carol')).toEqual({ total: 0, active: 0 });
+  });
+
+  test('one row by id, for its own account only', async () => {
+    expect(await helper.getTransaction('alice', 'a4b')).toEqual(alice[2]);
+    expect(await helper.getTransaction('bob', 'a4b')).toBeNull();
+    expect(await helper.getTransaction('alice', 'missing')).toBeNull();
+  });
+
+  test('the reads of the screens have their indexes', async () => {
+    const db = await helper.database();
+    const indexes = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'local_transactions' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes.map((index) => index.name)).toEqual([
+      'local_transactions_owner_createdAt',
+      'local_transactions_status',
+    ]);
+    const plan = await db.getAllAsync<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT * FROM local_transactions WHERE ownerUid = ?
+        ORDER BY createdAt DESC, id DESC LIMIT 10`,
+      ['alice'],
+    );
+    expect(plan.map((step) => step.detail).join(' ')).toMatch(
+      /USING INDEX local_transactions_owner_createdAt/,
+    );
+  });
+});
+
+describe('rows of older versions', () => {
+  test('belong to the first account that reads after the upgrade, and to no other', async () => {
+    const files = new SqlJsFiles();
+    files.write(FILE, await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`));
+    const helper = new DatabaseHelper(files.open);
+
+    expect((await helper.getRecentTransactions('first', 10)).map((saved) => saved.id)).toEqual([
+      'b2',
+      'a1',
+    ]);
+    expect(await helper.getRecentTransactions('second', 10)).toEqual([]);
+
+    // The claim is kept in the file: a later run does not hand them out again.
+    await (await helper.database()).closeAsync();
+    const later = new DatabaseHelper(files.open);
+    expect(await later.countTransactions('second')).toEqual({ total: 0, active: 0 });
+    expect(await later.countTransactions('first')).toEqual({ total: 2, active: 2 });
+  });
+
+  test('a new installation has nothing to claim', async () => {
+    const helper = new DatabaseHelper(new SqlJsFiles().open);
+    await helper.insertTransaction(row('x', '2025-01-01T00:00:00.000'));
+    expect(await helper.getRecentTransactions('someone', 10)).toEqual([]);
+  });
+});
+
+describe('statuses never go back', () => {
+  test.each([
+    // stored, answer, kept
+    [undefined, 'Confirming', 'confirming'],
+    ['waiting', 'finished', 'finished'],
+    ['finished', 'waiting', 'finished'],
+    ['FAILED', 'exchanging', 'FAILED'],
+    ['expired', 'new', 'expired'],
+    ['refunding', 'refunded', 'refunded'],
+    ['finished', 'refunded', 'refunded'],
+  ])('stored %p, answer %p: %p', async (stored, answer, kept) => {
+    const helper = new DatabaseHelper(new SqlJsFiles().open);
+    await helper.insertTransaction(row('s', '2025-01-01T00:00:00.000', { status: stored }));
+    await helper.updateStatus('s', answer);
+    expect((await helper.getAllTransactions())[0].status).toBe(kept);
+  });
+});
+
+test('what a created exchange needs later is saved with it, for its account', async () => {
+  const helper = new DatabaseHelper(new SqlJsFiles().open);
+  const tx = new TransactionModel({
+    id: 'c0ffee00c0ffee',
+    payinAddress: 'rPayinAddressXRP',
+    payoutAddress: 'bc1qpayout',
+    fromCurrency: 'XRP',
+    toCurrency: 'BTC',
+    amount: 100,
+    fromNetwork: 'xrp',
+    toNetwork: 'btc',
+    payinExtraId: '123456789',
+    refundAddress: 'rRefund',
+    expectedAmountTo: 0.0021,
+    validUntil: '2025-03-07T15:00:00.000Z',
+  });
+  await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123', 'alice'));
+
+  expect(await helper.getTransaction('alice', tx.id)).toEqual({
+    id: 'c0ffee00c0ffee',
+    payinAddress: 'rPayinAddressXRP',
+    payoutAddress: 'bc1qpayout',
+    fromCurrency: 'XRP',
+    toCurrency: 'BTC',
+    amount: 100,
+    createdAt: '2025-03-07T14:05:09.123',
+    fromNetwork: 'xrp',
+    toNetwork: 'btc',
+    payinExtraId: '123456789',
+    refundAddress: 'rRefund',
+    expectedAmountTo: 0.0021,
+    validUntil: '2025-03-07T15:00:00.000Z',
+    ownerUid: 'alice',
   });
 });

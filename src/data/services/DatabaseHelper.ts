@@ -1,9 +1,10 @@
 import type { SavedSwapRow } from '../models/SavedSwapRow';
 import { openExpoDatabase } from './sqlite/expoSqlite';
-import type { OpenDatabase, SqlDatabase } from './sqlite/SqlDatabase';
+import type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
+import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './status_helpers';
 
 const FILE_NAME = 'exchange_history.db';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const CREATE_LOCAL_TRANSACTIONS = `CREATE TABLE local_transactions (
   id TEXT PRIMARY KEY,
@@ -15,7 +16,14 @@ const CREATE_LOCAL_TRANSACTIONS = `CREATE TABLE local_transactions (
   createdAt TEXT NOT NULL,
   status TEXT,
   fromNetwork TEXT,
-  toNetwork TEXT
+  toNetwork TEXT,
+  payinExtraId TEXT,
+  payoutExtraId TEXT,
+  refundAddress TEXT,
+  refundExtraId TEXT,
+  expectedAmountTo REAL,
+  validUntil TEXT,
+  ownerUid TEXT
 )`;
 
 const CREATE_SAVED_ADDRESSES = `CREATE TABLE saved_addresses (
@@ -25,42 +33,106 @@ const CREATE_SAVED_ADDRESSES = `CREATE TABLE saved_addresses (
   address TEXT NOT NULL UNIQUE
 )`;
 
-// Nullable columns of version 3; older files get the ones they lack.
-const VERSION_3_COLUMNS = ['status', 'fromNetwork', 'toNetwork'];
+const CREATE_STORE_META = `CREATE TABLE store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
 
-type StoredRow = Omit<SavedSwapRow, 'status' | 'fromNetwork' | 'toNetwork'> & {
-  status: string | null;
-  fromNetwork: string | null;
-  toNetwork: string | null;
+const CREATE_INDEXES = `CREATE INDEX IF NOT EXISTS local_transactions_owner_createdAt
+  ON local_transactions (ownerUid, createdAt, id);
+CREATE INDEX IF NOT EXISTS local_transactions_status ON local_transactions (status)`;
+
+// Rows written before accounts were recorded wait for the first account that reads the store.
+const LEGACY_CLAIM_KEY = 'legacyRowsClaim';
+
+// Nullable columns added since version 1, with their types; older files get the ones they lack.
+const LATER_COLUMNS: [keyof SavedSwapRow, 'TEXT' | 'REAL'][] = [
+  ['status', 'TEXT'],
+  ['fromNetwork', 'TEXT'],
+  ['toNetwork', 'TEXT'],
+  ['payinExtraId', 'TEXT'],
+  ['payoutExtraId', 'TEXT'],
+  ['refundAddress', 'TEXT'],
+  ['refundExtraId', 'TEXT'],
+  ['expectedAmountTo', 'REAL'],
+  ['validUntil', 'TEXT'],
+  ['ownerUid', 'TEXT'],
+];
+
+const ROW_COLUMNS: readonly (keyof SavedSwapRow)[] = [
+  'id',
+  'payinAddress',
+  'payoutAddress',
+  'fromCurrency',
+  'toCurrency',
+  'amount',
+  'createdAt',
+  ...LATER_COLUMNS.map(([name]) => name),
+];
+
+// A row as SQLite gives it back: every optional key present, NULL when no value is stored.
+type StoredRow = {
+  [Key in keyof SavedSwapRow]-?: undefined extends SavedSwapRow[Key]
+    ? NonNullable<SavedSwapRow[Key]> | null
+    : SavedSwapRow[Key];
 };
 
+/** Where a page of the history starts: strictly after this row, newest first. */
+export type PageCursor = { createdAt: string; id: string };
+
+export type SwapCounters = { total: number; active: number };
+
+const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
+const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+// No status yet reads as "waiting".
+const STATUS = "lower(trim(coalesce(status, 'waiting')))";
+const OPEN_STATUS = `${STATUS} NOT IN (${placeholders(END_STATUSES)})`;
+
+function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] } {
+  switch (filter) {
+    case 'all':
+      return { sql: '', params: [] };
+    case 'active':
+      return { sql: ` AND ${OPEN_STATUS}`, params: [...END_STATUSES] };
+    case 'finished':
+      return { sql: ` AND ${STATUS} = ?`, params: ['finished'] };
+    case 'waiting':
+      return {
+        sql: ` AND ${STATUS} IN (${placeholders(WAITING_STATUSES)})`,
+        params: [...WAITING_STATUSES],
+      };
+  }
+}
+
 async function createDB(db: SqlDatabase): Promise<void> {
-  await db.execAsync(`${CREATE_LOCAL_TRANSACTIONS};\n${CREATE_SAVED_ADDRESSES};`);
+  await db.execAsync(
+    `${CREATE_LOCAL_TRANSACTIONS};\n${CREATE_SAVED_ADDRESSES};\n${CREATE_STORE_META};\n${CREATE_INDEXES};`,
+  );
 }
 
 async function upgradeDB(db: SqlDatabase, oldVersion: number): Promise<void> {
   if (oldVersion < 2) await db.execAsync(CREATE_SAVED_ADDRESSES);
   const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(local_transactions)');
   const present = new Set(columns.map((column) => column.name));
-  for (const column of VERSION_3_COLUMNS.filter((name) => !present.has(name))) {
-    await db.execAsync(`ALTER TABLE local_transactions ADD COLUMN ${column} TEXT`);
+  for (const [name, type] of LATER_COLUMNS.filter(([column]) => !present.has(column))) {
+    await db.execAsync(`ALTER TABLE local_transactions ADD COLUMN ${name} ${type}`);
   }
+  await db.execAsync(`${CREATE_STORE_META};\n${CREATE_INDEXES};`);
+  await db.runAsync('INSERT INTO store_meta (key, value) VALUES (?, ?)', [
+    LEGACY_CLAIM_KEY,
+    'pending',
+  ]);
 }
 
 // Keys whose column is NULL are left out, so readers' "missing status means waiting" holds.
-function savedSwapRow({ status, fromNetwork, toNetwork, ...row }: StoredRow): SavedSwapRow {
-  return {
-    ...row,
-    ...(fromNetwork !== null ? { fromNetwork } : {}),
-    ...(toNetwork !== null ? { toNetwork } : {}),
-    ...(status !== null ? { status } : {}),
-  };
+function savedSwapRow(stored: StoredRow): SavedSwapRow {
+  return Object.fromEntries(
+    Object.entries(stored).filter(([, value]) => value !== null),
+  ) as SavedSwapRow;
 }
 
 /** The local store of saved swaps; failures of the database layer reach the caller. */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  private legacyClaimSettled = false;
 
   constructor(private readonly openDatabase: OpenDatabase) {}
 
@@ -104,31 +176,38 @@ export class DatabaseHelper {
     }
   }
 
+  // The database for reads of one account, after handing it the rows of older versions if no
+  // account has claimed them yet: they were made on this device, which had a single user.
+  private async ownedBy(ownerUid: string): Promise<SqlDatabase> {
+    const db = await this.database();
+    if (this.legacyClaimSettled) return db;
+    await db.withTransactionAsync(async () => {
+      const pending = await db.getFirstAsync<{ value: string }>(
+        'SELECT value FROM store_meta WHERE key = ?',
+        [LEGACY_CLAIM_KEY],
+      );
+      if (!pending) return;
+      await db.runAsync('UPDATE local_transactions SET ownerUid = ? WHERE ownerUid IS NULL', [
+        ownerUid,
+      ]);
+      await db.runAsync('DELETE FROM store_meta WHERE key = ?', [LEGACY_CLAIM_KEY]);
+    });
+    this.legacyClaimSettled = true;
+    return db;
+  }
+
   /** Saves the row, replacing any row with the same id; completes with its row number. */
   async insertTransaction(row: SavedSwapRow): Promise<number> {
     const db = await this.database();
     const result = await db.runAsync(
-      `INSERT OR REPLACE INTO local_transactions
-        (id, payinAddress, payoutAddress, fromCurrency, toCurrency, amount, createdAt,
-         status, fromNetwork, toNetwork)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        row.id,
-        row.payinAddress,
-        row.payoutAddress,
-        row.fromCurrency,
-        row.toCurrency,
-        row.amount,
-        row.createdAt,
-        row.status ?? null,
-        row.fromNetwork ?? null,
-        row.toNetwork ?? null,
-      ],
+      `INSERT OR REPLACE INTO local_transactions (${ROW_COLUMNS.join(', ')})
+        VALUES (${placeholders(ROW_COLUMNS)})`,
+      ROW_COLUMNS.map((column) => row[column] ?? null),
     );
     return result.lastInsertRowId;
   }
 
-  /** Every saved row, newest "createdAt" text first. */
+  /** Every saved row of every account, newest "createdAt" text first. */
   async getAllTransactions(): Promise<SavedSwapRow[]> {
     const db = await this.database();
     const rows = await db.getAllAsync<StoredRow>(
@@ -137,13 +216,62 @@ export class DatabaseHelper {
     return rows.map(savedSwapRow);
   }
 
-  /** Stores the status of a saved row; an unknown id changes nothing. Completes with rows changed. */
+  /** The account's newest rows, at most `limit`. */
+  async getRecentTransactions(ownerUid: string, limit: number): Promise<SavedSwapRow[]> {
+    return this.getTransactionsPage(ownerUid, { limit });
+  }
+
+  /** The account's rows after `after` (newest first), at most `limit`, those of `filter` only. */
+  async getTransactionsPage(
+    ownerUid: string,
+    options: { limit: number; after?: PageCursor; filter?: HistoryFilter },
+  ): Promise<SavedSwapRow[]> {
+    const db = await this.ownedBy(ownerUid);
+    const { sql: filterSql, params: filterParams } = filterClause(options.filter ?? 'all');
+    const { after } = options;
+    const cursorSql = after ? ' AND (createdAt < ? OR (createdAt = ? AND id < ?))' : '';
+    const cursorParams = after ? [after.createdAt, after.createdAt, after.id] : [];
+    const rows = await db.getAllAsync<StoredRow>(
+      `SELECT * FROM local_transactions WHERE ownerUid = ?${cursorSql}${filterSql}
+        ${NEWEST_FIRST} LIMIT ?`,
+      [ownerUid, ...cursorParams, ...filterParams, Math.max(0, Math.floor(options.limit))],
+    );
+    return rows.map(savedSwapRow);
+  }
+
+  /** The account's saved swaps, and those among them not ended yet. */
+  async countTransactions(ownerUid: string): Promise<SwapCounters> {
+    const db = await this.ownedBy(ownerUid);
+    const counts = await db.getFirstAsync<{ total: number; active: number | null }>(
+      `SELECT count(*) AS total, sum(CASE WHEN ${OPEN_STATUS} THEN 1 ELSE 0 END) AS active
+        FROM local_transactions WHERE ownerUid = ?`,
+      [...END_STATUSES, ownerUid],
+    );
+    return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
+  }
+
+  /** The account's row with this id; null when there is none. */
+  async getTransaction(ownerUid: string, id: string): Promise<SavedSwapRow | null> {
+    const db = await this.ownedBy(ownerUid);
+    const row = await db.getFirstAsync<StoredRow>(
+      'SELECT * FROM local_transactions WHERE ownerUid = ? AND id = ?',
+      [ownerUid, id],
+    );
+    return row ? savedSwapRow(row) : null;
+  }
+
+  /**
+   * Stores the status (lower case) of a saved row; an unknown id changes nothing, and an ended
+   * swap is never put back to an open status by a late answer. Completes with rows changed.
+   */
   async updateStatus(id: string, status: string): Promise<number> {
     const db = await this.database();
-    const result = await db.runAsync('UPDATE local_transactions SET status = ? WHERE id = ?', [
-      status,
-      id,
-    ]);
+    const lower = status.trim().toLowerCase();
+    const result = await db.runAsync(
+      `UPDATE local_transactions SET status = ?
+        WHERE id = ? AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS})`,
+      [lower, id, lower, ...END_STATUSES, ...END_STATUSES],
+    );
     return result.changes;
   }
 }

@@ -8,6 +8,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import { currentUserUid } from '../../data/services/authBackend';
 import { errorText } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { useExchange } from '../../providers/ExchangeProviderHost';
@@ -88,7 +89,9 @@ export function ExchangeScreen() {
     const transaction = exchange.currentTransaction;
     if (!transaction) return;
     try {
-      await DatabaseHelper.instance.insertTransaction(savedSwapRowFrom(transaction, localIsoNow()));
+      await DatabaseHelper.instance.insertTransaction(
+        savedSwapRowFrom(transaction, localIsoNow(), currentUserUid()),
+      );
       debugPrint(`Transaction ${transaction.id} enregistrée localement avec succès !`);
     } catch (error) {
       debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
