@@ -63,3 +63,13 @@ export function withPrivateAuthEmulator(projectId: string): void {
   }, 60000);
   afterAll(() => emulator?.stop());
 }
+
+export type SentOobCode = { email: string; requestType: string; oobCode: string };
+
+// The out-of-band codes (password reset, verification) the emulator has "emailed".
+export async function sentOobCodes(): Promise<SentOobCode[]> {
+  const res = (await call('GET', `/emulator/v1/projects/${testProjectId()}/oobCodes`)) as {
+    oobCodes?: SentOobCode[];
+  };
+  return res.oobCodes ?? [];
+}

@@ -11,6 +11,7 @@ import {
   clearAccounts,
   createAccount,
   disableAccount,
+  sentOobCodes,
   setEmailEnumerationProtection,
   withPrivateAuthEmulator,
 } from '../../testing/authEmulator';
@@ -95,6 +96,16 @@ describe('AuthService against the Auth emulator', () => {
     },
   );
 
+  it('sends the reset email to a known address, trimmed, and keeps quiet about an unknown one', async () => {
+    await createAccount('ada@example.com', 'secret1');
+    await service.sendPasswordResetEmail('  ada@example.com ');
+    await expect(service.sendPasswordResetEmail('nobody@example.com')).resolves.toBeUndefined();
+    const sent = await sentOobCodes();
+    expect(sent.map(({ email, requestType }) => [email, requestType])).toEqual([
+      ['ada@example.com', 'PASSWORD_RESET'],
+    ]);
+  });
+
   it('refuses a disabled account', async () => {
     await disableAccount(await createAccount('ada@example.com', 'secret1'));
     const failure = await failureOf(
@@ -128,6 +139,7 @@ describe('AuthService against the Auth emulator', () => {
       const offlineService = new AuthService({
         signIn: (email, password) => signInWithEmailAndPassword(offline, email, password),
         createUser: () => Promise.reject(new Error('unused')),
+        sendReset: () => Promise.reject(new Error('unused')),
       });
       const failure = await failureOf(
         offlineService.signInWithEmailAndPassword('ada@example.com', 'secret1'),
@@ -143,7 +155,11 @@ describe('AuthService against the Auth emulator', () => {
 describe('AuthService message mapping for failures the emulator cannot produce', () => {
   function failingWith(error: unknown): AuthService {
     const fail = (): Promise<UserCredential> => Promise.reject(error);
-    return new AuthService({ signIn: fail, createUser: fail } satisfies AuthCalls);
+    return new AuthService({
+      signIn: fail,
+      createUser: fail,
+      sendReset: () => Promise.reject(error),
+    } satisfies AuthCalls);
   }
 
   it.each([
@@ -160,22 +176,22 @@ describe('AuthService message mapping for failures the emulator cannot produce',
       "L'inscription par email et mot de passe n'est pas activée.",
     ],
     [
-      'an unknown code with a message',
-      new FirebaseError('auth/quota-exceeded', 'Quota dépassé'),
-      "Erreur d'authentification : Quota dépassé",
-      "Erreur d'authentification : Quota dépassé",
+      "an unknown code with the SDK's message",
+      new FirebaseError('auth/quota-exceeded', 'Firebase: Error (auth/quota-exceeded).'),
+      "Erreur d'authentification. Réessayez plus tard.",
+      "Erreur d'authentification. Réessayez plus tard.",
     ],
     [
       'an unknown code without a message',
-      new FirebaseError('auth/quota-exceeded', ''),
-      "Erreur d'authentification : quota-exceeded",
-      "Erreur d'authentification : quota-exceeded",
+      new FirebaseError('auth/missing-password', ''),
+      "Erreur d'authentification. Réessayez plus tard.",
+      "Erreur d'authentification. Réessayez plus tard.",
     ],
     [
       'a listed code in another letter case',
       new FirebaseError('auth/Wrong-Password', 'Casse différente'),
-      "Erreur d'authentification : Casse différente",
-      "Erreur d'authentification : Casse différente",
+      "Erreur d'authentification. Réessayez plus tard.",
+      "Erreur d'authentification. Réessayez plus tard.",
     ],
     [
       'a Firebase failure that is not an authentication error',
@@ -194,6 +210,30 @@ describe('AuthService message mapping for failures the emulator cannot produce',
     const signIn = await failureOf(failing.signInWithEmailAndPassword('a@b.co', 'secret1'));
     const signUp = await failureOf(failing.signUpWithEmailAndPassword('a@b.co', 'secret1'));
     expect([signIn.message, signUp.message]).toEqual([signInMessage, signUpMessage]);
+    for (const message of [signIn.message, signUp.message]) {
+      expect(message).not.toMatch(/firebase|auth\//i);
+    }
+  });
+
+  it.each([
+    [
+      'a network failure',
+      new FirebaseError('auth/network-request-failed', 'Firebase: Error.'),
+      'Erreur réseau. Veuillez vérifier votre connexion internet.',
+    ],
+    [
+      'an unknown code',
+      new FirebaseError('auth/missing-email', 'Firebase: Error.'),
+      "Erreur d'authentification. Réessayez plus tard.",
+    ],
+    [
+      'a plain failure',
+      new TypeError('Failed to fetch'),
+      "Impossible d'envoyer l'email pour le moment.",
+    ],
+  ])('a reset request that meets %s', async (_case, error, message) => {
+    const failure = await failureOf(failingWith(error).sendPasswordResetEmail('a@b.co'));
+    expect(failure.message).toBe(message);
   });
 
   it('completes with no user when the answer carries none', async () => {
@@ -201,6 +241,7 @@ describe('AuthService message mapping for failures the emulator cannot produce',
     const service = new AuthService({
       signIn: () => Promise.resolve(noUser),
       createUser: () => Promise.resolve(noUser),
+      sendReset: () => Promise.resolve(),
     });
     await expect(service.signInWithEmailAndPassword('a@b.co', 'secret1')).resolves.toBeNull();
     await expect(service.signUpWithEmailAndPassword('a@b.co', 'secret1')).resolves.toBeNull();

@@ -1,7 +1,12 @@
 import { FirebaseError } from 'firebase/app';
 import type { UserCredential } from 'firebase/auth';
 
-import { createUserWithEmail, signInWithEmail, type AuthUser } from './authBackend';
+import {
+  createUserWithEmail,
+  sendPasswordReset,
+  signInWithEmail,
+  type AuthUser,
+} from './authBackend';
 
 // Its message is exactly the French sentence the screens show.
 export class AuthFailure extends Error {
@@ -11,9 +16,14 @@ export class AuthFailure extends Error {
 export type AuthCalls = {
   signIn: (email: string, password: string) => Promise<UserCredential>;
   createUser: (email: string, password: string) => Promise<UserCredential>;
+  sendReset: (email: string) => Promise<void>;
 };
 
-const backendCalls: AuthCalls = { signIn: signInWithEmail, createUser: createUserWithEmail };
+const backendCalls: AuthCalls = {
+  signIn: signInWithEmail,
+  createUser: createUserWithEmail,
+  sendReset: sendPasswordReset,
+};
 
 const SDK_CODE_PREFIX = 'auth/';
 
@@ -33,6 +43,9 @@ const MESSAGES: readonly (readonly [code: string, message: string])[] = [
 
 const SIGN_IN_FALLBACK = 'Une erreur inconnue est survenue.';
 const SIGN_UP_FALLBACK = 'Impossible de créer le compte pour le moment.';
+const RESET_FALLBACK = "Impossible d'envoyer l'email pour le moment.";
+// The backend's own wording never reaches the user: it names the SDK and its codes.
+const UNKNOWN_CODE_MESSAGE = "Erreur d'authentification. Réessayez plus tard.";
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith(SDK_CODE_PREFIX);
@@ -47,6 +60,19 @@ export class AuthService {
 
   signUpWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
     return this._run(this.calls.createUser, email, password, SIGN_UP_FALLBACK);
+  }
+
+  /**
+   * Asks for the password-reset email. An unknown address is not reported: the caller says the
+   * same thing whether or not an account exists for it.
+   */
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await this.calls.sendReset(email.trim());
+    } catch (error) {
+      if (isAuthError(error) && error.code === `${SDK_CODE_PREFIX}user-not-found`) return;
+      throw new AuthFailure(isAuthError(error) ? this._handleAuthException(error) : RESET_FALLBACK);
+    }
   }
 
   private async _run(
@@ -66,7 +92,6 @@ export class AuthService {
   private _handleAuthException(error: FirebaseError): string {
     const code = error.code.slice(SDK_CODE_PREFIX.length);
     const known = MESSAGES.find(([listed]) => listed === code);
-    if (known) return known[1];
-    return `Erreur d'authentification : ${error.message || code}`;
+    return known ? known[1] : UNKNOWN_CODE_MESSAGE;
   }
 }

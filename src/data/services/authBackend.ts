@@ -8,6 +8,7 @@ import {
   inMemoryPersistence,
   initializeAuth,
   onAuthStateChanged,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
@@ -50,6 +51,8 @@ export async function initAuthBackend(settings: AppSettings): Promise<void> {
       disableWarnings: true,
     });
   }
+  // The backend's own emails (password reset) are written in the app's language.
+  instance.languageCode = 'fr';
   await instance.authStateReady();
   auth = instance;
 }
@@ -62,6 +65,14 @@ export function authClient(): Auth {
 /** The signed-in user's uid; null while nobody is signed in. */
 export function currentUserUid(): string | null {
   return auth?.currentUser?.uid ?? null;
+}
+
+export type UserProfile = { displayName: string | null; email: string | null };
+
+/** Read afresh each time: a display name set after sign-up triggers no state change. */
+export function currentUserProfile(): UserProfile | null {
+  const user = auth?.currentUser;
+  return user ? { displayName: user.displayName, email: user.email } : null;
 }
 
 export function onAuthStateChange(
@@ -77,6 +88,10 @@ export function signInWithEmail(email: string, password: string): Promise<UserCr
 
 export function createUserWithEmail(email: string, password: string): Promise<UserCredential> {
   return createUserWithEmailAndPassword(authClient(), email, password);
+}
+
+export function sendPasswordReset(email: string): Promise<void> {
+  return sendPasswordResetEmail(authClient(), email);
 }
 
 export function setDisplayName(user: AuthUser, displayName: string): Promise<void> {
