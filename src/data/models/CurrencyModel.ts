@@ -19,6 +19,12 @@ export class CurrencyModel {
   readonly image: string;
   readonly active: boolean;
   readonly network: string;
+  /** Can be received (false: the service only takes it in). */
+  readonly buy: boolean;
+  /** Can be sent. */
+  readonly sell: boolean;
+  /** Its addresses need a memo / destination tag (XRP, XLM, ATOM…). */
+  readonly hasExternalId: boolean;
 
   constructor(fields: {
     ticker: string;
@@ -26,12 +32,18 @@ export class CurrencyModel {
     image: string;
     active: boolean;
     network: string;
+    buy?: boolean;
+    sell?: boolean;
+    hasExternalId?: boolean;
   }) {
     this.ticker = fields.ticker;
     this.name = fields.name;
     this.image = fields.image;
     this.active = fields.active;
     this.network = fields.network;
+    this.buy = fields.buy ?? true;
+    this.sell = fields.sell ?? true;
+    this.hasExternalId = fields.hasExternalId ?? false;
   }
 
   static fromJson(json: Record<string, unknown>): CurrencyModel {
@@ -42,6 +54,11 @@ export class CurrencyModel {
       `${appSettings().coinImageBaseUrl}/images/coins/${ticker.toLowerCase()}.png`;
     const active = optional<boolean>(json, 'active', 'boolean') ?? true;
     const network = optional<string>(json, 'network', 'string') ?? '';
-    return new CurrencyModel({ ticker, name, image, active, network });
+    const buy = optional<boolean>(json, 'buy', 'boolean') ?? true;
+    const sell = optional<boolean>(json, 'sell', 'boolean') ?? true;
+    const hasExternalId =
+      (optional<boolean>(json, 'hasExternalId', 'boolean') ?? false) ||
+      (optional<boolean>(json, 'isExtraIdSupported', 'boolean') ?? false);
+    return new CurrencyModel({ ticker, name, image, active, network, buy, sell, hasExternalId });
   }
 }

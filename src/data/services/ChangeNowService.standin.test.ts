@@ -93,6 +93,7 @@ describe('estimates', () => {
         /^Erreur API ChangeNOW V2 \(400\): \{"error":"out_of_range","message":"Amount is less then minimal: [\d.]+ BTC"\}$/,
       ),
       'Erreur API ChangeNOW V2 (401): Unauthorized',
+      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
     ]);
   });
 });
@@ -138,7 +139,7 @@ describe('an exchange', () => {
     const ethAddress: string = NETWORKS.eth.payin();
     expect(await service.createTransaction(ethAddress, 'eth', 'usdt', 1, 'eth', 'trx')).toBeNull();
     expect(lines()).toEqual([
-      `Échec création transaction V2 (400): {"error":"not_valid_address","message":"${ethAddress} is not valid USDT address"}`,
+      'Échec création transaction V2 (400): {"error":"not_valid_address","message":"<adresse> is not valid USDT address"}',
     ]);
   });
 

@@ -10,7 +10,7 @@ import { ChangeNowService } from './ChangeNowService';
 
 const KEY = 'k'.repeat(64);
 
-type Reply = { status?: number; type?: string | null; body: string | Buffer };
+type Reply = { status?: number; type?: string | null; body: string | Buffer; delayMs?: number };
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
 let reply: Reply = { body: '' };
@@ -21,9 +21,12 @@ const server = http.createServer((req, res) => {
   req.on('end', () => {
     const body = Buffer.concat(chunks).toString('utf8');
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-    const type = reply.type === undefined ? 'application/json' : reply.type;
-    res.writeHead(reply.status ?? 200, type === null ? {} : { 'Content-Type': type });
-    res.end(reply.body);
+    const { status = 200, type = 'application/json', body: answer, delayMs = 0 } = reply;
+    const timer = setTimeout(() => {
+      res.writeHead(status, type === null ? {} : { 'Content-Type': type });
+      res.end(answer);
+    }, delayMs);
+    res.on('close', () => clearTimeout(timer));
   });
 });
 
@@ -36,7 +39,13 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(
+  () =>
+    new Promise((resolve) => {
+      server.close(resolve);
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   useTestSettings({ changeNowApiUrl: baseUrl, changeNowApiKey: KEY });
@@ -111,7 +120,6 @@ describe('getAvailableCurrencies', () => {
   test('decodes every entry in order, with the defaults, duplicates kept', async () => {
     reply = json([
       { ticker: 'btc' },
-      {},
       {
         ticker: 'usdt',
         name: 'Tether',
@@ -119,40 +127,53 @@ describe('getAvailableCurrencies', () => {
         active: false,
         network: 'trx',
         isFiat: false,
+        buy: false,
+        sell: true,
       },
-      { ticker: 'BTC', name: null, image: null, active: null, network: null },
+      { ticker: 'xrp', hasExternalId: true, sell: false },
+      { ticker: 'ton', hasExternalId: false, isExtraIdSupported: true },
+      { ticker: 'BTC', name: null, image: null, active: null, network: null, buy: null },
     ]);
 
     const list = await service.getAvailableCurrencies();
 
+    const defaults = { active: true, network: '', buy: true, sell: true, hasExternalId: false };
     expect(list.map((c) => ({ ...c }))).toEqual([
       {
+        ...defaults,
         ticker: 'BTC',
         name: 'BTC',
         image: 'https://coins.example.test/images/coins/btc.png',
-        active: true,
-        network: '',
       },
       {
-        ticker: '',
-        name: '',
-        image: 'https://coins.example.test/images/coins/.png',
-        active: true,
-        network: '',
-      },
-      {
+        ...defaults,
         ticker: 'USDT',
         name: 'Tether',
         image: 'https://img/usdt.svg',
         active: false,
         network: 'trx',
+        buy: false,
       },
       {
+        ...defaults,
+        ticker: 'XRP',
+        name: 'XRP',
+        image: 'https://coins.example.test/images/coins/xrp.png',
+        sell: false,
+        hasExternalId: true,
+      },
+      {
+        ...defaults,
+        ticker: 'TON',
+        name: 'TON',
+        image: 'https://coins.example.test/images/coins/ton.png',
+        hasExternalId: true,
+      },
+      {
+        ...defaults,
         ticker: 'BTC',
         name: 'BTC',
         image: 'https://coins.example.test/images/coins/btc.png',
-        active: true,
-        network: '',
       },
     ]);
     expect(lines).toEqual([]);
@@ -170,29 +191,37 @@ describe('getAvailableCurrencies', () => {
       'TypeError: Réponse inattendue : une liste JSON était attendue',
     ],
     [
-      'an element that is no object',
-      json([{ ticker: 'btc' }, 7]),
-      'TypeError: Réponse inattendue : chaque devise doit être un objet JSON',
+      'a list of nothing readable',
+      json([7, { ticker: 5 }]),
+      'TypeError: Réponse inattendue : aucune devise lisible',
     ],
-    [
-      'a number under "ticker"',
-      json([{ ticker: 'btc' }, { ticker: 5 }]),
-      'TypeError: Devise : "ticker" doit être de type string (reçu number)',
-    ],
-    [
-      'a text under "active"',
-      json([{ ticker: 'btc', active: 'true' }]),
-      'TypeError: Devise : "active" doit être de type boolean (reçu string)',
-    ],
-    [
-      'a number under "network"',
-      json([{ ticker: 'btc', network: 1 }]),
-      'TypeError: Devise : "network" doit être de type string (reçu number)',
-    ],
-  ])('%s empties the list with one log line', async (_, answer, error) => {
+  ])('%s empties the list, logged', async (_, answer, error) => {
     reply = answer;
     expect(await service.getAvailableCurrencies()).toEqual([]);
-    expect(lines).toEqual([`Erreur getAvailableCurrencies V2: ${error}`]);
+    expect(lines.at(-1)).toBe(`Erreur getAvailableCurrencies V2: ${error}`);
+  });
+
+  test('a malformed entry is skipped and logged; the others stay', async () => {
+    reply = json([
+      { ticker: 'btc' },
+      7,
+      { ticker: 5 },
+      {},
+      { ticker: 'eth', active: 'true' },
+      { ticker: 'ltc', network: 1 },
+      { ticker: 'xmr', hasExternalId: 'yes' },
+      { ticker: 'sol' },
+    ]);
+    const result = await service.fetchCurrencies();
+    expect(result.ok && result.value.map((c) => c.ticker)).toEqual(['BTC', 'SOL']);
+    expect(lines).toEqual([
+      'Devise ignorée (position 1) : TypeError: une devise doit être un objet JSON',
+      'Devise ignorée (position 2) : TypeError: Devise : "ticker" doit être de type string (reçu number)',
+      'Devise ignorée (position 3) : TypeError: devise sans "ticker"',
+      'Devise ignorée (position 4) : TypeError: Devise : "active" doit être de type boolean (reçu string)',
+      'Devise ignorée (position 5) : TypeError: Devise : "network" doit être de type string (reçu number)',
+      'Devise ignorée (position 6) : TypeError: Devise : "hasExternalId" doit être de type boolean (reçu string)',
+    ]);
   });
 
   test('a body that is not JSON, and an unreachable service', async () => {
@@ -241,22 +270,29 @@ describe('getEstimation', () => {
     ['a JSON text', '0.0123', 0.0123],
     ['a text with blanks', ' 3419.576832\n', 3419.576832],
     ['an exponent text', '1e-7', 1e-7],
-    ['null', null, 0],
-    ['a text that is no number', '0.01abc', 0],
-    ['"NaN"', 'NaN', 0],
-    ['"Infinity"', 'Infinity', 0],
-    ['a hexadecimal text', '0x10', 0],
-    ['a boolean', true, 0],
   ])('"toAmount" as %s', async (_, toAmount, expected) => {
     reply = json({ fromAmount: 0.1, toAmount });
     expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(expected);
     expect(lines).toEqual([]);
   });
 
-  test('an answer without "toAmount" is 0', async () => {
-    reply = json({ fromAmount: 0.1 });
+  test.each([
+    ['absent', ''],
+    ['null', ',"toAmount":null'],
+    ['a text that is no number', ',"toAmount":"0.01abc"'],
+    ['"NaN"', ',"toAmount":"NaN"'],
+    ['an overflow', ',"toAmount":1e400'],
+    ['a hexadecimal text', ',"toAmount":"0x10"'],
+    ['a boolean', ',"toAmount":true'],
+    ['zero', ',"toAmount":0'],
+    ['negative', ',"toAmount":-3'],
+  ])('"toAmount" %s is a fault of the service, 0 for the old call', async (_, member) => {
+    reply = { body: `{"fromAmount":0.1${member}}` };
+    const result = await service.fetchEstimate({ fromTicker: 'btc', toTicker: 'eth' }, 0.1);
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'server' } });
     expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(0);
-    expect(lines).toEqual([]);
+    const line = `Erreur getEstimation V2: TypeError: Réponse d'estimation : "toAmount" absent, nul ou négatif`;
+    expect(lines).toEqual([line, line]);
   });
 
   test('another status logs the status and the whole body, as its charset says', async () => {
@@ -346,6 +382,12 @@ describe('createTransaction', () => {
         amount: 0.003,
         fromNetwork: 'btc',
         toNetwork: 'eth',
+        payinExtraId: '',
+        payoutExtraId: '',
+        refundAddress: '',
+        refundExtraId: '',
+        expectedAmountTo: 0.052286,
+        validUntil: null,
       });
       expect(lines).toEqual([]);
     },
@@ -394,14 +436,14 @@ describe('createTransaction', () => {
     expect(lines).toEqual([`Erreur createTransaction V2: ${error}`]);
   });
 
-  test('another status logs status and body; an unreachable service logs its error', async () => {
+  test('another status logs status and body, never the address; an unreachable service its error', async () => {
     const body = '{"error":"not_valid_address","message":"0x57f3 is not valid ETH address"}';
     reply = { status: 400, body };
     expect(await service.createTransaction('0x57f3', 'btc', 'eth', 0.25)).toBeNull();
     useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
     expect(await service.createTransaction('0x57f3', 'btc', 'eth', 0.25)).toBeNull();
     expect(lines).toEqual([
-      `Échec création transaction V2 (400): ${body}`,
+      'Échec création transaction V2 (400): {"error":"not_valid_address","message":"<adresse> is not valid ETH address"}',
       'Erreur createTransaction V2: TypeError: fetch failed',
     ]);
   });
@@ -460,5 +502,287 @@ describe('transaction status', () => {
     useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
     expect(await service.getTransactionStatus('ab12')).toBe('waiting');
     expect(lines).toEqual(['Erreur getTransactionStatus V2: TypeError: fetch failed']);
+  });
+});
+
+describe('typed answers', () => {
+  const pair = { fromTicker: 'btc', toTicker: 'eth', fromNetwork: 'btc', toNetwork: 'eth' };
+  const rangeOf = (min: unknown, max: unknown) => ({ minAmount: min, maxAmount: max });
+
+  test.each([
+    [
+      '401 text',
+      { status: 401, type: 'text/plain', body: 'Unauthorized' },
+      { kind: 'unauthorized' },
+    ],
+    [
+      '403',
+      json({ error: 'forbidden', message: 'another api key' }, 403),
+      { kind: 'unauthorized' },
+    ],
+    ['500', json({ error: 'internal' }, 500), { kind: 'server' }],
+    [
+      '502 HTML',
+      { status: 502, type: 'text/html', body: '<html>Bad gateway</html>' },
+      { kind: 'server' },
+    ],
+    ['400 HTML', { status: 400, type: 'text/html', body: '<html>' }, { kind: 'server' }],
+    ['404', json({ error: 'not_found', message: 'Not found' }, 404), { kind: 'not_found' }],
+    [
+      'pair_is_inactive',
+      json({ error: 'pair_is_inactive', message: 'Pair is inactive' }, 400),
+      { kind: 'pair_unavailable' },
+    ],
+    [
+      'a disabled pair',
+      json({ error: 'bad_pair', message: 'Pair is disabled' }, 400),
+      { kind: 'pair_unavailable' },
+    ],
+    [
+      'an unknown currency',
+      json({ error: 'not_valid_params', message: 'Currency t is not supported' }, 400),
+      { kind: 'pair_unavailable' },
+    ],
+    [
+      'other params',
+      json({ error: 'not_valid_params', message: 'toCurrency is required' }, 400),
+      { kind: 'server' },
+    ],
+    [
+      'below the minimum',
+      json({ error: 'out_of_range', message: 'Amount is less then minimal: 0.002644 BTC' }, 400),
+      { kind: 'out_of_range', minAmount: 0.002644, maxAmount: null },
+    ],
+    [
+      'above the maximum',
+      json(
+        {
+          error: 'out_of_range',
+          message: 'Check market-info API method to get available exchange amount range',
+        },
+        400,
+      ),
+      { kind: 'out_of_range', minAmount: null, maxAmount: null },
+    ],
+    [
+      'out of a fixed range',
+      json(
+        { error: 'out_of_range', message: 'x', range: { min: 61.866933, max: 5867.91503 } },
+        400,
+      ),
+      { kind: 'out_of_range', minAmount: 61.866933, maxAmount: 5867.91503 },
+    ],
+  ] as const)('a refused estimate, %s: its kind', async (_, answer, failure) => {
+    reply = answer;
+    expect(await service.fetchEstimate(pair, 1)).toEqual({
+      ok: false,
+      failure: { ...failure, detail: expect.stringMatching(/^\(\d{3}\): /) },
+    });
+  });
+
+  test('a refused key is named a build problem in the log, without the key', async () => {
+    reply = { status: 401, type: 'text/plain', body: 'Unauthorized' };
+    await service.fetchCurrencies();
+    expect(lines).toContain(
+      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
+    );
+  });
+
+  test('no connection, a time-out, a caller that gives up', async () => {
+    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
+    expect(await service.fetchRange(pair)).toMatchObject({
+      ok: false,
+      failure: { kind: 'network' },
+    });
+
+    useTestSettings({ changeNowApiUrl: baseUrl, changeNowApiKey: KEY });
+    reply = { ...json(rangeOf(0.1, null)), delayMs: 10_000 };
+    const impatient = new ChangeNowService(50);
+    expect(await impatient.fetchRange(pair)).toEqual({
+      ok: false,
+      failure: { kind: 'timeout', detail: 'délai de 0.05 s dépassé' },
+    });
+
+    const controller = new AbortController();
+    const pending = service.getExchange('ab12', { signal: controller.signal });
+    while (!seen.some(({ url }) => url.includes('by-id'))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    controller.abort();
+    expect(await pending).toMatchObject({ ok: false, failure: { kind: 'aborted' } });
+    expect(await service.fetchCurrencies({ signal: controller.signal })).toMatchObject({
+      ok: false,
+      failure: { kind: 'aborted' },
+    });
+    expect(lines).toEqual([
+      'Erreur getRange V2: TypeError: fetch failed',
+      'Erreur getRange V2: délai de 0.05 s dépassé',
+    ]);
+  });
+
+  test.each([
+    [rangeOf(0.0003334, 16.66), { ok: true, value: { minAmount: 0.0003334, maxAmount: 16.66 } }],
+    [rangeOf('0.01', null), { ok: true, value: { minAmount: 0.01, maxAmount: null } }],
+    [rangeOf(null, null), { ok: false, failure: { kind: 'server' } }],
+    [rangeOf(-1, 2), { ok: false, failure: { kind: 'server' } }],
+    [rangeOf(0.1, 'lots'), { ok: false, failure: { kind: 'server' } }],
+  ])('range %j', async (answer, expected) => {
+    reply = json(answer);
+    expect(await service.fetchRange(pair)).toMatchObject(expected);
+    expect(seen[0].url).toBe(
+      '/v2/exchange/range?fromCurrency=btc&toCurrency=eth&fromNetwork=btc&toNetwork=eth',
+    );
+  });
+
+  test('an address check asks the network and never logs the address', async () => {
+    reply = json({ result: false, message: 'TAbc is not valid' });
+    expect(await service.validateAddress('TRX', 'TAbc')).toEqual({ ok: true, value: false });
+    expect(seen[0].url).toBe('/v2/validate/address?currency=trx&address=TAbc');
+    reply = json({ error: 'x', message: 'TAbc' }, 500);
+    expect(await service.validateAddress('trx', 'TAbc')).toMatchObject({
+      ok: false,
+      failure: { kind: 'server' },
+    });
+    reply = json({ result: 'yes' });
+    expect(await service.validateAddress('trx', 'TAbc')).toMatchObject({ ok: false });
+    expect(lines.join('\n')).not.toContain('TAbc');
+  });
+
+  describe('creation', () => {
+    const answer = {
+      id: '3a2360771439a3',
+      fromAmount: 100,
+      toAmount: 50,
+      payinAddress: 'rPayin',
+      payoutAddress: 'rPayout',
+      fromCurrency: 'xrp',
+      fromNetwork: 'xrp',
+      toCurrency: 'xlm',
+      toNetwork: 'xlm',
+      payinExtraId: '123456',
+      payoutExtraId: '42',
+      refundAddress: 'rRefund',
+      refundExtraId: '7',
+      validUntil: '2026-12-20T10:00:00.000Z',
+    };
+    const request = {
+      address: 'GPayout',
+      amount: 100,
+      fromTicker: 'XRP',
+      toTicker: 'XLM',
+      fromNetwork: 'xrp',
+      toNetwork: 'xlm',
+      extraId: '42',
+      refundAddress: 'rRefund',
+      refundExtraId: '7',
+    };
+
+    test('memo and refund are sent and read back', async () => {
+      reply = json(answer);
+      const result = await service.createExchange(request);
+      expect(JSON.parse(seen[0].body)).toEqual({
+        fromCurrency: 'xrp',
+        toCurrency: 'xlm',
+        address: 'GPayout',
+        fromAmount: 100,
+        toAmount: '',
+        fromNetwork: 'xrp',
+        toNetwork: 'xlm',
+        extraId: '42',
+        refundAddress: 'rRefund',
+        refundExtraId: '7',
+      });
+      expect(result.ok && { ...result.value }).toMatchObject({
+        payinExtraId: '123456',
+        payoutExtraId: '42',
+        refundAddress: 'rRefund',
+        refundExtraId: '7',
+        expectedAmountTo: 50,
+        validUntil: '2026-12-20T10:00:00.000Z',
+      });
+    });
+
+    test.each([
+      ['an empty id', { id: '' }],
+      ['no pay-in address', { payinAddress: undefined }],
+      ['a blank pay-in address', { payinAddress: '  ' }],
+      ['a zero amount', { fromAmount: 0 }],
+      ['a negative amount', { fromAmount: -1 }],
+      ['a memo that is no text', { payinExtraId: 5 }],
+    ])('an answer with %s is a fault of the service', async (_, patch) => {
+      reply = json({ ...answer, ...patch });
+      expect(await service.createExchange(request)).toMatchObject({
+        ok: false,
+        failure: { kind: 'server' },
+      });
+    });
+
+    test('a refused address: its kind, and neither address in the log', async () => {
+      reply = json(
+        { error: 'not_valid_address', message: 'GPayout is not valid XLM address' },
+        400,
+      );
+      expect(await service.createExchange(request)).toMatchObject({
+        ok: false,
+        failure: { kind: 'invalid_address' },
+      });
+      reply = json(
+        { error: 'not_valid_address', message: 'rRefund is not valid XRP address' },
+        400,
+      );
+      await service.createExchange(request);
+      expect(lines.join('\n')).not.toMatch(/GPayout|rRefund/);
+    });
+  });
+
+  describe('an exchange by id', () => {
+    const full = {
+      id: 'ab12',
+      status: 'sending',
+      amountFrom: 0.013,
+      amountTo: '7.41',
+      expectedAmountFrom: null,
+      expectedAmountTo: 7.4050889,
+      payinAddress: 'pin',
+      payoutAddress: 'pout',
+      payinExtraId: null,
+      payoutExtraId: '9',
+      refundAddress: null,
+      refundExtraId: null,
+      payinHash: '0x67',
+      payoutHash: null,
+      refundHash: null,
+      refundAmount: null,
+      validUntil: null,
+      depositReceivedAt: '2024-06-11T12:50:47.122Z',
+      updatedAt: '2024-06-11T12:52:15.759Z',
+      fromLegacyTicker: 'bnbbsc',
+    };
+
+    test('every field, unknown ones dropped, absent ones null', async () => {
+      reply = json(full);
+      const { fromLegacyTicker: _, ...known } = full;
+      expect(await service.getExchange('ab12')).toEqual({
+        ok: true,
+        value: { ...known, amountTo: 7.41 },
+      });
+      reply = json({ status: 'new' });
+      const result = await service.getExchange('cd34');
+      expect(result.ok && result.value).toMatchObject({
+        id: 'cd34',
+        status: 'new',
+        amountFrom: null,
+      });
+    });
+
+    test.each([
+      [json({ ...full, amountFrom: 'beaucoup' }), 'server'],
+      [json({ ...full, payinHash: 12 }), 'server'],
+      [json({ error: 'not_found', message: 'Exchange not found' }, 404), 'not_found'],
+      [json({ error: 'forbidden', message: 'another key' }, 403), 'unauthorized'],
+    ] as const)('%j: %s', async (answer, kind) => {
+      reply = answer;
+      expect(await service.getExchange('ab12')).toMatchObject({ ok: false, failure: { kind } });
+    });
   });
 });

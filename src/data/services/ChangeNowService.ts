@@ -1,12 +1,42 @@
 import { debugPrint } from '../../core/debugLog';
 import { numberText } from '../../core/format/numberText';
-import { appSettings } from '../../core/settings';
 import { CurrencyModel } from '../models/CurrencyModel';
+import { exchangeDetailFromJson, type ExchangeDetail } from '../models/ExchangeDetail';
 import { TransactionModel } from '../models/TransactionModel';
-import { ApiConstants } from './ApiConstants';
+import { failed, ok, type ApiFailure, type ApiResult, type RequestOptions } from './apiResult';
+import {
+  bodyText,
+  decimalOf,
+  DEFAULT_TIMEOUT_MS,
+  errorText,
+  failureOf,
+  isJsonObject,
+  jsonObject,
+  send,
+  type Answer,
+  type JsonObject,
+} from './changeNowHttp';
 
-type JsonObject = Record<string, unknown>;
-type Answer = { status: number; bytes: Uint8Array; contentType: string | null };
+export { errorText } from './changeNowHttp';
+
+/** Both sides of a swap; an empty network is not sent. */
+export type Pair = {
+  fromTicker: string;
+  toTicker: string;
+  fromNetwork?: string;
+  toNetwork?: string;
+};
+
+export type ExchangeRequest = Pair & {
+  address: string;
+  amount: number;
+  extraId?: string;
+  refundAddress?: string;
+  refundExtraId?: string;
+};
+
+/** The amounts ChangeNOW accepts for a pair; a null maximum means no cap. */
+export type AmountRange = { minAmount: number; maxAmount: number | null };
 
 // Reads "Exception: <message>" in the log, like the service's other status failures.
 class ServiceException extends Error {
@@ -14,65 +44,6 @@ class ServiceException extends Error {
     super(message);
     this.name = 'Exception';
   }
-}
-
-export function errorText(error: unknown): string {
-  return String(error);
-}
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-
-function contentTypeParts(header: string | null): { mimeType: string; charset: string | null } {
-  const [type = '', ...params] = (header ?? '').split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  return { mimeType: type.trim().toLowerCase(), charset };
-}
-
-// ISO-8859-1 by hand: each byte is its own code point (the platform decoder knows only UTF-8).
-function latin1Text(bytes: Uint8Array): string {
-  let text = '';
-  for (let start = 0; start < bytes.length; start += 4096) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
-  }
-  return text;
-}
-
-// The declared charset wins; JSON without one is UTF-8, anything else Latin-1.
-// Charsets other than UTF-8 are read as Latin-1.
-function bodyText({ bytes, contentType }: Answer): string {
-  const { mimeType, charset } = contentTypeParts(contentType);
-  const label = charset ?? (mimeType === 'application/json' ? 'utf-8' : 'latin1');
-  return UTF8_LABELS.has(label)
-    ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-    : latin1Text(bytes);
-}
-
-function jsonObject(answer: Answer): JsonObject {
-  const value: unknown = JSON.parse(bodyText(answer));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('Réponse inattendue : un objet JSON était attendu');
-  }
-  return value as JsonObject;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-// A JSON number or a decimal text (trimmed); anything else, or a non-finite result, is no number.
-function decimalOf(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  if (typeof value === 'string' && !DECIMAL.test(value.trim())) return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
 }
 
 function requiredText(json: JsonObject, key: string): string {
@@ -90,72 +61,267 @@ function optionalText(json: JsonObject, key: string): string {
   return value;
 }
 
-function networkQuery(fromNetwork: string, toNetwork: string): [string, string][] {
+function networkQuery(fromNetwork = '', toNetwork = ''): [string, string][] {
   const query: [string, string][] = [];
   if (fromNetwork) query.push(['fromNetwork', fromNetwork]);
   if (toNetwork) query.push(['toNetwork', toNetwork]);
   return query;
 }
 
+function pairQuery({ fromTicker, toTicker, fromNetwork, toNetwork }: Pair): [string, string][] {
+  return [
+    ['fromCurrency', fromTicker.toLowerCase()],
+    ['toCurrency', toTicker.toLowerCase()],
+    ...networkQuery(fromNetwork, toNetwork),
+  ];
+}
+
 // Written by hand so that "fromAmount" is a JSON number in the request form (100 → 100.0).
-function creationBody(
-  address: string,
-  fromTicker: string,
-  toTicker: string,
-  amount: number,
-  fromNetwork: string,
-  toNetwork: string,
-): string {
+function creationBody(request: ExchangeRequest): string {
+  const { address, amount, fromTicker, toTicker, fromNetwork, toNetwork } = request;
   if (!Number.isFinite(amount)) {
     throw new RangeError(`Montant non représentable en JSON : ${amount}`);
   }
+  const optional: [string, string][] = [
+    ...networkQuery(fromNetwork, toNetwork),
+    ['extraId', request.extraId ?? ''],
+    ['refundAddress', request.refundAddress ?? ''],
+    ['refundExtraId', request.refundExtraId ?? ''],
+  ];
   const members = [
     `"fromCurrency":${JSON.stringify(fromTicker.toLowerCase())}`,
     `"toCurrency":${JSON.stringify(toTicker.toLowerCase())}`,
     `"address":${JSON.stringify(address)}`,
     `"fromAmount":${numberText(amount)}`,
     `"toAmount":""`,
-    ...networkQuery(fromNetwork, toNetwork).map(
-      ([key, value]) => `"${key}":${JSON.stringify(value)}`,
-    ),
+    ...optional
+      .filter(([, value]) => value !== '')
+      .map(([key, value]) => `"${key}":${JSON.stringify(value)}`),
   ];
   return `{${members.join(',')}}`;
 }
 
-async function send(
-  method: 'GET' | 'POST',
-  path: string,
-  query: [string, string][],
-  body?: string,
-): Promise<Answer> {
-  const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-  const url = `${appSettings().changeNowApiUrl}${path}${search ? `?${search}` : ''}`;
-  const response = await fetch(url, { method, headers: ApiConstants.headers, body });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+// The user's addresses never reach the log, even when the service quotes them back.
+function withoutAddresses(text: string, addresses: (string | undefined)[]): string {
+  return addresses.reduce<string>(
+    (out, address) => (address ? out.split(address).join('<adresse>') : out),
+    text,
+  );
 }
 
-/** The ChangeNOW v2 client: every failure is logged and answered with a neutral result. */
-export class ChangeNowService {
-  async getAvailableCurrencies(): Promise<CurrencyModel[]> {
+function logRefusedKey(failure: ApiFailure): void {
+  if (failure.kind === 'unauthorized') {
+    debugPrint('Clé API ChangeNOW refusée : la build porte une clé invalide ou absente');
+  }
+}
+
+// Reads a 2xx body; a decoding fault is the service's.
+function decoded<T>(read: () => T, logPrefix: string): ApiResult<T> {
+  try {
+    return ok(read());
+  } catch (error) {
+    debugPrint(`${logPrefix}: ${errorText(error)}`);
+    return failed('server', errorText(error));
+  }
+}
+
+function logged<T>(result: ApiResult<T>, logPrefix: string): ApiResult<T> {
+  if (!result.ok && result.failure.kind !== 'aborted') {
+    debugPrint(`${logPrefix}: ${result.failure.detail}`);
+  }
+  return result;
+}
+
+function currencyList(answer: Answer): CurrencyModel[] {
+  const list: unknown = JSON.parse(bodyText(answer));
+  if (!Array.isArray(list)) {
+    throw new TypeError('Réponse inattendue : une liste JSON était attendue');
+  }
+  const currencies: CurrencyModel[] = [];
+  list.forEach((item: unknown, index) => {
     try {
-      const answer = await send('GET', '/exchange/currencies', [['active', 'true']]);
-      if (answer.status !== 200) {
-        throw new ServiceException(`Échec du chargement des devises V2 (Code: ${answer.status})`);
-      }
-      const list: unknown = JSON.parse(bodyText(answer));
-      if (!Array.isArray(list))
-        throw new TypeError('Réponse inattendue : une liste JSON était attendue');
-      return list.map((item: unknown) => {
-        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-          throw new TypeError('Réponse inattendue : chaque devise doit être un objet JSON');
-        }
-        return CurrencyModel.fromJson(item as JsonObject);
-      });
+      if (!isJsonObject(item)) throw new TypeError('une devise doit être un objet JSON');
+      const currency = CurrencyModel.fromJson(item);
+      if (currency.ticker === '') throw new TypeError('devise sans "ticker"');
+      currencies.push(currency);
     } catch (error) {
-      debugPrint(`Erreur getAvailableCurrencies V2: ${errorText(error)}`);
-      return [];
+      debugPrint(`Devise ignorée (position ${index}) : ${errorText(error)}`);
     }
+  });
+  if (list.length > 0 && currencies.length === 0) {
+    throw new TypeError('Réponse inattendue : aucune devise lisible');
+  }
+  return currencies;
+}
+
+/**
+ * The ChangeNOW v2 client. The typed operations answer ok or the failure's kind; the older ones
+ * over them answer a neutral value (0, null, "waiting") on any failure. Every failure is logged.
+ */
+export class ChangeNowService {
+  constructor(private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS) {}
+
+  async fetchCurrencies(options: RequestOptions = {}): Promise<ApiResult<CurrencyModel[]>> {
+    const prefix = 'Erreur getAvailableCurrencies V2';
+    const sent = logged(
+      await this.get('/exchange/currencies', [['active', 'true']], options),
+      prefix,
+    );
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) {
+      const failure = failureOf(answer);
+      debugPrint(
+        `${prefix}: ${new ServiceException(`Échec du chargement des devises V2 (Code: ${answer.status})`)}`,
+      );
+      logRefusedKey(failure);
+      return { ok: false, failure };
+    }
+    return decoded(() => currencyList(answer), prefix);
+  }
+
+  /** The amount received for `amount` sent; a non-positive or non-finite one is the service's fault. */
+  async fetchEstimate(
+    pair: Pair,
+    amount: number,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<number>> {
+    const prefix = 'Erreur getEstimation V2';
+    const [from, to, ...networks] = pairQuery(pair);
+    const query: [string, string][] = [from, to, ['fromAmount', numberText(amount)], ...networks];
+    const sent = logged(await this.get('/exchange/estimated-amount', query, options), prefix);
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) return this.refused(answer, 'Erreur API ChangeNOW V2');
+    return decoded(() => {
+      const estimate = decimalOf(jsonObject(answer).toAmount);
+      if (estimate === null || estimate <= 0) {
+        throw new TypeError('Réponse d\'estimation : "toAmount" absent, nul ou négatif');
+      }
+      return estimate;
+    }, prefix);
+  }
+
+  async fetchRange(pair: Pair, options: RequestOptions = {}): Promise<ApiResult<AmountRange>> {
+    const prefix = 'Erreur getRange V2';
+    const sent = logged(await this.get('/exchange/range', pairQuery(pair), options), prefix);
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) return this.refused(answer, 'Erreur API ChangeNOW V2 (plage)');
+    return decoded(() => {
+      const json = jsonObject(answer);
+      const minAmount = decimalOf(json.minAmount);
+      const maxAmount = json.maxAmount === null ? null : decimalOf(json.maxAmount);
+      if (minAmount === null || minAmount < 0 || (json.maxAmount !== null && maxAmount === null)) {
+        throw new TypeError('Réponse de plage : "minAmount" ou "maxAmount" invalide');
+      }
+      return { minAmount, maxAmount };
+    }, prefix);
+  }
+
+  /** Whether `address` is one of `network`'s (the chain's code: eth, trx, bsc…). */
+  async validateAddress(
+    network: string,
+    address: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<boolean>> {
+    const prefix = 'Erreur validateAddress V2';
+    const query: [string, string][] = [
+      ['currency', network.toLowerCase()],
+      ['address', address],
+    ];
+    const sent = logged(await this.get('/validate/address', query, options), prefix);
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) {
+      // The body may quote the address: only the status is logged.
+      debugPrint(`${prefix} (Code: ${answer.status})`);
+      return { ok: false, failure: failureOf(answer) };
+    }
+    return decoded(() => {
+      const result = jsonObject(answer).result;
+      if (typeof result !== 'boolean')
+        throw new TypeError('Réponse de validation : "result" non booléen');
+      return result;
+    }, prefix);
+  }
+
+  /**
+   * Creates the exchange. Give it no signal that a closing screen aborts: once sent, its answer
+   * must be kept. Throws only for a non-finite amount (nothing is sent).
+   */
+  async createExchange(
+    request: ExchangeRequest,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<TransactionModel>> {
+    const prefix = 'Erreur createTransaction V2';
+    const body = creationBody(request);
+    const sent = logged(
+      await send('POST', '/exchange', [], { ...options, timeoutMs: this.timeoutMs, body }),
+      prefix,
+    );
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200 && answer.status !== 201) {
+      const failure = failureOf(answer);
+      const addresses = [request.address, request.refundAddress];
+      debugPrint(`Échec création transaction V2 ${withoutAddresses(failure.detail, addresses)}`);
+      logRefusedKey(failure);
+      return {
+        ok: false,
+        failure: { ...failure, detail: withoutAddresses(failure.detail, addresses) },
+      };
+    }
+    return decoded(() => {
+      const json = jsonObject(answer);
+      const id = requiredText(json, 'id');
+      const payinAddress = requiredText(json, 'payinAddress');
+      if (id.trim() === '' || payinAddress.trim() === '') {
+        throw new TypeError('Réponse de création : "id" ou "payinAddress" vide');
+      }
+      const sentAmount =
+        json.fromAmount === undefined ? request.amount : decimalOf(json.fromAmount);
+      const amount = sentAmount ?? request.amount;
+      if (!(amount > 0)) throw new TypeError('Réponse de création : "fromAmount" nul ou négatif');
+      const expectedAmountTo = decimalOf(json.toAmount);
+      return new TransactionModel({
+        id,
+        payinAddress,
+        payoutAddress: requiredText(json, 'payoutAddress'),
+        fromCurrency: requiredText(json, 'fromCurrency').toUpperCase(),
+        toCurrency: requiredText(json, 'toCurrency').toUpperCase(),
+        amount,
+        fromNetwork: optionalText(json, 'fromNetwork'),
+        toNetwork: optionalText(json, 'toNetwork'),
+        payinExtraId: optionalText(json, 'payinExtraId'),
+        payoutExtraId: optionalText(json, 'payoutExtraId'),
+        refundAddress: optionalText(json, 'refundAddress'),
+        refundExtraId: optionalText(json, 'refundExtraId'),
+        expectedAmountTo:
+          expectedAmountTo !== null && expectedAmountTo > 0 ? expectedAmountTo : null,
+        validUntil: optionalText(json, 'validUntil') || null,
+      });
+    }, prefix);
+  }
+
+  /** The exchange as ChangeNOW reports it now. */
+  async getExchange(id: string, options: RequestOptions = {}): Promise<ApiResult<ExchangeDetail>> {
+    const prefix = 'Erreur getTransactionStatus V2';
+    const sent = logged(await this.get('/exchange/by-id', [['id', id]], options), prefix);
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) {
+      const failure = failureOf(answer);
+      debugPrint(`Échec de récupération du statut V2 (Code: ${answer.status})`);
+      logRefusedKey(failure);
+      return { ok: false, failure };
+    }
+    return decoded(() => exchangeDetailFromJson(id, jsonObject(answer)), prefix);
+  }
+
+  async getAvailableCurrencies(): Promise<CurrencyModel[]> {
+    const result = await this.fetchCurrencies();
+    return result.ok ? result.value : [];
   }
 
   /** Estimated amount received; 0 on any failure. An empty network is not sent. */
@@ -166,22 +332,11 @@ export class ChangeNowService {
     fromNetwork = '',
     toNetwork = '',
   ): Promise<number> {
-    try {
-      const answer = await send('GET', '/exchange/estimated-amount', [
-        ['fromCurrency', fromTicker.toLowerCase()],
-        ['toCurrency', toTicker.toLowerCase()],
-        ['fromAmount', numberText(amount)],
-        ...networkQuery(fromNetwork, toNetwork),
-      ]);
-      if (answer.status !== 200) {
-        debugPrint(`Erreur API ChangeNOW V2 (${answer.status}): ${bodyText(answer)}`);
-        return 0;
-      }
-      return decimalOf(jsonObject(answer).toAmount) ?? 0;
-    } catch (error) {
-      debugPrint(`Erreur getEstimation V2: ${errorText(error)}`);
-      return 0;
-    }
+    const result = await this.fetchEstimate(
+      { fromTicker, toTicker, fromNetwork, toNetwork },
+      amount,
+    );
+    return result.ok ? result.value : 0;
   }
 
   /** The created exchange, or null on any failure; throws only for a non-finite amount. */
@@ -193,51 +348,37 @@ export class ChangeNowService {
     fromNetwork = '',
     toNetwork = '',
   ): Promise<TransactionModel | null> {
-    const body = creationBody(address, fromTicker, toTicker, amount, fromNetwork, toNetwork);
-    try {
-      const answer = await send('POST', '/exchange', [], body);
-      if (answer.status !== 200 && answer.status !== 201) {
-        debugPrint(`Échec création transaction V2 (${answer.status}): ${bodyText(answer)}`);
-        return null;
-      }
-      const json = jsonObject(answer);
-      return new TransactionModel({
-        id: requiredText(json, 'id'),
-        payinAddress: requiredText(json, 'payinAddress'),
-        payoutAddress: requiredText(json, 'payoutAddress'),
-        fromCurrency: requiredText(json, 'fromCurrency').toUpperCase(),
-        toCurrency: requiredText(json, 'toCurrency').toUpperCase(),
-        amount: decimalOf(json.fromAmount) ?? amount,
-        fromNetwork: optionalText(json, 'fromNetwork'),
-        toNetwork: optionalText(json, 'toNetwork'),
-      });
-    } catch (error) {
-      debugPrint(`Erreur createTransaction V2: ${errorText(error)}`);
-      return null;
-    }
+    const result = await this.createExchange({
+      address,
+      fromTicker,
+      toTicker,
+      amount,
+      fromNetwork,
+      toNetwork,
+    });
+    return result.ok ? result.value : null;
   }
 
   /** The status as received, or null when none could be obtained (logged like the failures). */
   async fetchTransactionStatus(id: string): Promise<string | null> {
-    try {
-      const answer = await send('GET', '/exchange/by-id', [['id', id]]);
-      if (answer.status !== 200) {
-        debugPrint(`Échec de récupération du statut V2 (Code: ${answer.status})`);
-        return null;
-      }
-      const status = jsonObject(answer).status;
-      if (status === undefined || status === null) return null;
-      if (typeof status !== 'string')
-        throw new TypeError('Réponse de statut : "status" non textuel');
-      return status;
-    } catch (error) {
-      debugPrint(`Erreur getTransactionStatus V2: ${errorText(error)}`);
-      return null;
-    }
+    const result = await this.getExchange(id);
+    return result.ok ? result.value.status : null;
   }
 
   /** The status as received; "waiting" when none could be obtained. */
   async getTransactionStatus(id: string): Promise<string> {
     return (await this.fetchTransactionStatus(id)) ?? 'waiting';
+  }
+
+  private get(path: string, query: [string, string][], options: RequestOptions) {
+    return send('GET', path, query, { ...options, timeoutMs: this.timeoutMs });
+  }
+
+  // A refused estimate or range: the status and the body (as the old log line had them).
+  private refused<T>(answer: Answer, logPrefix: string): ApiResult<T> {
+    const failure = failureOf(answer);
+    debugPrint(`${logPrefix} ${failure.detail}`);
+    logRefusedKey(failure);
+    return { ok: false, failure };
   }
 }

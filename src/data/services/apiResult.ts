@@ -1,0 +1,35 @@
+/** Why a ChangeNOW request gave no usable answer. */
+export type FailureKind =
+  | 'pair_unavailable'
+  | 'out_of_range'
+  | 'invalid_address'
+  | 'unauthorized'
+  | 'not_found'
+  | 'server'
+  | 'network'
+  | 'timeout'
+  // The caller gave up (its screen closed): nothing to show.
+  | 'aborted';
+
+export type ApiFailure =
+  | { kind: Exclude<FailureKind, 'out_of_range'>; detail: string }
+  | {
+      kind: 'out_of_range';
+      /** The limits ChangeNOW named in its answer, when it did. */
+      minAmount: number | null;
+      maxAmount: number | null;
+      detail: string;
+    };
+
+export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+
+export type RequestOptions = { signal?: AbortSignal };
+
+export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
+
+export function failed<T>(
+  kind: Exclude<FailureKind, 'out_of_range'>,
+  detail: string,
+): ApiResult<T> {
+  return { ok: false, failure: { kind, detail } };
+}
