@@ -15,6 +15,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
+import { useEscapeKey } from '../shared/useEscapeKey';
 import { currencyLabel } from './currencyLabel';
 
 type Props = {
@@ -41,6 +42,7 @@ export function CryptoSearchBottomSheet({ currencies, onCurrencySelected, onClos
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const _filteredCurrencies = filterCurrencies(currencies, query);
+  useEscapeKey(onClose);
 
   const _select = (currency: CurrencyModel) => {
     onCurrencySelected(currency);
