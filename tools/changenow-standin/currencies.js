@@ -399,6 +399,20 @@ function findCurrency(ticker, network) {
  */
 const isValidAddress = (network, address) => NETWORKS[network].pattern.test(address);
 
+// Memo rules of the chains that take one: XRP's destination tag is a 32-bit number, a Stellar
+// text memo holds 28 bytes; the others take any text up to 256 bytes.
+const EXTRA_ID_RULES = {
+  xrp: (/** @type {string} */ memo) => /^\d{1,10}$/.test(memo) && Number(memo) <= 0xffffffff,
+  xlm: (/** @type {string} */ memo) => Buffer.byteLength(memo) <= 28,
+};
+
+/**
+ * @param {string} network
+ * @param {string} memo
+ */
+const isValidExtraId = (network, memo) =>
+  (EXTRA_ID_RULES[network] || ((/** @type {string} */ m) => Buffer.byteLength(m) <= 256))(memo);
+
 module.exports = {
   CURRENCIES,
   NETWORKS,
@@ -407,4 +421,5 @@ module.exports = {
   toPublic,
   findCurrency,
   isValidAddress,
+  isValidExtraId,
 };

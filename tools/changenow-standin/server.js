@@ -7,7 +7,14 @@ const http = require('node:http');
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const zlib = require('node:zlib');
-const { CURRENCIES, NETWORKS, toPublic, findCurrency, isValidAddress } = require('./currencies');
+const {
+  CURRENCIES,
+  NETWORKS,
+  toPublic,
+  findCurrency,
+  isValidAddress,
+  isValidExtraId,
+} = require('./currencies');
 const { extraId } = require('./addresses');
 
 const HOST = '127.0.0.1';
@@ -657,13 +664,20 @@ function createStandIn(options) {
       const address = get('address');
       if (!ticker) return apiError('not_valid_params', 'currency is required');
       if (!address) return apiError('not_valid_params', 'address is required');
+      // The chain's code first (eth, trx, bsc…: the address form belongs to the chain), then a
+      // legacy ticker or a ticker.
       const c =
+        (NETWORKS[ticker] && { network: ticker }) ||
         CURRENCIES.find((x) => x.legacyTicker === ticker) ||
         findCurrency(ticker, get('network') || '');
       if (!c) return apiError('not_valid_params', `Currency ${ticker} is not supported`);
-      const json = isValidAddress(c.network, address)
+      const memo = get('extraId');
+      let json = isValidAddress(c.network, address)
         ? { result: true, message: null, isActivated: null }
         : { result: false, message: `${address} is not valid` };
+      if (json.result && memo && !isValidExtraId(c.network, memo)) {
+        json = { result: false, message: `${memo} is not valid extraId` };
+      }
       return { status: 200, json };
     }
 

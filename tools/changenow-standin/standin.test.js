@@ -790,6 +790,42 @@ describe('min-amount, range, validate/address, routing', () => {
   });
 
   test.each([
+    ['bsc', ETH_ADDRESS, '', true],
+    ['matic', ETH_ADDRESS, '', true],
+    ['trx', TRX_ADDRESS, '', true],
+    ['trx', ETH_ADDRESS, '', false],
+    ['xrp', 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh', '4294967295', true],
+    ['xrp', 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh', '4294967296', false],
+    ['xrp', 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh', 'memo', false],
+    ['xlm', 'GAAZI4TCR3TY5OJHCTJC2A4QSY6CJWJH5IAJTGKIN2ER7LBNVKOCCWN7', 'x'.repeat(29), false],
+    ['atom', 'cosmos1' + 'q'.repeat(38), 'any memo', true],
+  ])(
+    'validate/address on network %s: %s (memo %p) → %s',
+    async (currency, address, extraId, ok) => {
+      const q = new URLSearchParams({ currency, address, ...(extraId ? { extraId } : {}) });
+      const res = await call(`/validate/address?${q}`, { key: null });
+      expect(res.json.result).toBe(ok);
+    },
+  );
+
+  test('range and out_of_range follow the networks of the pair', async () => {
+    const range = await call('/exchange/range?fromCurrency=usdt&fromNetwork=trx&toCurrency=btc');
+    expect(range.json).toMatchObject({ fromNetwork: 'trx', toNetwork: 'btc', minAmount: 2 });
+    const below = await estimate({
+      fromCurrency: 'usdt',
+      fromNetwork: 'bsc',
+      toCurrency: 'btc',
+      fromAmount: '1',
+    });
+    expect(below.json).toEqual({
+      error: 'out_of_range',
+      message: 'Amount is less then minimal: 2 USDT',
+    });
+    const unknown = await call('/exchange/range?fromCurrency=usdt&fromNetwork=xyz&toCurrency=btc');
+    expect(unknown.json).toMatchObject({ error: 'not_valid_params' });
+  });
+
+  test.each([
     ['/exchange/unknown', KEY],
     ['/unknown', null],
     ['/exchange/currencies/', KEY],
