@@ -31,3 +31,29 @@ test('busy: spinner instead of the label, taps ignored, primary at 40 % opacity'
     borderRadius: 14,
   });
 });
+
+test('disabled: grey, deaf to taps, its reason under it; enabled again: no reason left', () => {
+  const onPressed = jest.fn();
+  const button = (disabled: boolean) => (
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <CustomButton
+        text="Échanger maintenant"
+        onPressed={onPressed}
+        isLoading={false}
+        disabled={disabled}
+        disabledReason="Montant invalide"
+      />
+    </PaperProvider>
+  );
+  const view = render(button(true));
+  fireEvent.press(screen.getByText('Échanger maintenant'));
+  expect(onPressed).not.toHaveBeenCalled();
+  expect(screen.getByText('Montant invalide')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Échanger maintenant' })).toBeDisabled();
+  expect(screen.getByTestId('custom-button')).toHaveStyle({ backgroundColor: '#E0E0E0' });
+
+  view.rerender(button(false));
+  expect(screen.queryByText('Montant invalide')).toBeNull();
+  fireEvent.press(screen.getByText('Échanger maintenant'));
+  expect(onPressed).toHaveBeenCalledTimes(1);
+});

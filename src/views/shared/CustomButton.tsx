@@ -1,44 +1,68 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { withOpacity } from '../../core/theme/colors';
+import { AppColors, withOpacity } from '../../core/theme/colors';
 
 type Props = {
   text: string;
   onPressed: () => void;
   isLoading: boolean;
+  /** Greyed out and deaf to taps; the reason, when given, is shown under it. */
+  disabled?: boolean;
+  disabledReason?: string;
 };
 
-export function CustomButton({ text, onPressed, isLoading }: Props) {
+export function CustomButton({
+  text,
+  onPressed,
+  isLoading,
+  disabled = false,
+  disabledReason,
+}: Props) {
   const theme = useTheme();
-  const background = isLoading ? withOpacity(theme.colors.primary, 0.4) : theme.colors.primary;
+  const inactive = isLoading || disabled;
+  const background = isLoading
+    ? withOpacity(theme.colors.primary, 0.4)
+    : disabled
+      ? AppColors.grey300
+      : theme.colors.primary;
+  const reason = disabled && !isLoading ? disabledReason : undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={isLoading ? undefined : text}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
-      disabled={isLoading}
-      onPress={onPressed}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: background },
-        pressed && !isLoading ? styles.pressed : null,
-      ]}
-      testID="custom-button"
-    >
-      <View style={styles.content}>
-        {isLoading ? (
-          <ActivityIndicator color="#000000" testID="custom-button-spinner" />
-        ) : (
-          <Text style={styles.label}>{text}</Text>
-        )}
-      </View>
-    </Pressable>
+    <View style={styles.wrapper}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={isLoading ? undefined : text}
+        accessibilityHint={reason}
+        accessibilityState={{ disabled: inactive, busy: isLoading }}
+        disabled={inactive}
+        onPress={onPressed}
+        android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: background },
+          pressed && !inactive ? styles.pressed : null,
+        ]}
+        testID="custom-button"
+      >
+        <View style={styles.content}>
+          {isLoading ? (
+            <ActivityIndicator color="#000000" testID="custom-button-spinner" />
+          ) : (
+            <Text style={[styles.label, disabled && styles.labelDisabled]}>{text}</Text>
+          )}
+        </View>
+      </Pressable>
+      {reason ? (
+        <Text style={styles.reason} testID="custom-button-reason">
+          {reason}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'stretch', gap: 8 },
   button: {
     alignSelf: 'stretch',
     height: 55,
@@ -53,4 +77,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  labelDisabled: { color: AppColors.grey },
+  reason: { color: AppColors.redAccent, fontSize: 13, textAlign: 'center' },
 });
