@@ -10,9 +10,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/theme/AppTheme';
 import { PaperIcon } from './core/theme/AppIcon';
+import { AppErrorBoundary } from './views/root/AppErrorBoundary';
 import { AppNavigator } from './views/root/AppNavigator';
+import { linking } from './views/root/linking';
+import { StoreLockGate } from './views/root/StoreLockGate';
+import { useSignedInUser } from './views/root/useSignedInUser';
 import type { RootStackParamList } from './views/navigation';
 import { MessageBarHost } from './views/shared/MessageBarHost';
+import { OfflineBanner } from './views/shared/OfflineBanner';
 
 export const APP_TITLE = 'Kolavo Exchanger';
 
@@ -38,16 +43,28 @@ export function CoreApp({ initialRouteName, initialParams, navigationRef }: Prop
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
-        <MessageBarHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
-          </NavigationContainer>
-        </MessageBarHost>
+        <StoreLockGate>
+          <AppErrorBoundary>
+            <MessageBarHost>
+              <SignedInBanner />
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
+              </NavigationContainer>
+            </MessageBarHost>
+          </AppErrorBoundary>
+        </StoreLockGate>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+// Once, above every screen; the login and registration screens need no network notice.
+function SignedInBanner() {
+  const user = useSignedInUser();
+  return user ? <OfflineBanner /> : null;
 }

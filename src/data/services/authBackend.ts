@@ -62,6 +62,11 @@ export function authClient(): Auth {
   return auth;
 }
 
+/** The signed-in user; null while nobody is signed in or before start-up set the client up. */
+export function currentUser(): AuthUser | null {
+  return auth?.currentUser ?? null;
+}
+
 /** The signed-in user's uid; null while nobody is signed in. */
 export function currentUserUid(): string | null {
   return auth?.currentUser?.uid ?? null;

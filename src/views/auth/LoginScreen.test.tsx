@@ -4,9 +4,15 @@ import { MD3LightTheme } from 'react-native-paper';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import { signOutUser } from '../../data/services/authBackend';
-import { clearAccounts, createAccount, withPrivateAuthEmulator } from '../../testing/authEmulator';
+import {
+  clearAccounts,
+  createAccount,
+  sentOobCodes,
+  withPrivateAuthEmulator,
+} from '../../testing/authEmulator';
 import { holdAuthCall } from '../../testing/holdAuthCall';
 import { renderApp } from '../../testing/renderApp';
+import { RESET_SENT_TEXT } from './PasswordResetDialog';
 
 // Clears accounts (and switches project-wide settings): an emulator of its own.
 withPrivateAuthEmulator('demo-kolavo-login');
@@ -124,16 +130,56 @@ describe('LoginScreen', () => {
     expect(loginButton()).toBeEnabled();
   });
 
-  it('"Mot de passe oublié ?" changes nothing and starts no request', () => {
-    const signIn = jest.spyOn(AuthService.prototype, 'signInWithEmailAndPassword');
+  it('Enter in the password field signs in, as the button does', async () => {
+    await createAccount(EMAIL, PASSWORD);
     const app = renderApp('Login');
     fillIn(EMAIL, PASSWORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+    fireEvent(screen.getByPlaceholderText('Mot de passe'), 'submitEditing');
 
-    expect(signIn).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-    expect(app.routeNames()).toEqual(['Login']);
-    expect(screen.getByPlaceholderText('Adresse email').props.value).toBe(EMAIL);
+    expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
+    expect(app.routeNames()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['an account', 'reset-known@example.com', true],
+    ['no account', 'reset-unknown@example.com', false],
+  ])(
+    '"Mot de passe oublié ?" for an address with %s: the same text, an email only if it exists',
+    async (_case, email, exists) => {
+      if (exists) await createAccount(email, PASSWORD);
+      const signIn = jest.spyOn(AuthService.prototype, 'signInWithEmailAndPassword');
+      const app = renderApp('Login');
+      fillIn(`  ${email} `, '');
+      fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+
+      const field = screen.getByLabelText('Adresse email du compte');
+      expect(field.props.value).toBe(email);
+      fireEvent.press(screen.getByText('Envoyer'));
+
+      expect(await screen.findByText(RESET_SENT_TEXT)).toBeTruthy();
+      const sent = (await sentOobCodes()).filter((code) => code.email === email);
+      expect(sent.map((code) => code.requestType)).toEqual(exists ? ['PASSWORD_RESET'] : []);
+      expect(signIn).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('Fermer'));
+      await waitFor(() => expect(screen.queryByTestId('password-reset-dialog')).toBeNull());
+      expect(app.routeNames()).toEqual(['Login']);
+    },
+  );
+
+  it('the reset form checks the address before sending, and "Annuler" closes it', async () => {
+    const reset = jest.spyOn(AuthService.prototype, 'sendPasswordResetEmail');
+    renderApp('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+    fireEvent.press(screen.getByText('Envoyer'));
+    expect(screen.getByText('Adresse email requise')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Adresse email du compte'), 'ada@example');
+    fireEvent.press(screen.getByText('Envoyer'));
+    expect(screen.getByText('Veuillez entrer un email valide')).toBeTruthy();
+    expect(reset).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByTestId('password-reset-dialog')).toBeNull());
   });
 
   it('"Créer un compte" pushes the registration screen over the login screen', async () => {

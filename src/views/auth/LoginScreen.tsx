@@ -7,13 +7,22 @@ import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import { AppTextField } from '../shared/AppTextField';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
+import { PasswordResetDialog } from './PasswordResetDialog';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
 
 const logo = require('../../../assets/logo.png');
 
-export function LoginScreen() {
+type Props = {
+  /**
+   * Shown in place of a screen that needs an account: after signing in, that screen itself is
+   * drawn again, so this one navigates nowhere.
+   */
+  inPlace?: boolean;
+};
+
+export function LoginScreen({ inPlace = false }: Props) {
   const navigation = useAppNavigation();
   const showBar = useMessageBar();
   const mounted = useMountedRef();
@@ -22,6 +31,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [_isPasswordVisible, setPasswordVisible] = useState(false);
   const [_isLoading, setLoading] = useState(false);
+  const [isResetOpen, setResetOpen] = useState(false);
 
   const _handleLogin = async () => {
     if (!email.trim() || !password.trim()) {
@@ -31,7 +41,7 @@ export function LoginScreen() {
     setLoading(true);
     try {
       const user = await service.signInWithEmailAndPassword(email, password);
-      if (user && mounted.current) navigation.replace('Home');
+      if (user && mounted.current && !inPlace) navigation.replace('Home');
     } catch (error) {
       if (mounted.current) {
         showBar((error as Error).message, { backgroundColor: AppColors.redAccent });
@@ -79,11 +89,15 @@ export function LoginScreen() {
         autoCorrect={false}
         left={leadingIcon('lock_outline')}
         right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
+        onSubmitEditing={() => {
+          if (!_isLoading) _handleLogin();
+        }}
+        returnKeyType="go"
         style={styles.field}
       />
       <Button
         mode="text"
-        onPress={() => {}}
+        onPress={() => setResetOpen(true)}
         style={styles.forgotten}
         textColor={AppColors.primaryGreen}
       >
@@ -103,6 +117,9 @@ export function LoginScreen() {
           Créer un compte
         </Button>
       </View>
+      {isResetOpen ? (
+        <PasswordResetDialog initialEmail={email} onClose={() => setResetOpen(false)} />
+      ) : null}
     </ScrollView>
   );
 }

@@ -96,6 +96,11 @@ describe('RegisterScreen', () => {
       { password: MESSAGES.password },
     ],
     [
+      'a password of six spaces',
+      { ...VALID, password: '      ', confirmation: '      ' },
+      { password: MESSAGES.password },
+    ],
+    [
       'a password of 6 (name blank)',
       { ...VALID, name: '', password: 'abcdef', confirmation: 'abcdef' },
       { name: MESSAGES.name },

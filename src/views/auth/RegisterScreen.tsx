@@ -13,9 +13,7 @@ import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
-
-// The hyphen sits last in the first class so that it is plainly literal in every engine.
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { isValidEmail } from './emailRule';
 
 export type RegisterForm = { name: string; email: string; password: string; confirmation: string };
 type FieldErrors = Partial<Record<keyof RegisterForm, string>>;
@@ -26,8 +24,9 @@ export function validateRegisterForm(form: RegisterForm): FieldErrors {
   if (!form.name.trim()) errors.name = 'Entrez votre nom';
   const email = form.email.trim();
   if (!email) errors.email = 'Adresse email requise';
-  else if (!EMAIL_PATTERN.test(email)) errors.email = 'Veuillez entrer un email valide';
-  if (form.password.length < 6) {
+  else if (!isValidEmail(email)) errors.email = 'Veuillez entrer un email valide';
+  // Spaces alone would be sent as an empty password: they do not count towards the length.
+  if (form.password.length < 6 || !form.password.trim()) {
     errors.password = 'Le mot de passe doit contenir au moins 6 caractères';
   }
   if (form.confirmation !== form.password) {

@@ -5,6 +5,8 @@ import { Portal, Surface, TouchableRipple } from 'react-native-paper';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
+import { currentUserProfile, type UserProfile } from '../../data/services/authBackend';
+import { useEscapeKey } from '../shared/useEscapeKey';
 
 export type MenuEntry = { value: string; label: string; icon: IconName; color: string };
 
@@ -24,8 +26,10 @@ export function AccountMenu({
   const anchor = useRef<View>(null);
   const window = useWindowDimensions();
   const [position, setPosition] = useState<Position | null>(null);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
 
   const open = () => {
+    setProfile(currentUserProfile());
     // Where the badge sits when the page is not scrolled; measured precisely right after.
     setPosition({ top: fallbackTop, right: 20 });
     anchor.current?.measureInWindow((x, y, width, height) => {
@@ -33,6 +37,7 @@ export function AccountMenu({
     });
   };
   const close = () => setPosition(null);
+  useEscapeKey(close, position !== null);
 
   return (
     <>
@@ -53,6 +58,20 @@ export function AccountMenu({
             accessibilityLabel="Fermer le menu"
           />
           <Surface style={[styles.menu, position]} elevation={3} accessibilityRole="menu">
+            {profile ? (
+              <View style={styles.profile} testID="account-menu-profile">
+                {profile.displayName ? (
+                  <Text style={styles.profileName} numberOfLines={1}>
+                    {profile.displayName}
+                  </Text>
+                ) : null}
+                {profile.email ? (
+                  <Text style={styles.profileEmail} numberOfLines={1}>
+                    {profile.email}
+                  </Text>
+                ) : null}
+              </View>
+            ) : null}
             {entries.map((entry) => (
               <TouchableRipple
                 key={entry.value}
@@ -93,6 +112,17 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingVertical: 8,
   },
+  profile: {
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    paddingBottom: 12,
+    marginBottom: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.grey300,
+    maxWidth: 280,
+  },
+  profileName: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark },
+  profileEmail: { fontSize: 14, color: AppColors.grey, marginTop: 2 },
   item: { paddingHorizontal: 16, paddingVertical: 12 },
   itemContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   itemLabel: { fontSize: 16 },
