@@ -1,16 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SavedSwapRow } from '../data/models/SavedSwapRow';
-
 export type RootStackParamList = {
   Gate: undefined;
   Login: undefined;
   Register: undefined;
   Home: undefined;
   Exchange: undefined;
-  Status: undefined;
+  // A swap is named by its id alone, so that a reload or a link can open it from the store.
+  Status: { id: string };
   History: undefined;
-  TransactionDetail: { transaction: SavedSwapRow };
+  TransactionDetail: { id: string };
   Help: undefined;
   BuySell: undefined;
 };

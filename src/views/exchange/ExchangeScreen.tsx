@@ -116,7 +116,8 @@ export function ExchangeScreen() {
         return;
       }
       await saveSwap();
-      if (mounted.current) navigation.push('Status');
+      const id = exchange.currentTransaction?.id;
+      if (mounted.current && id) navigation.push('Status', { id });
     } finally {
       confirming.current = false;
     }

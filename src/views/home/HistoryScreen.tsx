@@ -144,7 +144,7 @@ export function HistoryScreen() {
   );
 
   const _openTransaction = useCallback(
-    (row: SavedSwapRow) => navigation.push('TransactionDetail', { transaction: row }),
+    (row: SavedSwapRow) => navigation.push('TransactionDetail', { id: row.id }),
     [navigation],
   );
 

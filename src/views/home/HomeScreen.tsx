@@ -248,7 +248,7 @@ export function HomeScreen() {
               <RecentSwapCard
                 key={row.id}
                 row={row}
-                onOpen={() => navigation.push('TransactionDetail', { transaction: row })}
+                onOpen={() => navigation.push('TransactionDetail', { id: row.id })}
               />
             ))}
           </View>

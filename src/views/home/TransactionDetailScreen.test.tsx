@@ -4,227 +4,280 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+
+// The screen in the real app, for a user signed in on the Auth emulator: the swap is read from
+// real SQLite (sql.js) by its id and its status asked of the local ChangeNOW stand-in over HTTP.
 
 const API_KEY = 'detail-test-key';
-const PAYOUT = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BY_ID = '/v2/exchange/by-id';
 
 const standIn = withStandIn(API_KEY);
-// The real store on real SQLite (sql.js), put behind the app's single instance.
 const store = withSqlJsStore();
+let uid = '';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+  const email = `detail.${Date.now()}@example.com`;
+  uid = await createAccount(email, 'secret-123');
+  await signInWithEmail(email, 'secret-123');
+});
 
 afterEach(() => jest.restoreAllMocks());
 
-// A swap created at the stand-in through the real client, saved as the exchange screen saves it.
-async function savedSwap(extra: Partial<SavedSwapRow> = {}): Promise<SavedSwapRow> {
-  const created = await new ChangeNowService().createTransaction(PAYOUT, 'BTC', 'ETH', 0.1);
+type Pair = { from: string; fromNetwork?: string; to: string; toNetwork?: string; amount: number };
+const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
+
+// A swap created at the stand-in through the real client, saved for the user.
+async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
+  const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
+  const created = await new ChangeNowService().createTransaction(
+    (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
+    pair.from,
+    pair.to,
+    pair.amount,
+    pair.fromNetwork ?? pair.from.toLowerCase(),
+    toNetwork,
+  );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678'), ...extra };
+  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid), ...extra };
   await store().insertTransaction(row);
   return row;
 }
 
-async function storedStatus(id: string): Promise<string | undefined> {
-  return (await store().getAllTransactions()).find((row) => row.id === id)?.status;
-}
-
-const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID).length;
+const storedStatus = async (id: string) => (await store().getTransaction(uid, id))?.status;
+const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);
 const depositCard = () => screen.queryByText('Dépôt requis');
 const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
+const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-function openDetail(row: SavedSwapRow) {
-  return renderApp('TransactionDetail', { params: { transaction: row } });
+async function openDetail(row: SavedSwapRow) {
+  const app = renderApp('TransactionDetail', { params: { id: row.id } });
+  await screen.findByText('Détails du Swap');
+  return app;
 }
 
-describe('TransactionDetailScreen', () => {
+async function answered() {
+  await waitFor(() => expect(spinner()).toBeNull());
+}
+
+test.each([
+  // answered status, chip label, icon, colour, deposit card
+  ['waiting', 'En attente', 'hourglass_top', '#6B7280', true],
+  ['new', 'En attente', 'hourglass_top', '#6B7280', true],
+  ['FINISHED', 'Succès', 'check_circle', '#10B981', false],
+  ['confirming', 'Confirmation', 'autorenew', '#F59E0B', false],
+  ['failed', 'Échoué', 'error', '#EF4444', false],
+  ['refunded', 'Remboursé', 'undo', '#3B82F6', false],
+  ['verifying', 'Vérification en cours', 'shield', '#F59E0B', false],
+  ['expired', 'Expiré', 'timer', '#6B7280', false],
+  ['rejected', 'Statut inconnu', 'help_outline', '#6B7280', false],
+])(
+  'answered "%s": %s, %s in %s, deposit card %s; stored in lower case',
+  async (status, ...rest) => {
+    const [label, icon, colour, withCard] = rest as [string, string, string, boolean];
+    const row = await savedSwap();
+    standIn.setStatus(row.id, status);
+    await openDetail(row);
+    await answered();
+    expect(pill()).toHaveProp('accessibilityLabel', `Statut : ${label}`);
+    const text = screen.getByText(label);
+    expect(colorOf(text)).toBe(colour);
+    // Drawn in capitals, while the words are those of every other screen.
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textTransform: 'uppercase' });
+    expect(screen.getByTestId(`icon-${icon}`)).toBeTruthy();
+    expect(depositCard() !== null).toBe(withCard);
+    await waitFor(async () => expect(await storedStatus(row.id)).toBe(status.toLowerCase()));
+  },
+);
+
+test('a memo swap: the memo card in the deposit card before the QR, copied; gone once paid', async () => {
+  const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  const row = await savedSwap({}, { from: 'XRP', to: 'BTC', amount: 100 });
+  expect(row.payinExtraId).toMatch(/^\d+$/);
+  const user = userEvent.setup();
+  await openDetail(row);
+  const memo = row.payinExtraId as string;
+
+  expect(screen.getByText('Mémo / Tag de destination')).toBeTruthy();
+  expect(screen.getByText(memo)).toBeTruthy();
+  expect(
+    screen.getByText('Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.'),
+  ).toBeTruthy();
+  const page = JSON.stringify(screen.toJSON());
+  expect(page.indexOf('Dépôt requis')).toBeLessThan(page.indexOf(memo));
+  expect(page.indexOf(memo)).toBeLessThan(page.indexOf('deposit-qr'));
+
+  await user.press(screen.getByRole('button', { name: 'Copier le mémo' }));
+  expect(setString).toHaveBeenLastCalledWith(memo);
+  expect(await screen.findByText('Mémo copié !')).toBeTruthy();
+
+  standIn.setStatus(row.id, 'exchanging');
+  await answered();
+  await user.press(refresh());
+  await waitFor(() => expect(screen.getByText('Conversion')).toBeTruthy());
+  expect(screen.queryByTestId('memo-card')).toBeNull();
+});
+
+test('opening shows a spinner in place of the chip, and the card for a waiting row', async () => {
+  const row = await savedSwap({ status: 'waiting' });
+  standIn.setStatus(row.id, 'finished');
+  standIn.configure({ latencyMs: 200 });
+  await openDetail(row);
+
+  expect(spinner()).toBeTruthy();
+  expect(depositCard()).toBeTruthy();
+  expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
+    value: row.payinAddress,
+    size: 140,
+    ecl: 'L',
+  });
+  await waitFor(() => expect(screen.getByText('Succès')).toBeTruthy());
+  expect(spinner()).toBeNull();
+  expect(depositCard()).toBeNull();
+});
+
+describe('networks and amounts', () => {
   test.each([
-    // answered status, pill label, icon, colour, deposit card
-    ['waiting', 'EN ATTENTE', 'hourglass_top', '#6B7280', true],
-    ['new', 'EN ATTENTE', 'hourglass_top', '#6B7280', true],
-    ['finished', 'SUCCÈS', 'check_circle', '#10B981', false],
-    ['confirming', 'CONFIRMATION', 'autorenew', '#F59E0B', false],
-    ['sending', 'ENVOI', 'autorenew', '#F59E0B', false],
-    ['failed', 'ÉCHOUÉ', 'error', '#EF4444', false],
-    ['refunded', 'REMBOURSÉ', 'undo', '#3B82F6', false],
-    ['expired', 'EN ATTENTE', 'hourglass_top', '#6B7280', false],
-    ['FINISHED', 'SUCCÈS', 'check_circle', '#10B981', false],
-  ])(
-    'answered "%s": %s, %s in %s, deposit card %s; stored lower-case',
-    async (status, ...expected) => {
-      const [label, icon, colour, withCard] = expected;
-      const row = await savedSwap();
-      standIn.setStatus(row.id, status);
-      openDetail(row);
+    // pair, amount line, "Vers le réseau" line
+    [{ from: 'USDT', fromNetwork: 'trx', to: 'BTC', amount: 20 }, '20.0 USDT · TRX', 'BTC'],
+    [{ from: 'BTC', to: 'USDT', toNetwork: 'trx', amount: 0.01 }, '0.01 BTC', 'USDT · TRX'],
+    [{ from: 'LTC', to: 'XRP', amount: 1 }, '1.0 LTC', 'XRP'],
+  ])('%o: "%s", "Vers le réseau %s"', async (pair, amountLine, toLine) => {
+    const row = await savedSwap({}, pair);
+    await openDetail(row);
+    await answered();
+    expect(await screen.findByText(amountLine)).toBeTruthy();
+    expect(screen.getByText(`Vers le réseau ${toLine}`)).toBeTruthy();
+  });
 
-      await waitFor(() => expect(pill()).toBeTruthy());
-      const text = screen.getByText(label as string);
-      expect(colorOf(text)).toBe(colour);
-      expect(screen.getByTestId(`icon-${icon}`)).toBeTruthy();
-      expect(depositCard() !== null).toBe(withCard);
-      await waitFor(async () => expect(await storedStatus(row.id)).toBe(status.toLowerCase()));
-    },
-  );
+  test('the deposit of a ticker on several networks says which network to send on', async () => {
+    const row = await savedSwap({}, { from: 'USDT', fromNetwork: 'trx', to: 'BTC', amount: 20 });
+    await openDetail(row);
+    expect(await screen.findByText('Envoyez uniquement des USDT sur le réseau TRX')).toBeTruthy();
+  });
 
-  test('opening shows a spinner in place of the pill, and the card for a waiting row', async () => {
-    const row = await savedSwap({ status: 'waiting' });
-    standIn.setStatus(row.id, 'finished');
-    const app = openDetail(row);
+  test('the expected amount, then the real one and the hashes once known', async () => {
+    const row = await savedSwap();
+    await openDetail(row);
+    await answered();
+    expect(screen.getByText('Montant estimé à recevoir')).toBeTruthy();
+    expect(await screen.findByText('2.0 ETH · ETH')).toBeTruthy();
+    expect(screen.queryByText("Hash de l'envoi")).toBeNull();
 
+    standIn.setStatus(row.id, 'finished', { fields: { amountTo: 1.98 } });
+    const user = userEvent.setup();
+    await user.press(refresh());
+    await waitFor(() => expect(screen.getByText('Montant reçu')).toBeTruthy());
+    expect(screen.getByText('1.98 ETH · ETH')).toBeTruthy();
+    const exchange = standIn.exchanges.get(row.id);
+    expect(screen.getByText(exchange.payinHash)).toBeTruthy();
+    expect(screen.getByText(exchange.payoutHash)).toBeTruthy();
+  });
+});
+
+describe('refreshes', () => {
+  test('a tap while a request is on its way sends none; the late answer decides', async () => {
+    const row = await savedSwap();
+    standIn.setStatus(row.id, 'exchanging');
+    const user = userEvent.setup();
+    await openDetail(row);
+    await waitFor(() => expect(screen.getByText('Conversion')).toBeTruthy());
+
+    standIn.configure({ latencyMs: 400 });
+    standIn.setStatus(row.id, 'sending');
+    await user.press(refresh());
     expect(spinner()).toBeTruthy();
-    expect(depositCard()).toBeTruthy();
-    const qr = app.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ value: row.payinAddress, size: 140, ecl: 'L' });
-
-    await waitFor(() => expect(screen.getByText('SUCCÈS')).toBeTruthy());
-    expect(spinner()).toBeNull();
-    expect(depositCard()).toBeNull();
+    await user.press(refresh());
+    await waitFor(() => expect(screen.getByText('Envoi')).toBeTruthy());
+    expect(byIdRequests()).toHaveLength(2);
   });
 
-  test('a starting status in capitals is compared exactly, then replaced', async () => {
-    const row = await savedSwap({ status: 'WAITING' });
-    standIn.setStatus(row.id, 'new');
-    openDetail(row);
-    expect(depositCard()).toBeNull();
-    await waitFor(() => expect(screen.getByText('EN ATTENTE')).toBeTruthy());
-    expect(depositCard()).toBeTruthy();
-  });
+  test('an end status, once known, is kept when a later answer says otherwise', async () => {
+    const row = await savedSwap();
+    standIn.setStatus(row.id, 'finished');
+    const user = userEvent.setup();
+    await openDetail(row);
+    await waitFor(() => expect(screen.getByText('Succès')).toBeTruthy());
 
-  test('without an id: no request, and the unchanged status is read exactly', async () => {
-    const { id: _id, ...withoutId } = await savedSwap({ status: 'FINISHED' });
-    const before = byIdRequests();
-    openDetail(withoutId as SavedSwapRow);
-
-    await waitFor(() => expect(pill()).toBeTruthy());
-    expect(screen.getByText('EN ATTENTE')).toBeTruthy();
-    expect(screen.getByTestId('icon-hourglass_top')).toBeTruthy();
-    expect(depositCard()).toBeNull();
-    expect(byIdRequests()).toBe(before);
+    standIn.configure({ failNext: { path: BY_ID, status: 200, body: { status: 'sending' } } });
+    await user.press(refresh());
+    await waitFor(() => expect(byIdRequests()).toHaveLength(2));
+    await answered();
+    expect(screen.getByText('Succès')).toBeTruthy();
+    expect(await storedStatus(row.id)).toBe('finished');
   });
 
   test.each([
     ['an HTTP error', { path: BY_ID, status: 500 }],
     ['an answer without status', { path: BY_ID, status: 200, body: { id: 'x' } }],
     ['a dropped connection', { path: BY_ID, destroy: true }],
-  ])('%s keeps the status shown and stores nothing', async (_name, failure) => {
-    const row = await savedSwap({ status: 'finished' });
-    standIn.configure({ failNext: failure });
-    openDetail(row);
-
-    await waitFor(() => expect(pill()).toBeTruthy());
-    expect(byIdRequests()).toBe(1);
-    expect(screen.getByText('SUCCÈS')).toBeTruthy();
-    expect(depositCard()).toBeNull();
-    expect(await storedStatus(row.id)).toBe('finished');
-  });
-
-  test('refresh shows the spinner again, then the new status; a failed one keeps it', async () => {
-    const row = await savedSwap();
-    standIn.setStatus(row.id, 'waiting');
-    const user = userEvent.setup();
-    openDetail(row);
-    await waitFor(() => expect(screen.getByText('EN ATTENTE')).toBeTruthy());
-    expect(depositCard()).toBeTruthy();
-
-    standIn.setStatus(row.id, 'finished');
-    standIn.configure({ latencyMs: 150 });
-    await user.press(screen.getByRole('button', { name: 'Actualiser le statut' }));
-    expect(spinner()).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('SUCCÈS')).toBeTruthy());
-    expect(depositCard()).toBeNull();
-
-    standIn.configure({ latencyMs: 0, failNext: { path: BY_ID, status: 503 } });
-    await user.press(screen.getByRole('button', { name: 'Actualiser le statut' }));
-    await waitFor(() => expect(spinner()).toBeNull());
-    expect(screen.getByText('SUCCÈS')).toBeTruthy();
-    expect(depositCard()).toBeNull();
-    expect(await storedStatus(row.id)).toBe('finished');
-  });
-
-  test('refreshes are not serialised: the first answer ends the spinner, the last decides', async () => {
-    const row = await savedSwap();
-    standIn.setStatus(row.id, 'exchanging');
-    const user = userEvent.setup();
-    openDetail(row);
-    await waitFor(() => expect(screen.getByText('CONVERSION')).toBeTruthy());
-
-    // The first refresh is answered late with "sending"; the second at once with "finished".
-    standIn.configure({
-      failNext: { path: BY_ID, status: 200, body: { status: 'sending' }, delayMs: 400 },
-    });
-    standIn.setStatus(row.id, 'finished');
-    const refresh = screen.getByRole('button', { name: 'Actualiser le statut' });
-    await user.press(refresh);
-    await user.press(refresh);
-
-    await waitFor(() => expect(screen.getByText('SUCCÈS')).toBeTruthy());
-    expect(spinner()).toBeNull();
-    await waitFor(() => expect(screen.getByText('ENVOI')).toBeTruthy());
-    await waitFor(async () => expect(await storedStatus(row.id)).toBe('sending'));
-  });
-
-  test('summary, details and copy of the exact values', async () => {
-    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    const row = await savedSwap();
-    const user = userEvent.setup();
-    openDetail(row);
-
-    expect(screen.getByText('0.1 BTC')).toBeTruthy();
-    expect(screen.getByText(`Vers le réseau ETH (${row.toNetwork})`)).toBeTruthy();
-    expect(row.toNetwork).toBe('eth');
-    expect(screen.getByText('05/03/2025 à 09:07')).toBeTruthy();
-
-    await user.press(screen.getByRole('button', { name: 'Copier : Adresse de dépôt (Pay-in)' }));
-    expect(setString).toHaveBeenLastCalledWith(row.payinAddress);
-    expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: 'Copier : ID de transaction' }));
-    expect(setString).toHaveBeenLastCalledWith(row.id);
-    await user.press(
-      screen.getByRole('button', { name: 'Copier : Adresse de réception (Payout)' }),
-    );
-    expect(setString).toHaveBeenLastCalledWith(PAYOUT);
-
-    // The bar lasts one second, not the default four.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
-    expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
-  });
-
-  test('a copy the platform refused is not announced', async () => {
-    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
-    const row = await savedSwap();
-    const user = userEvent.setup();
-    openDetail(row);
-    await waitFor(() => expect(pill()).toBeTruthy());
-
-    await user.press(screen.getByRole('button', { name: 'Copier : Adresse de dépôt (Pay-in)' }));
-    expect(setString).toHaveBeenCalledWith(row.payinAddress);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
-  });
-
-  test('a status call that throws ends the spinner and keeps the status', async () => {
+  ])('%s: the status is kept and the bar says the refresh failed', async (_name, failure) => {
     const row = await savedSwap({ status: 'confirming' });
-    jest
-      .spyOn(ChangeNowService.prototype, 'fetchTransactionStatus')
-      .mockRejectedValueOnce(new Error('client cassé'));
-    openDetail(row);
-    expect(spinner()).toBeTruthy();
-
-    await waitFor(() => expect(spinner()).toBeNull());
-    expect(screen.getByText('CONFIRMATION')).toBeTruthy();
+    standIn.configure({ failNext: failure });
+    await openDetail(row);
+    expect(await screen.findByText("Impossible d'actualiser le statut.")).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Confirmation')).toBeTruthy();
+    expect(depositCard()).toBeNull();
     expect(await storedStatus(row.id)).toBe('confirming');
   });
 
-  test('an empty creation date reads "—"', async () => {
-    const row = await savedSwap({ createdAt: '' });
-    openDetail(row);
-    expect(screen.getByText('—')).toBeTruthy();
-    await waitFor(() => expect(pill()).toBeTruthy());
+  test('closed during a request: nothing is stored, nothing is shown', async () => {
+    const row = await savedSwap();
+    standIn.setStatus(row.id, 'finished');
+    standIn.configure({ latencyMs: 300 });
+    const errors = jest.spyOn(console, 'error');
+    const { navigationRef } = await openDetail(row);
+    await waitFor(() => expect(byIdRequests()).toHaveLength(1));
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await storedStatus(row.id)).toBeUndefined();
+    expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
   });
+});
+
+test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
+  const other = await savedSwap({ ownerUid: 'someone-else' });
+  const { routeNames } = renderApp('TransactionDetail', { params: { id: other.id } });
+  expect(await screen.findByText('Transaction introuvable.')).toBeTruthy();
+  expect(byIdRequests()).toHaveLength(0);
+  await userEvent.setup().press(screen.getByRole('button', { name: "Retour à l'accueil" }));
+  await waitFor(() => expect(routeNames()).toEqual(['Home']));
+});
+
+test('details and copy of the exact values; a refused copy is not announced', async () => {
+  const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  const row = await savedSwap();
+  const user = userEvent.setup();
+  await openDetail(row);
+  await answered();
+  expect(screen.getByText('05/03/2025 à 09:07')).toBeTruthy();
+
+  await user.press(screen.getByRole('button', { name: 'Copier : Adresse de dépôt (Pay-in)' }));
+  expect(setString).toHaveBeenLastCalledWith(row.payinAddress);
+  expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
+  await user.press(screen.getByRole('button', { name: 'Copier : ID de transaction' }));
+  expect(setString).toHaveBeenLastCalledWith(row.id);
+  await user.press(screen.getByRole('button', { name: 'Copier : Adresse de réception (Payout)' }));
+  expect(setString).toHaveBeenLastCalledWith(row.payoutAddress);
+  // The bar lasts one second.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
+  expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+
+  setString.mockResolvedValue(false);
+  await user.press(screen.getByRole('button', { name: 'Copier : ID de transaction' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 });

@@ -1,151 +1,88 @@
-import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { debugPrint } from '../../core/debugLog';
 import { formatDetailDate } from '../../core/format/dateText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import {
   shortStatusLabel,
   statusColor,
   statusDetailIcon,
+  statusPhase,
 } from '../../data/services/status_helpers';
 import type { ScreenProps } from '../navigation';
+import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { MemoCard } from '../shared/MemoCard';
 import { useMessageBar } from '../shared/MessageBarHost';
-import { useMountedRef } from '../shared/useMountedRef';
+import { depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
+import { SwapNotFound } from '../shared/SwapNotFound';
+import { useCurrencyList } from '../shared/useCurrencyList';
+import { useSavedSwap } from '../shared/useSavedSwap';
+import { useSwapTracking } from '../shared/useSwapTracking';
 import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 
 const PAGE_BACKGROUND = '#F9FAFB';
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-
-const _getStatusLabel = shortStatusLabel;
-const _getStatusIcon = statusDetailIcon;
-const _getStatusColor = statusColor;
-
-// Only these exact statuses still wait for the deposit, so only they show its QR code.
-const _showsDepositCard = (status: string) => status === 'waiting' || status === 'new';
-
-// The real status in lower case, stored on the saved row; null when none could be obtained.
-async function _requestStatus(service: ChangeNowService, id: unknown): Promise<string | null> {
-  if (typeof id !== 'string') return null;
-  const status = await service.fetchTransactionStatus(id);
-  if (status === null) return null;
-  const lower = status.toLowerCase();
-  // Stored even when the screen has been closed meanwhile: it is the swap's real status.
-  DatabaseHelper.instance
-    .updateStatus(id, lower)
-    .catch((error: unknown) =>
-      debugPrint(`Échec de l'enregistrement du statut ${lower} : ${String(error)}`),
-    );
-  return lower;
-}
+const TITLE = 'Détails du Swap';
+const COPIED = 'Copié dans le presse-papiers !';
 
 export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetail'>) {
-  const { transaction } = route.params;
-  const showMessageBar = useMessageBar();
-  const mountedRef = useMountedRef();
-  const [_service] = useState(() => new ChangeNowService());
-  const [_currentStatus, setCurrentStatus] = useState(() => transaction.status ?? 'waiting');
-  const [_isLoading, setIsLoading] = useState(true);
-
-  // Not serialised: each answer is shown when it arrives, the last one decides.
-  const _fetchLatestStatus = useCallback(() => {
-    void _requestStatus(_service, transaction.id)
-      // Whatever goes wrong, the spinner gives way to the status already shown.
-      .catch(() => null)
-      .then((status) => {
-        if (!mountedRef.current) return;
-        // A failed refresh keeps the status shown.
-        if (status !== null) setCurrentStatus(status);
-        setIsLoading(false);
-      });
-  }, [_service, mountedRef, transaction.id]);
-
-  useEffect(() => {
-    _fetchLatestStatus();
-  }, [_fetchLatestStatus]);
-
-  const _refresh = () => {
-    setIsLoading(true);
-    _fetchLatestStatus();
-  };
-
-  const _copy = async (value: string) => {
-    try {
-      // A refused copy (possible on the web) is not announced: a stale address could be pasted.
-      if (!(await Clipboard.setStringAsync(value))) throw new Error('presse-papiers indisponible');
-    } catch (error) {
-      debugPrint(`Échec de la copie dans le presse-papiers : ${String(error)}`);
-      return;
-    }
-    if (!mountedRef.current) return;
-    showMessageBar('Copié dans le presse-papiers !', { durationMs: 1000 });
-  };
-
-  const _buildDetailRow = (label: string, value: string, copyable: boolean) => (
-    <View style={styles.detailRow}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <View style={styles.detailValueLine}>
-        <Text style={copyable ? styles.copyableValue : styles.plainValue} selectable={copyable}>
-          {value}
-        </Text>
-        {copyable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Copier : ${label}`}
-            onPress={() => void _copy(value)}
-            hitSlop={6}
-            style={styles.copyButton}
-          >
-            <AppIcon name="content_copy" size={16} color={AppColors.grey} />
-          </Pressable>
-        ) : null}
+  const lookup = useSavedSwap(route.params?.id);
+  if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
+  if (lookup.state === 'loading') {
+    return (
+      <View style={styles.page}>
+        <WhiteAppBar title={TITLE} />
+        <ActivityIndicator
+          style={styles.loading}
+          color={AppColors.primaryGreen}
+          accessibilityLabel="Chargement de la transaction"
+        />
       </View>
-    </View>
-  );
+    );
+  }
+  return <SwapDetail key={lookup.row.id} row={lookup.row} />;
+}
 
-  const color = _getStatusColor(_currentStatus);
-  const label = _getStatusLabel(_currentStatus).toUpperCase();
-  const network = transaction.toNetwork ? ` (${transaction.toNetwork})` : '';
+function SwapDetail({ row }: { row: SavedSwapRow }) {
+  const currencies = useCurrencyList();
+  const showMessageBar = useMessageBar();
+  const onFailure = useCallback(
+    () => showMessageBar("Impossible d'actualiser le statut."),
+    [showMessageBar],
+  );
+  const { status, detail, isFetching, refresh } = useSwapTracking(row.id, row.status, {
+    poll: false,
+    onFailure,
+  });
+  const swap = swapFacts(row, detail, currencies);
+  const color = statusColor(status);
+  const label = shortStatusLabel(status);
+  const waitsForDeposit = statusPhase(status) === 'deposit';
 
   return (
     <View style={styles.page}>
       <WhiteAppBar
-        title="Détails du Swap"
+        title={TITLE}
         right={
           <Appbar.Action
             icon="refresh"
             color={WHITE_APP_BAR_INK}
             accessibilityLabel="Actualiser le statut"
-            onPress={_refresh}
+            onPress={refresh}
           />
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text style={styles.smallGrey}>Montant envoyé</Text>
-          <Text style={styles.amount}>
-            {`${numberText(transaction.amount)} ${(transaction.fromCurrency ?? '').toUpperCase()}`}
-          </Text>
-          <Text style={styles.smallGrey}>
-            {`Vers le réseau ${transaction.toCurrency ?? ''}${network}`}
-          </Text>
+          <Text style={styles.amount}>{`${numberText(swap.amount)} ${swap.fromLabel}`}</Text>
+          <Text style={styles.smallGrey}>{`Vers le réseau ${swap.toLabel}`}</Text>
           <Divider style={styles.divider} />
-          {_isLoading ? (
+          {isFetching ? (
             <ActivityIndicator
               size="small"
               color={AppColors.primaryGreen}
@@ -157,47 +94,90 @@ export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetai
               style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}
               accessibilityLabel={`Statut : ${label}`}
             >
-              <AppIcon name={_getStatusIcon(_currentStatus)} size={18} color={color} />
+              <AppIcon name={statusDetailIcon(status)} size={18} color={color} />
               <Text style={[styles.pillText, { color }]}>{label}</Text>
             </View>
           )}
         </View>
 
-        {_showsDepositCard(_currentStatus) ? (
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Dépôt requis</Text>
-            <Text style={styles.depositHint}>Scannez ce QR Code pour envoyer vos fonds</Text>
-            <View style={styles.qr}>
-              <QRCode
-                value={transaction.payinAddress ?? ''}
-                size={140}
-                ecl="L"
-                color="black"
-                backgroundColor="transparent"
-                // An empty address has no code to draw.
-                onError={() => undefined}
-                testID="deposit-qr"
-              />
-            </View>
-          </View>
-        ) : null}
+        {waitsForDeposit ? <DepositCard swap={swap} /> : null}
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Informations sur la transaction</Text>
-          {_buildDetailRow('ID de transaction', transaction.id ?? '', true)}
-          {_buildDetailRow('Adresse de dépôt (Pay-in)', transaction.payinAddress ?? '', true)}
-          {_buildDetailRow('Adresse de réception (Payout)', transaction.payoutAddress ?? '', true)}
-          {_buildDetailRow('Date de création', formatDetailDate(transaction.createdAt), false)}
+          <CopyRow label="ID de transaction" value={swap.id} copiedMessage={COPIED} />
+          <CopyRow
+            label="Adresse de dépôt (Pay-in)"
+            value={swap.payinAddress}
+            copiedMessage={COPIED}
+          />
+          <CopyRow
+            label="Adresse de réception (Payout)"
+            value={swap.payoutAddress}
+            copiedMessage={COPIED}
+          />
+          <ReceivedRow swap={swap} />
+          {swap.payinHash ? (
+            <CopyRow label="Hash du dépôt" value={swap.payinHash} copiedMessage={COPIED} />
+          ) : null}
+          {swap.payoutHash ? (
+            <CopyRow label="Hash de l'envoi" value={swap.payoutHash} copiedMessage={COPIED} />
+          ) : null}
+          {swap.refundHash ? (
+            <CopyRow label="Hash du remboursement" value={swap.refundHash} copiedMessage={COPIED} />
+          ) : null}
+          <InfoRow label="Date de création" value={formatDetailDate(row.createdAt)} />
         </View>
       </ScrollView>
     </View>
   );
 }
 
+function DepositCard({ swap }: { swap: SwapFacts }) {
+  const networkLine = depositNetworkLine(swap);
+  return (
+    <View style={[styles.card, styles.depositCard]}>
+      <Text style={styles.cardTitle}>Dépôt requis</Text>
+      {networkLine ? <Text style={styles.networkLine}>{networkLine}</Text> : null}
+      {swap.payinExtraId ? <MemoCard memo={swap.payinExtraId} /> : null}
+      <Text style={styles.depositHint}>Scannez ce QR Code pour envoyer vos fonds</Text>
+      <View style={styles.qr}>
+        <QRCode
+          value={swap.payinAddress}
+          size={140}
+          ecl="L"
+          color="black"
+          backgroundColor="transparent"
+          // An empty address has no code to draw.
+          onError={() => undefined}
+          testID="deposit-qr"
+        />
+      </View>
+    </View>
+  );
+}
+
+// The real amount once sent, before that the one ChangeNOW expects to send.
+function ReceivedRow({ swap }: { swap: SwapFacts }) {
+  if (swap.amountTo !== null) {
+    return <InfoRow label="Montant reçu" value={`${numberText(swap.amountTo)} ${swap.toLabel}`} />;
+  }
+  if (swap.expectedAmountTo !== null) {
+    return (
+      <InfoRow
+        label="Montant estimé à recevoir"
+        value={`${numberText(swap.expectedAmountTo)} ${swap.toLabel}`}
+      />
+    );
+  }
+  return null;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  loading: { marginTop: 48 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   card: { padding: 20, borderRadius: 20, backgroundColor: AppColors.white },
+  depositCard: { gap: 12 },
   smallGrey: { fontSize: 13, color: AppColors.grey },
   amount: { marginVertical: 6, fontSize: 28, fontWeight: 'bold', color: AppColors.inkDark },
   divider: { marginVertical: 16 },
@@ -211,24 +191,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 17,
   },
-  pillText: { fontSize: 13, fontWeight: 'bold' },
+  // Drawn in capitals; the text itself is the one every screen uses.
+  pillText: { fontSize: 13, fontWeight: 'bold', textTransform: 'uppercase' },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark },
-  depositHint: { marginTop: 6, textAlign: 'center', fontSize: 13, color: AppColors.grey },
-  qr: { marginTop: 16, alignItems: 'center' },
-  detailRow: { marginTop: 16 },
-  detailLabel: { fontSize: 12, fontWeight: '600', color: AppColors.grey },
-  detailValueLine: { marginTop: 4, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  copyableValue: {
-    flex: 1,
-    fontFamily: MONOSPACE,
-    fontSize: 13,
-    fontWeight: '600',
-    color: AppColors.inkDark,
-  },
-  plainValue: { flex: 1, fontSize: 14, color: AppColors.inkDark },
-  copyButton: {
-    padding: 6,
-    borderRadius: 8,
-    backgroundColor: '#F3F4F6',
-  },
+  networkLine: { fontSize: 13, fontWeight: '600', color: AppColors.accentOrange },
+  depositHint: { textAlign: 'center', fontSize: 13, color: AppColors.grey },
+  qr: { alignItems: 'center' },
 });

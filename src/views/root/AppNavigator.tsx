@@ -29,7 +29,11 @@ export function AppNavigator({ initialRouteName = 'Gate', initialParams }: Props
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Exchange" component={ExchangeScreen} />
-      <Stack.Screen name="Status" component={StatusScreen} />
+      <Stack.Screen
+        name="Status"
+        component={StatusScreen}
+        initialParams={initialRouteName === 'Status' ? initialParams : undefined}
+      />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen
         name="TransactionDetail"

@@ -3,21 +3,31 @@ import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
-import type { TransactionModel } from '../../data/models/TransactionModel';
-import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
 // The screen in the real app, polling the local ChangeNOW stand-in over HTTP and storing statuses
-// in real SQLite (sql.js). Only the polling interval is faked, so HTTP answers arrive in real time
-// while the 15-second period is stepped by hand.
+// in real SQLite (sql.js), for a user signed in on the Auth emulator. Only the polling interval
+// is faked, so HTTP answers arrive in real time while the 15-second period is stepped by hand.
 
 const KEY = 'c'.repeat(64);
-const ETH_ADDRESS = `0x${'cd'.repeat(20)}`;
 const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
 const lines = withDebugLines();
+let uid = '';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+  const email = `status.${Date.now()}@example.com`;
+  uid = await createAccount(email, 'secret-123');
+  await signInWithEmail(email, 'secret-123');
+});
 
 afterEach(() => {
   cleanup();
@@ -45,32 +55,55 @@ function fakeIntervalOnly() {
   });
 }
 
-// A real exchange created at the stand-in and saved as the exchange screen saves it.
-async function createdExchange(amount = 1) {
-  const provider = new ExchangeProvider();
-  await provider.init();
-  provider.updateAmount(amount);
-  if (!(await provider.startExchange(ETH_ADDRESS))) throw new Error('no exchange created');
-  const transaction = provider.currentTransaction as TransactionModel;
-  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123'));
-  standIn.requests.length = 0;
-  return { provider, transaction };
+type Pair = { from: string; fromNetwork?: string; to: string; amount: number; payout: string };
+const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 1, payout: NETWORKS.eth.payin() };
+const XRP_TO_BTC: Pair = { from: 'XRP', to: 'BTC', amount: 100, payout: NETWORKS.btc.payin() };
+
+// A real exchange created at the stand-in through the real client, saved for the user as the
+// exchange state saves it.
+async function createdExchange(pair: Pair = BTC_TO_ETH) {
+  const transaction = await new ChangeNowService().createTransaction(
+    pair.payout,
+    pair.from,
+    pair.to,
+    pair.amount,
+    pair.fromNetwork ?? pair.from.toLowerCase(),
+    pair.to.toLowerCase(),
+  );
+  if (!transaction) throw new Error('no exchange created');
+  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123', uid));
+  return transaction;
 }
 
-async function openStatus() {
-  const { provider, transaction } = await createdExchange();
+// Opened by its id, as after a reload: the swap is read from the store.
+async function openStatus(pair?: Pair, status?: string) {
+  const transaction = await createdExchange(pair);
+  if (status) standIn.setStatus(transaction.id, status);
+  return { ...(await openById(transaction.id)), transaction };
+}
+
+async function openById(id: string) {
+  standIn.requests.length = 0;
   fakeIntervalOnly();
-  const app = renderApp('Status', { createProvider: () => provider });
-  return { ...app, transaction };
+  const app = renderApp('Status', { params: { id } });
+  await until(() => screen.getByTestId('status-pill'));
+  // The currency list, loaded by the screen for the network names.
+  await until(() => expect(currencyLists()[0]?.status).toBe(200));
+  await settle();
+  return app;
 }
 
 const polls = () => standIn.requests.filter((r) => r.path === '/v2/exchange/by-id');
+const currencyLists = () => standIn.requests.filter((r) => r.path === '/v2/exchange/currencies');
 const pill = () => screen.getByTestId('status-pill');
 const storedStatus = async () => (await store().getAllTransactions())[0].status;
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 // Lets requests that could still leave or be answered do so.
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const settle = () => pause(80);
+const depositShown = () =>
+  screen.queryByText('Veuillez envoyer précisément') !== null ||
+  screen.UNSAFE_queryAllByType(QRCode).length > 0;
 
 // RNTL's waitFor polls with setInterval, which is faked here: this one waits in real time.
 async function until(check: () => unknown, timeoutMs = 3000) {
@@ -92,155 +125,232 @@ async function polled(count: number) {
   await settle();
 }
 
-test('without a current exchange: only the notice, and no request ever', async () => {
-  fakeIntervalOnly();
-  renderApp('Status', { createProvider: () => new ExchangeProvider() });
-  expect(screen.getByText('Aucune transaction active.')).toBeTruthy();
-  expect(screen.queryByText('Suivi du dépôt')).toBeNull();
-  tick(45_000);
-  await settle();
-  expect(polls()).toHaveLength(0);
-});
-
-test('what to send and where: amount, QR of the bare pay-in address, copyable card, grey pill', async () => {
+test('waiting: what to send and where, then the swap facts; polls from the first frame', async () => {
   const { transaction } = await openStatus();
   expect(screen.getByText('Suivi du dépôt')).toBeTruthy();
-  expect(screen.getByLabelText('Retour')).toBeTruthy();
   expect(screen.getByText('Veuillez envoyer précisément')).toBeTruthy();
   expect(screen.getByText('1.0 BTC')).toBeTruthy();
   expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
     value: transaction.payinAddress,
     ecl: 'L',
     size: 160,
-    color: 'black',
-    backgroundColor: 'transparent',
   });
-  expect(screen.getByText(transaction.payinAddress)).toBeTruthy();
   expect(screen.getByText('Adresse de dépôt (BTC) • Copier')).toBeTruthy();
-  expect(screen.getByText('Statut actuel du swap')).toBeTruthy();
+  // BTC has one network: no network warning, and no memo.
+  expect(screen.queryByText(/^Envoyez uniquement/)).toBeNull();
+  expect(screen.queryByTestId('memo-card')).toBeNull();
+  expect(screen.getByText(transaction.id)).toBeTruthy();
+  expect(screen.getByText('Montant estimé à recevoir')).toBeTruthy();
+  // ETH is listed on two networks at the stand-in, so the received side names its own.
+  expect(screen.getByText('20.0 ETH · ETH')).toBeTruthy();
+  const payout = transaction.payoutAddress;
+  expect(screen.getByText(`${payout.slice(0, 8)}…${payout.slice(-8)}`)).toBeTruthy();
   expect(within(pill()).getByText('En attente du dépôt')).toBeTruthy();
-  expect(pill()).toHaveStyle({ backgroundColor: '#6B7280' });
+
+  await until(() => expect(polls()).toHaveLength(1));
+  expect(polls()[0].query).toEqual([['id', transaction.id]]);
+  await polled(1);
+  tick(15_000);
+  await polled(2);
+});
+
+test('a memo currency: the memo card under the amount, before the QR, and its copy', async () => {
+  const { transaction } = await openStatus(XRP_TO_BTC);
+  expect(transaction.payinExtraId).toMatch(/^\d+$/);
+  const card = screen.getByTestId('memo-card');
+  expect(within(card).getByText('Mémo / Tag de destination')).toBeTruthy();
+  expect(within(card).getByText(transaction.payinExtraId)).toBeTruthy();
+  expect(
+    within(card).getByText('Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.'),
+  ).toHaveStyle({ color: '#B00020' });
+  const page = JSON.stringify(screen.toJSON());
+  const at = (text: string) => page.indexOf(text);
+  expect(at('100.0 XRP')).toBeLessThan(at(transaction.payinExtraId));
+  expect(at(transaction.payinExtraId)).toBeLessThan(at('payin-qr'));
+  expect(at('payin-qr')).toBeLessThan(at('Adresse de dépôt (XRP)'));
+
+  const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Copier le mémo' }));
+  await until(() => screen.getByText('Mémo copié !'));
+  expect(copy).toHaveBeenCalledWith(transaction.payinExtraId);
   await polled(1);
 });
 
-test('a deposit currency listed on several networks names the network of its address', async () => {
-  const provider = new ExchangeProvider();
-  await provider.init();
-  const usdtOnTron = provider.currencies.find((c) => c.ticker === 'USDT' && c.network === 'trx');
-  if (!usdtOnTron) throw new Error('the stand-in lists USDT on TRX');
-  provider.setFromCurrency(usdtOnTron);
-  provider.updateAmount(50);
-  expect(await provider.startExchange(ETH_ADDRESS)).toBe(true);
-  fakeIntervalOnly();
-  renderApp('Status', { createProvider: () => provider });
+test('a deposit currency listed on several networks names the network to send on', async () => {
+  await openStatus({
+    from: 'USDT',
+    fromNetwork: 'trx',
+    to: 'BTC',
+    amount: 50,
+    payout: NETWORKS.btc.payin(),
+  });
   expect(screen.getByText('50.0 USDT')).toBeTruthy();
+  expect(screen.getByText('Envoyez uniquement des USDT sur le réseau TRX')).toBeTruthy();
   expect(screen.getByText('Adresse de dépôt (USDT · TRX) • Copier')).toBeTruthy();
   await polled(1);
 });
 
-test('the first poll leaves right after the first frame, then one every 15 s, not serialised', async () => {
-  standIn.configure({ latencyMs: 1500 });
-  const { transaction } = await openStatus();
-  await until(() => expect(polls()).toHaveLength(1));
-  expect(polls()[0].query).toEqual([['id', transaction.id]]);
-  tick(14_999);
-  await settle();
-  expect(polls()).toHaveLength(1);
-  // The first answer is still on its way: the next tick does not wait for it.
-  expect(polls()[0].status).toBeNull();
-  tick(1);
-  await until(() => expect(polls()).toHaveLength(2));
-  await polled(2);
-  tick(15_000);
-  await polled(3);
-});
-
-describe('answers', () => {
+describe('each phase shows its own block, never the deposit after waiting', () => {
   test.each([
-    ['Finished', 'Terminé avec succès', '#10B981'],
-    ['failed', 'Échoué', '#EF4444'],
-    ['REFUNDED', 'Remboursé', '#3B82F6'],
-  ])(
-    'end status %p: pill %p on %p, stored in lower case, polling stops',
-    async (sent, label, color) => {
-      const { provider, transaction } = await createdExchange();
-      standIn.setStatus(transaction.id, sent);
-      fakeIntervalOnly();
-      renderApp('Status', { createProvider: () => provider });
-      await polled(1);
-      expect(within(pill()).getByText(label)).toBeTruthy();
-      expect(pill()).toHaveStyle({ backgroundColor: color });
-      expect(await storedStatus()).toBe(sent.toLowerCase());
-      tick(60_000);
-      await settle();
-      expect(polls()).toHaveLength(1);
-    },
-  );
-
-  test.each([
-    ['confirming', 'Confirmation blockchain', '#F59E0B'],
-    ['sending', 'Envoi des fonds', '#F59E0B'],
-    ['On_Hold', 'ON_HOLD', '#6B7280'],
-  ])('status %p: pill %p on %p, and polling goes on', async (sent, label, color) => {
-    const { provider, transaction } = await createdExchange();
-    standIn.setStatus(transaction.id, sent);
-    fakeIntervalOnly();
-    renderApp('Status', { createProvider: () => provider });
+    // status, texts of its block, polling ends
+    ['confirming', ['Dépôt reçu', 'Montant reçu : 1.0 BTC', 'Étape en cours : Dépôt reçu'], false],
+    ['exchanging', ['Dépôt reçu', 'Étape en cours : Conversion'], false],
+    ['verifying', ['Dépôt reçu', 'Vérification en cours'], false],
+    ['finished', ['Échange terminé', '20.0 ETH · ETH', "Hash de l'envoi"], true],
+    [
+      'failed',
+      ["L'échange a échoué", "Contactez le support en indiquant l'identifiant <id>."],
+      true,
+    ],
+    ['refunded', ['Fonds remboursés', '1.0 BTC', 'Hash du remboursement'], true],
+    ['expired', ["Délai de dépôt dépassé — n'envoyez plus de fonds à cette adresse."], true],
+  ])('%s', async (status, texts, ends) => {
+    const { transaction } = await openStatus(undefined, status);
     await polled(1);
-    expect(within(pill()).getByText(label)).toBeTruthy();
-    expect(pill()).toHaveStyle({ backgroundColor: color });
-    expect(await storedStatus()).toBe(sent.toLowerCase());
-    tick(15_000);
-    await polled(2);
+    for (const text of texts) {
+      const wanted = text.replace('<id>', transaction.id);
+      const found = [...screen.queryAllByText(wanted), ...screen.queryAllByLabelText(wanted)];
+      expect(found.length).toBeGreaterThan(0);
+    }
+    expect(depositShown()).toBe(false);
+    expect(screen.queryByText(transaction.payinAddress)).toBeNull();
+    expect(await storedStatus()).toBe(status);
+    tick(45_000);
+    await settle();
+    expect(polls().length > 1).toBe(!ends);
   });
 
-  test('a failed poll keeps the last status shown and stored; polling goes on', async () => {
-    const { provider, transaction } = await createdExchange();
-    standIn.configure({ failNext: [{ path: '/v2/exchange/by-id', status: 500 }] });
-    fakeIntervalOnly();
-    renderApp('Status', { createProvider: () => provider });
+  test('the deposit block gives way as the swap moves on, and the payout hash can be copied', async () => {
+    const { transaction } = await openStatus();
     await polled(1);
-    expect(lines()).toContain('Échec de récupération du statut V2 (Code: 500)');
-    expect(within(pill()).getByText('En attente du dépôt')).toBeTruthy();
-    expect(await storedStatus()).toBeUndefined();
+    expect(depositShown()).toBe(true);
 
-    standIn.setStatus(transaction.id, 'confirming');
+    standIn.setStatus(transaction.id, 'sending');
     tick(15_000);
     await polled(2);
-    expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
+    expect(depositShown()).toBe(false);
+    expect(screen.getByLabelText('Étape en cours : Envoi')).toBeTruthy();
 
-    // A dropped connection: the stand-in never answers, the client logs its failure.
-    standIn.configure({ failNext: [{ path: '/v2/exchange/by-id', destroy: true }] });
+    standIn.setStatus(transaction.id, 'finished');
     tick(15_000);
-    await until(() => expect(lines().join('\n')).toContain('Erreur getTransactionStatus V2: '));
+    await polled(3);
+    expect(screen.getByText('Échange terminé')).toBeTruthy();
+    expect(depositShown()).toBe(false);
+    const hash = standIn.exchanges.get(transaction.id).payoutHash as string;
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: "Copier : Hash de l'envoi" }));
+    await until(() => expect(copy).toHaveBeenCalledWith(hash));
+  });
+});
+
+test('unknown statuses read "Statut inconnu", never raw, and polling goes on', async () => {
+  await openStatus(undefined, 'On_Hold');
+  await polled(1);
+  expect(within(pill()).getByText('Statut inconnu')).toBeTruthy();
+  expect(screen.queryByText(/on_hold/i)).toBeNull();
+  expect(depositShown()).toBe(false);
+  tick(15_000);
+  await polled(2);
+});
+
+describe('never overlapping, never going back', () => {
+  test('no poll leaves while one is on its way; the late answer is followed in turn', async () => {
+    const transaction = await createdExchange();
+    // The first answer is late and still says "sending"; the swap has meanwhile finished.
+    standIn.configure({
+      failNext: {
+        path: '/v2/exchange/by-id',
+        status: 200,
+        body: { status: 'sending' },
+        delayMs: 1500,
+      },
+    });
+    standIn.setStatus(transaction.id, 'finished');
+    await openById(transaction.id);
+    await until(() => expect(polls()).toHaveLength(1));
+    tick(15_000);
     await settle();
-    expect(polls()).toHaveLength(3);
+    expect(polls()).toHaveLength(1);
+    expect(polls()[0].status).toBeNull();
+
+    await polled(1);
+    tick(15_000);
+    await polled(2);
+    expect(screen.getByText('Échange terminé')).toBeTruthy();
+    expect(await storedStatus()).toBe('finished');
+  });
+
+  test('a stored end status stays shown and stored when a slow answer says otherwise', async () => {
+    const transaction = await createdExchange();
+    await store().updateStatus(transaction.id, 'finished');
+    standIn.configure({
+      failNext: {
+        path: '/v2/exchange/by-id',
+        status: 200,
+        body: { status: 'sending' },
+        delayMs: 300,
+      },
+    });
+    await openById(transaction.id);
+    await polled(1);
+    expect(screen.getByText('Échange terminé')).toBeTruthy();
+    expect(within(pill()).getByText('Terminé avec succès')).toBeTruthy();
+    expect(await storedStatus()).toBe('finished');
+    tick(60_000);
+    await settle();
+    expect(polls()).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  test('a failed poll keeps the status and says so quietly until the next answer', async () => {
+    await openStatus(undefined, 'confirming');
+    await polled(1);
+    expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
+    expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
+
+    standIn.configure({ failNext: { path: '/v2/exchange/by-id', destroy: true } });
+    tick(15_000);
+    await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 15 s'));
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
     expect(await storedStatus()).toBe('confirming');
 
-    standIn.setStatus(transaction.id, 'exchanging');
+    standIn.setStatus(polls()[0].query[0][1], 'exchanging');
     tick(15_000);
-    await polled(4);
+    await polled(3);
     expect(within(pill()).getByText('Conversion en cours')).toBeTruthy();
-    expect(await storedStatus()).toBe('exchanging');
+    expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
   });
-});
 
-test('closed during a request: the answer is dropped and no poll follows', async () => {
-  standIn.configure({ latencyMs: 300 });
-  const { transaction, navigationRef } = await openStatus();
-  await until(() => expect(polls()).toHaveLength(1));
-  standIn.setStatus(transaction.id, 'finished');
-  const errors = jest.spyOn(console, 'error');
-  act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
+  test('closed during a request: the request is abandoned and nothing follows', async () => {
+    const { transaction, navigationRef } = await openStatus();
+    await polled(1);
+    const stored = await storedStatus();
+    standIn.configure({ latencyMs: 300 });
+    standIn.setStatus(transaction.id, 'finished');
+    tick(15_000);
+    await until(() => expect(polls()).toHaveLength(2));
+    const errors = jest.spyOn(console, 'error');
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
-  await until(() => expect(polls()[0].status).not.toBeNull());
-  await settle();
-  expect(await storedStatus()).toBeUndefined();
-  tick(60_000);
-  await settle();
-  expect(polls()).toHaveLength(1);
-  expect(errors).not.toHaveBeenCalled();
+    await pause(500);
+    expect(await storedStatus()).toBe(stored);
+    tick(60_000);
+    await settle();
+    expect(polls()).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
+    expect(lines().join('\n')).not.toContain('Erreur');
+  });
+
+  test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
+    fakeIntervalOnly();
+    const { routeNames } = renderApp('Status', { params: { id: 'ffffffffffffff' } });
+    await until(() => screen.getByText('Transaction introuvable.'));
+    expect(depositShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
+    await until(() => expect(routeNames()).toEqual(['Home']));
+    expect(polls()).toHaveLength(0);
+  });
 });
 
 describe('copy', () => {
@@ -252,18 +362,23 @@ describe('copy', () => {
     expect(copy).toHaveBeenCalledTimes(1);
     expect(copy.mock.calls[0][0]).toBe(transaction.payinAddress);
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#000000' });
-
     await pause(1500);
     expect(screen.getByText('Adresse copiée !')).toBeTruthy();
     await until(() => expect(screen.queryByText('Adresse copiée !')).toBeNull(), 1500);
   });
 
-  test('a copy the platform refused is not announced', async () => {
-    await openStatus();
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(false);
-    fireEvent.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
-    await until(() => expect(copy).toHaveBeenCalled());
+  test('the payout address is shown shortened and copied whole; a refused copy is not announced', async () => {
+    const { transaction } = await openStatus();
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Copier : Adresse de réception' }));
+    await until(() => screen.getByText('Copié dans le presse-papiers !'));
+    expect(copy).toHaveBeenLastCalledWith(transaction.payoutAddress);
+
+    await until(() => expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull());
+    copy.mockResolvedValue(false);
+    fireEvent.press(screen.getByRole('button', { name: "Copier : Identifiant de l'échange" }));
+    await until(() => expect(copy).toHaveBeenLastCalledWith(transaction.id));
     await settle();
-    expect(screen.queryByText('Adresse copiée !')).toBeNull();
+    expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
   });
 });

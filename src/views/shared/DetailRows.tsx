@@ -1,0 +1,68 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors } from '../../core/theme/colors';
+import { useCopyWithFeedback } from './useCopyWithFeedback';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+type Props = {
+  label: string;
+  value: string;
+  /** The bar shown once the value is on the clipboard. */
+  copiedMessage: string;
+  /** What the row shows in place of the value (a shortened address); the copy is always full. */
+  shown?: string;
+};
+
+// A label above a monospace value and its copy button; a long value wraps inside the card.
+export function CopyRow({ label, value, copiedMessage, shown = value }: Props) {
+  const copy = useCopyWithFeedback();
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.valueLine}>
+        <Text style={styles.value} selectable>
+          {shown}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copier : ${label}`}
+          onPress={() => void copy(value, copiedMessage, { durationMs: 1000 })}
+          hitSlop={6}
+          style={styles.copyButton}
+        >
+          <AppIcon name="content_copy" size={16} color={AppColors.grey} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** A label above a plain value. */
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.plainValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 16, alignSelf: 'stretch' },
+  label: { fontSize: 12, fontWeight: '600', color: AppColors.grey },
+  valueLine: { marginTop: 4, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: MONOSPACE,
+    fontSize: 13,
+    fontWeight: '600',
+    color: AppColors.inkDark,
+    // Addresses have no spaces: without this the web build lets them push the button out.
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
+  },
+  plainValue: { marginTop: 4, fontSize: 14, color: AppColors.inkDark },
+  copyButton: { flexShrink: 0, padding: 6, borderRadius: 8, backgroundColor: '#F3F4F6' },
+});

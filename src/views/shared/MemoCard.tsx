@@ -1,0 +1,67 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors } from '../../core/theme/colors';
+import { useCopyWithFeedback } from './useCopyWithFeedback';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+// The memo (destination tag) a deposit must carry: without it the exchange cannot credit the funds.
+export function MemoCard({ memo }: { memo: string }) {
+  const copy = useCopyWithFeedback();
+  return (
+    <View style={styles.card} testID="memo-card">
+      <Text style={styles.title}>Mémo / Tag de destination</Text>
+      <View style={styles.valueLine}>
+        <Text selectable style={styles.memo}>
+          {memo}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Copier le mémo"
+          onPress={() => void copy(memo, 'Mémo copié !', { durationMs: 2000 })}
+          hitSlop={6}
+          style={styles.copyCircle}
+        >
+          <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
+        </Pressable>
+      </View>
+      <Text style={styles.warning}>
+        Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    gap: 8,
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.errorRed,
+    backgroundColor: '#FFF5F5',
+  },
+  title: { fontSize: 13, fontWeight: 'bold', color: AppColors.inkDark },
+  valueLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  memo: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: MONOSPACE,
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
+  },
+  copyCircle: {
+    flexShrink: 0,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
+  warning: { fontSize: 13, fontWeight: '600', color: AppColors.errorRed },
+});

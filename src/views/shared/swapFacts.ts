@@ -1,0 +1,65 @@
+import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { currencyLabel } from '../exchange/currencyLabel';
+
+/** What the screens draw of one swap; amounts and hashes are null while ChangeNOW has not said them. */
+export type SwapFacts = {
+  id: string;
+  amount: number;
+  fromTicker: string;
+  toTicker: string;
+  fromNetwork: string;
+  toNetwork: string;
+  /** The currency with its network where the ticker has several ("USDT · TRX"), else the ticker. */
+  fromLabel: string;
+  toLabel: string;
+  payinAddress: string;
+  payinExtraId: string;
+  payoutAddress: string;
+  expectedAmountTo: number | null;
+  amountFrom: number | null;
+  amountTo: number | null;
+  payinHash: string | null;
+  payoutHash: string | null;
+  refundAmount: number | null;
+  refundHash: string | null;
+};
+
+// The saved swap completed by the last answer of ChangeNOW, which knows more as the swap goes on.
+export function swapFacts(
+  row: SavedSwapRow,
+  detail: ExchangeDetail | null,
+  currencies: readonly CurrencyModel[],
+): SwapFacts {
+  const fromTicker = (row.fromCurrency ?? '').toUpperCase();
+  const toTicker = (row.toCurrency ?? '').toUpperCase();
+  const fromNetwork = row.fromNetwork ?? '';
+  const toNetwork = row.toNetwork ?? '';
+  return {
+    id: row.id ?? '',
+    amount: row.amount,
+    fromTicker,
+    toTicker,
+    fromNetwork,
+    toNetwork,
+    fromLabel: currencyLabel({ ticker: fromTicker, network: fromNetwork }, currencies),
+    toLabel: currencyLabel({ ticker: toTicker, network: toNetwork }, currencies),
+    payinAddress: row.payinAddress ?? '',
+    payinExtraId: row.payinExtraId || detail?.payinExtraId || '',
+    payoutAddress: row.payoutAddress ?? '',
+    expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
+    amountFrom: detail?.amountFrom ?? null,
+    amountTo: detail?.amountTo ?? null,
+    payinHash: detail?.payinHash ?? null,
+    payoutHash: detail?.payoutHash ?? null,
+    refundAmount: detail?.refundAmount ?? null,
+    refundHash: detail?.refundHash ?? null,
+  };
+}
+
+/** The warning of a deposit whose ticker exists on several networks; null when it has one. */
+export function depositNetworkLine(swap: SwapFacts): string | null {
+  if (swap.fromLabel === swap.fromTicker) return null;
+  return `Envoyez uniquement des ${swap.fromTicker} sur le réseau ${swap.fromNetwork.toUpperCase()}`;
+}

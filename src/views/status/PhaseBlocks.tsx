@@ -1,0 +1,243 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { debugPrint } from '../../core/debugLog';
+import { numberText } from '../../core/format/numberText';
+import { AppIcon } from '../../core/theme/AppIcon';
+import type { IconName } from '../../core/theme/iconRegistry';
+import { AppColors } from '../../core/theme/colors';
+import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
+import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { MemoCard } from '../shared/MemoCard';
+import { middleShortened } from '../shared/middleShortened';
+import { depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
+import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+const COPIED = 'Copié dans le presse-papiers !';
+
+export const amountText = (amount: number, currency: string) => `${numberText(amount)} ${currency}`;
+
+export function DepositBlock({ swap }: { swap: SwapFacts }) {
+  const copy = useCopyWithFeedback();
+  const networkLine = depositNetworkLine(swap);
+  return (
+    <>
+      <Text style={styles.grey}>Veuillez envoyer précisément</Text>
+      <Text selectable style={styles.amount}>
+        {amountText(swap.amount, swap.fromTicker)}
+      </Text>
+      {networkLine ? <Text style={styles.networkLine}>{networkLine}</Text> : null}
+      {swap.payinExtraId ? <MemoCard memo={swap.payinExtraId} /> : null}
+      <View style={styles.qrFrame} testID="payin-qr">
+        <QRCode
+          value={swap.payinAddress}
+          ecl="L"
+          size={160}
+          color="black"
+          backgroundColor="transparent"
+          onError={(error: unknown) => debugPrint(`QR code impossible : ${String(error)}`)}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Copier l'adresse de dépôt"
+        onPress={() =>
+          void copy(swap.payinAddress, 'Adresse copiée !', {
+            backgroundColor: AppColors.black,
+            durationMs: 2000,
+          })
+        }
+        style={({ pressed }) => [styles.addressCard, pressed && styles.pressed]}
+      >
+        <View style={styles.addressText}>
+          <Text selectable style={styles.address}>
+            {swap.payinAddress}
+          </Text>
+          <Text style={styles.caption}>{`Adresse de dépôt (${swap.fromLabel}) • Copier`}</Text>
+        </View>
+        <View style={styles.copyCircle}>
+          <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
+        </View>
+      </Pressable>
+      <View style={styles.facts}>
+        {swap.expectedAmountTo !== null ? (
+          <InfoRow
+            label="Montant estimé à recevoir"
+            value={amountText(swap.expectedAmountTo, swap.toLabel)}
+          />
+        ) : null}
+        <CopyRow
+          label="Adresse de réception"
+          value={swap.payoutAddress}
+          shown={middleShortened(swap.payoutAddress)}
+          copiedMessage={COPIED}
+        />
+      </View>
+    </>
+  );
+}
+
+export function ProcessingBlock({ swap, status }: { swap: SwapFacts; status: string }) {
+  const current = processingStep(status);
+  return (
+    <>
+      <Outcome icon="check_circle" color={AppColors.primaryGreen} title="Dépôt reçu" />
+      {swap.amountFrom !== null ? (
+        <Text
+          style={styles.grey}
+        >{`Montant reçu : ${amountText(swap.amountFrom, swap.fromTicker)}`}</Text>
+      ) : null}
+      <View style={styles.steps} accessibilityRole="list">
+        {PROCESSING_STEPS.map((step, index) => {
+          const done = index < current;
+          const isCurrent = index === current;
+          return (
+            <View
+              key={step}
+              style={styles.step}
+              accessibilityLabel={isCurrent ? `Étape en cours : ${step}` : step}
+              testID={isCurrent ? 'current-step' : undefined}
+            >
+              <View
+                style={[styles.stepDot, done && styles.stepDone, isCurrent && styles.stepCurrent]}
+              >
+                {done ? <AppIcon name="check" size={14} color={AppColors.white} /> : null}
+              </View>
+              <Text style={[styles.stepText, isCurrent && styles.stepTextCurrent]}>{step}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+export function FinishedBlock({ swap }: { swap: SwapFacts }) {
+  const received = swap.amountTo ?? swap.expectedAmountTo;
+  return (
+    <>
+      <Outcome icon="check_circle" color="#10B981" title="Échange terminé" />
+      {received !== null ? (
+        <Text selectable style={styles.amount}>
+          {amountText(received, swap.toLabel)}
+        </Text>
+      ) : null}
+      {swap.payoutHash ? (
+        <View style={styles.facts}>
+          <CopyRow label="Hash de l'envoi" value={swap.payoutHash} copiedMessage={COPIED} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export function FailedBlock({ swap }: { swap: SwapFacts }) {
+  return (
+    <>
+      <Outcome icon="error" color="#EF4444" title="L'échange a échoué" />
+      <Text style={styles.centred}>
+        {`Contactez le support en indiquant l'identifiant ${swap.id}.`}
+      </Text>
+    </>
+  );
+}
+
+export function RefundedBlock({ swap }: { swap: SwapFacts }) {
+  return (
+    <>
+      <Outcome icon="undo" color="#3B82F6" title="Fonds remboursés" />
+      {swap.refundAmount !== null ? (
+        <Text selectable style={styles.amount}>
+          {amountText(swap.refundAmount, swap.fromTicker)}
+        </Text>
+      ) : null}
+      {swap.refundHash ? (
+        <View style={styles.facts}>
+          <CopyRow label="Hash du remboursement" value={swap.refundHash} copiedMessage={COPIED} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export function ExpiredBlock() {
+  return (
+    <>
+      <Outcome icon="timer" color="#6B7280" title="Expiré" />
+      <Text style={styles.centred}>
+        Délai de dépôt dépassé — n&apos;envoyez plus de fonds à cette adresse.
+      </Text>
+    </>
+  );
+}
+
+function Outcome({ icon, color, title }: { icon: IconName; color: string; title: string }) {
+  return (
+    <View style={styles.outcome}>
+      <AppIcon name={icon} size={56} color={color} />
+      <Text style={styles.outcomeTitle}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grey: { fontSize: 15, color: AppColors.grey, textAlign: 'center' },
+  centred: { fontSize: 15, color: AppColors.inkDark, textAlign: 'center' },
+  amount: { fontSize: 30, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },
+  networkLine: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: AppColors.accentOrange,
+    textAlign: 'center',
+  },
+  qrFrame: { padding: 16, borderRadius: 16, backgroundColor: AppColors.pageBackground },
+  addressCard: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: AppColors.pageBackground,
+    borderWidth: 1,
+    borderColor: AppColors.grey300,
+  },
+  pressed: { opacity: 0.8 },
+  addressText: { flex: 1, minWidth: 0, gap: 6 },
+  address: {
+    fontFamily: MONOSPACE,
+    fontSize: 14,
+    color: AppColors.inkDark,
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
+  },
+  caption: { fontSize: 12, color: AppColors.grey },
+  copyCircle: {
+    flexShrink: 0,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
+  facts: { alignSelf: 'stretch' },
+  outcome: { alignItems: 'center', gap: 8 },
+  outcomeTitle: { fontSize: 22, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },
+  steps: { alignSelf: 'stretch', gap: 14, paddingHorizontal: 24 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stepDot: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: AppColors.grey300,
+    backgroundColor: AppColors.white,
+  },
+  stepDone: { borderColor: AppColors.primaryGreen, backgroundColor: AppColors.primaryGreen },
+  stepCurrent: { borderColor: AppColors.accentOrange, borderWidth: 6 },
+  stepText: { fontSize: 15, color: AppColors.grey },
+  stepTextCurrent: { fontWeight: 'bold', color: AppColors.inkDark },
+});
