@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -9,5 +10,18 @@ config.resolver.assetExts.push('wasm');
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
+
+const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The app draws its QR codes without a logo; on native the logo support alone would bring
+  // react-native-svg's whole CSS parser.
+  if (moduleName === './LogoSVG' && path.dirname(context.originModulePath) === qrCodeSource) {
+    return { type: 'empty' };
+  }
+  // expo-sqlite reaches the development tools' client only in development builds.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

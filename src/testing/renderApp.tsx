@@ -5,6 +5,10 @@ import { CoreApp } from '../CoreApp';
 import type { ExchangeProvider } from '../providers/ExchangeProvider';
 import { ExchangeProviderHost } from '../providers/ExchangeProviderHost';
 import type { RootStackParamList } from '../views/navigation';
+import { preloadAllScreens } from '../views/root/lazyScreens';
+
+// The app fetches its screens on demand; tests draw them at once, as on a second visit.
+beforeAll(() => preloadAllScreens());
 
 type Options = {
   params?: object;

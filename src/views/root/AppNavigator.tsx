@@ -1,15 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../auth/LoginScreen';
-import { RegisterScreen } from '../auth/RegisterScreen';
-import { BuySellScreen } from '../exchange/BuySellScreen';
-import { ExchangeScreen } from '../exchange/ExchangeScreen';
-import { HelpScreen } from '../home/HelpScreen';
-import { HistoryScreen } from '../home/HistoryScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { TransactionDetailScreen } from '../home/TransactionDetailScreen';
 import type { RootStackParamList } from '../navigation';
-import { StatusScreen } from '../status/StatusScreen';
+import {
+  BuySellScreen,
+  ExchangeScreen,
+  HelpScreen,
+  HistoryScreen,
+  HomeScreen,
+  RegisterScreen,
+  StatusScreen,
+  TransactionDetailScreen,
+} from './lazyScreens';
 import { RootGate } from './RootGate';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../core/theme/colors';
 import { onAuthStateChange, type AuthUser } from '../../data/services/authBackend';
 import { LoginScreen } from '../auth/LoginScreen';
-import { HomeScreen } from '../home/HomeScreen';
+import { HomeScreen } from './lazyScreens';
 
 // undefined: no sign-in state delivered yet.
 export function RootGate() {

@@ -1,10 +1,10 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import type { OpenDatabase } from './SqlDatabase';
 
 // Async API only: it also runs on web without cross-origin isolation.
-// The file lands in the platform's default database directory.
+// The file lands in the platform's default database directory. expo-sqlite (and on web its
+// worker and wasm) is fetched at the first opening, not with the login page.
 export const openExpoDatabase: OpenDatabase = async (fileName) => {
+  const { openDatabaseAsync } = await import('expo-sqlite');
   const db = await openDatabaseAsync(fileName);
   return {
     execAsync: (sql) => db.execAsync(sql),

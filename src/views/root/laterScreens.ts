@@ -1,0 +1,10 @@
+// Every screen but the gate and login, fetched together in one chunk: separate chunks would
+// share modules, which the web export then loads up front with the login page.
+export { RegisterScreen } from '../auth/RegisterScreen';
+export { BuySellScreen } from '../exchange/BuySellScreen';
+export { ExchangeScreen } from '../exchange/ExchangeScreen';
+export { HelpScreen } from '../home/HelpScreen';
+export { HistoryScreen } from '../home/HistoryScreen';
+export { HomeScreen } from '../home/HomeScreen';
+export { TransactionDetailScreen } from '../home/TransactionDetailScreen';
+export { StatusScreen } from '../status/StatusScreen';
