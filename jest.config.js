@@ -25,7 +25,7 @@ module.exports = {
     {
       displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.js'],
+      testMatch: ['<rootDir>/tools/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
     },
   ],
 };

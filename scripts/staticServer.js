@@ -1,8 +1,11 @@
 'use strict';
-// Serves a web export on loopback, with the single-page fallback to index.html.
+// Serves a web export on loopback, with the single-page fallback to index.html, compressed
+// (brotli or gzip, as the browser asks) like a production host.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { promisify } = require('node:util');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,10 +19,75 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.map': 'application/json',
 };
+// Images are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.map',
+]);
 
-function startStaticServer(root, port = 0) {
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Each file compressed once, at the highest levels, as a host that precompresses its files.
+function compressedForms() {
+  const cache = new Map();
+  return (file) => {
+    if (!cache.has(file)) {
+      const data = fs.readFileSync(file);
+      cache.set(file, {
+        br: brotli(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzip: gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      });
+    }
+    return cache.get(file);
+  };
+}
+
+function listFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+// The encoding to send for an Accept-Encoding header: brotli first, then gzip, else none.
+function pickEncoding(header = '') {
+  const accepted = new Map(
+    header
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*q=/))
+      .filter(([name]) => name)
+      .map(([name, q]) => [name.toLowerCase(), q === undefined ? 1 : Number(q)]),
+  );
+  const allows = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return null;
+}
+
+async function startStaticServer(root, port = 0) {
   const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
+  const formsOf = compressedForms();
+  // The page's files are compressed from the start; source maps only when asked for.
+  const ready = Promise.all(
+    listFiles(base)
+      .filter((file) => COMPRESSIBLE.has(path.extname(file)) && !file.endsWith('.map'))
+      .flatMap((file) => Object.values(formsOf(file))),
+  );
+
+  const server = http.createServer(async (req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
     let file = path.resolve(base, '.' + urlPath);
     // Never leave the export folder.
@@ -31,21 +99,38 @@ function startStaticServer(root, port = 0) {
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+    };
+    const encoding = COMPRESSIBLE.has(path.extname(file))
+      ? pickEncoding(req.headers['accept-encoding'])
+      : null;
+    if (!encoding) {
+      res.writeHead(200, headers);
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    const body = await formsOf(file)[encoding];
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': encoding,
+      'Content-Length': body.length,
+      Vary: 'Accept-Encoding',
     });
-    fs.createReadStream(file).pipe(res);
+    res.end(body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       resolve({
         url: `http://127.0.0.1:${server.address().port}`,
+        // Settles when the page's files are compressed (measurements wait for it).
+        ready,
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
   });
 }
 
-module.exports = { startStaticServer };
+module.exports = { startStaticServer, pickEncoding };
