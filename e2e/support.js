@@ -70,13 +70,13 @@ const authEmulator = {
 const PASSWORD = 'secret12';
 
 // Creates the account on the emulator, then signs in through the login screen as a user would.
-async function signInAs(page, email) {
+async function signInAs(page, email, { displayName } = {}) {
   const res = await fetch(
     `http://${process.env.E2E_AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+      body: JSON.stringify({ email, password: PASSWORD, displayName, returnSecureToken: true }),
     },
   );
   if (!res.ok) throw new Error(`sign-up: ${res.status}`);
@@ -106,4 +106,53 @@ async function screenshot(page, name) {
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
-module.exports = { launch, standIn, authEmulator, eventually, screenshot, signInAs };
+// Signs an existing account in on whatever login form is shown (the page's address is kept).
+async function signInOnForm(page, email) {
+  await page.getByPlaceholder('Adresse email', { exact: true }).last().fill(email);
+  await page.getByPlaceholder('Mot de passe', { exact: true }).last().fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).last().click();
+}
+
+async function signOut(page) {
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await page.getByText('Se déconnecter').click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+}
+
+async function exchangeIds() {
+  const res = await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/exchanges`);
+  return (await res.json()).map((exchange) => exchange.id);
+}
+
+// From home: a 0.1 BTC → ETH swap up to its status screen; gives the new exchange's id.
+async function createSwap(page, payoutAddress) {
+  const known = new Set(await exchangeIds());
+  await page.getByRole('button', { name: 'Swap Crypto' }).click();
+  await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
+  await page.getByLabel('Adresse de réception').fill(payoutAddress);
+  await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+  await page.getByText('Suivi du dépôt').waitFor();
+  const [id] = (await exchangeIds()).filter((each) => !known.has(each));
+  return id;
+}
+
+// The path of the page's address, without origin.
+function pathOf(page) {
+  return new URL(page.url()).pathname;
+}
+
+module.exports = {
+  launch,
+  standIn,
+  authEmulator,
+  eventually,
+  screenshot,
+  signInAs,
+  signInOnForm,
+  signOut,
+  exchangeIds,
+  createSwap,
+  pathOf,
+  PASSWORD,
+};

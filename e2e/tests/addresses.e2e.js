@@ -1,0 +1,107 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, afterEach, before, test } = require('node:test');
+
+const { NETWORKS } = require('../../tools/changenow-standin/currencies');
+const {
+  authEmulator,
+  createSwap,
+  eventually,
+  launch,
+  pathOf,
+  screenshot,
+  signInAs,
+  signInOnForm,
+  signOut,
+} = require('../support');
+
+const EMAIL = `addresses.${Date.now()}@example.com`;
+
+let session;
+let swapId;
+
+before(async () => {
+  await authEmulator.clear();
+  session = await launch();
+  await signInAs(session.page, EMAIL);
+  swapId = await createSwap(session.page, NETWORKS.eth.payin());
+});
+
+afterEach(async (t) => {
+  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+after(async () => {
+  await session?.browser.close();
+});
+
+const app = (path) => `${process.env.E2E_APP_URL}${path}`;
+const samePath = (page, path) => eventually(() => assert.equal(pathOf(page), path));
+
+test('each screen has its address, and the browser buttons move within the app', async () => {
+  const { page } = session;
+  await samePath(page, `/suivi/${swapId}`);
+
+  await page.goBack();
+  await page.getByText('Swap instantané').waitFor();
+  await samePath(page, '/echange');
+  await page.goBack();
+  await page.getByText('Bienvenue sur').waitFor();
+  await samePath(page, '/accueil');
+  await page.goForward();
+  await page.getByText('Swap instantané').waitFor();
+  await page.goForward();
+  await page.getByText('Suivi du dépôt').waitFor();
+  await samePath(page, `/suivi/${swapId}`);
+
+  for (const [button, path, text] of [
+    ['Historique', '/historique', 'Historique des Swaps'],
+    ['Aide', '/aide', 'Comment pouvons-nous vous aider ?'],
+    ['Achat/Vente', '/achat-vente', 'Achat & Vente de Crypto'],
+  ]) {
+    await page.goto(app('/accueil'));
+    await page.getByRole('button', { name: button }).click();
+    await page.getByText(text).waitFor();
+    await samePath(page, path);
+    await page.reload();
+    await page.getByText(text).waitFor();
+  }
+});
+
+test('a reload on the status and the detail screen brings the same swap back', async () => {
+  const { page } = session;
+  await page.goto(app(`/suivi/${swapId}`));
+  await page.getByText('Suivi du dépôt').waitFor();
+  await page.reload();
+  await page.getByText('Suivi du dépôt').waitFor();
+  await page.getByText(swapId, { exact: false }).first().waitFor();
+
+  await page.goto(app(`/historique/${swapId}`));
+  await page.getByText('Détails du Swap').waitFor();
+  await page.reload();
+  await page.getByText('Détails du Swap').waitFor();
+  await page.getByText(swapId, { exact: false }).first().waitFor();
+  // Opened from its address, the detail screen's back arrow still leads home.
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await page.getByText('Bienvenue sur').waitFor();
+
+  for (const path of ['/suivi/inconnu', '/historique/inconnu']) {
+    await page.goto(app(path));
+    await page.getByText('Transaction introuvable.').waitFor();
+  }
+  assert.deepEqual(session.errors, []);
+});
+
+test('signed out, an address of the signed-in app shows the login, then that screen', async () => {
+  const { page } = session;
+  await page.goto(app('/accueil'));
+  await page.getByText('Bienvenue sur').waitFor();
+  await signOut(page);
+
+  await page.goto(app(`/historique/${swapId}`));
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+  assert.equal(await page.getByText('Détails du Swap').count(), 0);
+  await signInOnForm(page, EMAIL);
+  await page.getByText('Détails du Swap').waitFor();
+  await samePath(page, `/historique/${swapId}`);
+});

@@ -1,0 +1,70 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, afterEach, before, test } = require('node:test');
+
+const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
+
+const OFFLINE = 'Hors connexion — les estimations et les échanges reprendront au retour du réseau.';
+
+let session;
+
+before(async () => {
+  await authEmulator.clear();
+  session = await launch();
+});
+
+afterEach(async (t) => {
+  await session.context.setOffline(false);
+  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+after(async () => {
+  await session?.browser.close();
+});
+
+test('offline: a banner on signed-in screens, none on the login; the exchange screen recovers', async () => {
+  const { page, context } = session;
+  await page.goto(process.env.E2E_APP_URL);
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+  await context.setOffline(true);
+  await page.getByText('Connexion', { exact: true }).waitFor();
+  assert.equal(await page.getByText(OFFLINE).count(), 0);
+  await context.setOffline(false);
+
+  await signInAs(page, `offline.${Date.now()}@example.com`);
+  // Once online, so that the screen's code is in the page.
+  await page.getByRole('button', { name: 'Swap Crypto' }).click();
+  await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await page.getByText('Bienvenue sur').waitFor();
+
+  await context.setOffline(true);
+  await page.getByText(OFFLINE).waitFor();
+  await page.getByRole('button', { name: 'Historique' }).click();
+  await page.getByText('Historique des Swaps').waitFor();
+  await page.getByText(OFFLINE).waitFor();
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+
+  await page.getByRole('button', { name: 'Swap Crypto' }).click();
+  await page.getByText('Swap instantané').waitFor();
+  await page.getByText(OFFLINE).waitFor();
+  assert.ok(await page.getByRole('button', { name: 'Échanger maintenant' }).isDisabled());
+
+  // An estimate asked for while offline fails; it is asked again when the network returns.
+  await page.getByLabel('Vous envoyez').fill('0,2');
+  await screenshot(page, 'exchange-offline');
+  await standIn.clearRequests();
+  await context.setOffline(false);
+  await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+  await eventually(async () =>
+    assert.equal(await page.getByLabel('Vous recevez (Estimation)').inputValue(), '4'),
+  );
+  const estimates = (await standIn.requests()).filter(
+    (request) => request.path === '/v2/exchange/estimated-amount',
+  );
+  assert.ok(
+    estimates.some((request) => new URLSearchParams(request.query).get('fromAmount') === '0.2'),
+  );
+  assert.ok(await page.getByRole('button', { name: 'Échanger maintenant' }).isEnabled());
+  assert.deepEqual(session.errors, []);
+});
