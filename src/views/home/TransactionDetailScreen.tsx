@@ -102,7 +102,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
 
         {waitsForDeposit ? <DepositCard swap={swap} /> : null}
 
-        <View style={styles.card}>
+        <View style={styles.card} testID="detail-info-card">
           <Text style={styles.cardTitle}>Informations sur la transaction</Text>
           <CopyRow label="ID de transaction" value={swap.id} copiedMessage={COPIED} />
           <CopyRow
