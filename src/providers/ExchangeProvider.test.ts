@@ -1,31 +1,39 @@
-import { renderHook, act } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
-import { addDebugSink } from '../core/debugLog';
 import { CurrencyModel } from '../data/models/CurrencyModel';
 import { TransactionModel } from '../data/models/TransactionModel';
-import { ChangeNowService } from '../data/services/ChangeNowService';
-import { useTestSettings } from '../testing/testSettings';
+import { failed, ok, type ApiResult, type RequestOptions } from '../data/services/apiResult';
+import type { AmountRange } from '../data/services/ChangeNowService';
+import { withDebugLines } from '../testing/standIn';
+import { withSqlJsStore } from '../testing/sqlJsStore';
 import { type ExchangeClient, ExchangeProvider } from './ExchangeProvider';
 import { useExchangeState } from './useExchangeState';
 
+// The state over a client whose every call waits for the test's answer, so answers can come in
+// any order; the store is real SQLite (sql.js).
+
 type Pending<T> = {
   args: unknown[];
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
+  signal?: AbortSignal;
+  resolve: (value: ApiResult<T>) => void;
 };
 
-// Every call waits until the test answers it, so answers can come in any order.
 class ScriptedClient implements ExchangeClient {
   readonly lists: Pending<CurrencyModel[]>[] = [];
   readonly estimates: Pending<number>[] = [];
-  readonly creations: Pending<TransactionModel | null>[] = [];
+  readonly ranges: Pending<AmountRange>[] = [];
+  readonly creations: Pending<TransactionModel>[] = [];
 
-  getAvailableCurrencies = () => this.wait(this.lists, []);
-  getEstimation = (...args: unknown[]) => this.wait(this.estimates, args);
-  createTransaction = (...args: unknown[]) => this.wait(this.creations, args);
+  fetchCurrencies = (options?: RequestOptions) => this.wait(this.lists, [], options);
+  fetchEstimate = (...args: unknown[]) => this.wait(this.estimates, args.slice(0, 2), args[2]);
+  fetchRange = (...args: unknown[]) => this.wait(this.ranges, args.slice(0, 1), args[1]);
+  createExchange = (...args: unknown[]) => this.wait(this.creations, args.slice(0, 1), args[1]);
+  validateAddress = async () => ok(true);
 
-  private wait<T>(calls: Pending<T>[], args: unknown[]): Promise<T> {
-    return new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject }));
+  private wait<T>(calls: Pending<T>[], args: unknown[], options: unknown) {
+    return new Promise<ApiResult<T>>((resolve) =>
+      calls.push({ args, resolve, signal: (options as RequestOptions | undefined)?.signal }),
+    );
   }
 }
 
@@ -45,271 +53,217 @@ const tx = (id: string) =>
     amount: 0.1,
     fromNetwork: 'btc',
     toNetwork: 'eth',
+    payoutExtraId: '42',
   });
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+const OPEN_RANGE: AmountRange = { minAmount: 0.01, maxAmount: null };
 
+const store = withSqlJsStore();
+const lines = withDebugLines();
 let client: ScriptedClient;
 let provider: ExchangeProvider;
-let seen: { isLoading: boolean; isEstimating: boolean; estimatedAmount: number }[];
-let lines: string[];
-let removeSink: () => void;
 
 beforeEach(() => {
   client = new ScriptedClient();
   provider = new ExchangeProvider(client);
-  seen = [];
-  provider.subscribe(() => {
-    const { isLoading, isEstimating, estimatedAmount } = provider;
-    seen.push({ isLoading, isEstimating, estimatedAmount });
-  });
-  lines = [];
-  removeSink = addDebugSink((line) => lines.push(line));
 });
 
-afterEach(() => removeSink());
-
-// Runs init with the given list and answers its estimate, if one is asked, with `estimate`.
-async function initWith(list: CurrencyModel[], estimate = 1): Promise<void> {
+// Runs init with the given list, then answers the pair's range and estimate.
+async function initWith(list: CurrencyModel[], estimate = 1, range = OPEN_RANGE): Promise<void> {
   const done = provider.init();
-  client.lists.at(-1)!.resolve(list);
+  client.lists.at(-1)!.resolve(ok(list));
   await settle();
-  if (list.length > 0) client.estimates.at(-1)!.resolve(estimate);
+  if (list.length > 0) {
+    client.ranges.at(-1)!.resolve(ok(range));
+    client.estimates.at(-1)?.resolve(ok(estimate));
+  }
   await done;
 }
 
-test('a fresh state', () => {
-  expect(provider).toMatchObject({
-    currencies: [],
-    fromCurrency: null,
-    toCurrency: null,
-    amount: 0.1,
-    estimatedAmount: 0,
-    isLoading: false,
-    isEstimating: false,
-    currentTransaction: null,
-    version: 0,
-  });
-});
-
 describe('init', () => {
-  test('loads, picks the pair, waits for the estimate of 0.1 with its networks', async () => {
+  test('loads, picks BTC → ETH, asks range and estimate of 0.1 with the networks', async () => {
     await initWith([ETH, BTC, XMR], 1.75);
-
-    expect(client.estimates.map((call) => call.args)).toEqual([['btc', 'eth', 0.1, 'btc', 'eth']]);
-    expect(provider.currencies).toEqual([ETH, BTC, XMR]);
-    expect(seen).toEqual([
-      { isLoading: true, isEstimating: false, estimatedAmount: 0 },
-      { isLoading: true, isEstimating: true, estimatedAmount: 0 },
-      { isLoading: true, isEstimating: false, estimatedAmount: 1.75 },
-      { isLoading: false, isEstimating: false, estimatedAmount: 1.75 },
-    ]);
-    expect(provider.version).toBe(4);
+    const pair = { fromTicker: 'btc', toTicker: 'eth', fromNetwork: 'btc', toNetwork: 'eth' };
+    expect(client.ranges.map((call) => call.args)).toEqual([[pair]]);
+    expect(client.estimates.map((call) => call.args)).toEqual([[pair, 0.1]]);
+    expect(provider).toMatchObject({
+      currencies: [ETH, BTC, XMR],
+      fromCurrency: BTC,
+      toCurrency: ETH,
+      range: OPEN_RANGE,
+      estimatedAmount: 1.75,
+      isLoading: false,
+      isEstimating: false,
+    });
   });
 
   const BTC_BSC = currency('BTC', 'bsc');
   const ETH_BSC = currency('ETH', 'bsc');
   const ETH_ARB = currency('ETH', 'arbitrum');
   const LTC = currency('LTC', 'ltc');
-  const lowerBtc = currency('btc', 'BTC');
-  const mixedEth = currency('eTh', 'Eth');
   test.each([
     ['BTC not first', [XMR, ETH, BTC], BTC, ETH],
-    ['tickers in any case', [XMR, mixedEth, lowerBtc], lowerBtc, mixedEth],
     ['each on its own chain first', [BTC_BSC, ETH_BSC, BTC, ETH_ARB, ETH], BTC, ETH],
     ['no own-chain entry: the first of the ticker', [ETH_ARB, ETH_BSC, BTC_BSC], BTC_BSC, ETH_ARB],
-    ['no BTC, no ETH', [XMR, LTC, currency('SOL', 'sol')], XMR, LTC],
-    ['no ETH: the second entry', [XMR, BTC], BTC, BTC],
+    ['no BTC, no ETH', [XMR, LTC], XMR, LTC],
     ['a single entry', [XMR], XMR, XMR],
   ])('%s', async (_, list, from, to) => {
     await initWith(list);
-    expect(provider.fromCurrency).toBe(from);
-    expect(provider.toCurrency).toBe(to);
+    expect([provider.fromCurrency, provider.toCurrency]).toEqual([from, to]);
   });
 
-  test('an empty list keeps the pair and the estimate, asks for nothing, notifies twice', async () => {
-    await initWith([BTC, ETH], 2);
-    seen = [];
-
-    await initWith([]);
-
-    expect(provider).toMatchObject({ currencies: [], fromCurrency: BTC, toCurrency: ETH });
-    expect(provider.estimatedAmount).toBe(2);
-    expect(client.estimates).toHaveLength(1);
-    expect(seen).toEqual([
-      { isLoading: true, isEstimating: false, estimatedAmount: 2 },
-      { isLoading: false, isEstimating: false, estimatedAmount: 2 },
-    ]);
-  });
-
-  test('a failure is logged and loading ends', async () => {
+  test('a failed list keeps its failure until a retry loads it', async () => {
     const done = provider.init();
-    client.lists[0].reject(new Error('boom'));
+    client.lists[0].resolve(failed('network', 'TypeError: fetch failed'));
     await done;
+    expect(provider).toMatchObject({
+      currencies: [],
+      isLoading: false,
+      currenciesFailure: { kind: 'network' },
+    });
 
-    expect(lines).toEqual(['Erreur initialisation ExchangeProvider V2: Error: boom']);
-    expect(provider.isLoading).toBe(false);
-    expect(seen).toHaveLength(2);
-  });
-
-  test('a second init keeps the amount and resets the pair', async () => {
-    await initWith([XMR, BTC, ETH]);
-    provider.setFromCurrency(XMR);
-    provider.updateAmount(3);
-
-    await initWith([XMR, BTC, ETH]);
-
-    expect(provider).toMatchObject({ fromCurrency: BTC, toCurrency: ETH, amount: 3 });
-    expect(client.estimates.at(-1)!.args).toEqual(['btc', 'eth', 3, 'btc', 'eth']);
+    provider.reloadFailed();
+    expect(provider.currenciesFailure).toBeNull();
+    client.lists[1].resolve(ok([BTC, ETH]));
+    await settle();
+    expect(provider.currencies).toEqual([BTC, ETH]);
   });
 });
 
-describe('estimates', () => {
+describe('amount and range', () => {
   beforeEach(async () => {
-    await initWith([BTC, ETH, XMR], 5);
-    seen = [];
+    await initWith([BTC, ETH, XMR], 2, { minAmount: 0.01, maxAmount: 5 });
     client.estimates.length = 0;
   });
 
-  test.each([0, -1])('amount %p: estimate 0, one notification, no request', (amount) => {
+  test.each([
+    [0.001, { kind: 'below_min', limit: 0.01 }],
+    [6, { kind: 'above_max', limit: 5 }],
+    [null, { kind: 'invalid' }],
+  ])('amount %p: %j, no estimate asked, the one shown cleared', (amount, problem) => {
     provider.updateAmount(amount);
-    expect(provider.estimatedAmount).toBe(0);
-    expect(seen).toHaveLength(1);
+    expect(provider.amountProblem).toEqual(problem);
+    expect(provider).toMatchObject({ estimatedAmount: 0, isEstimating: false });
     expect(client.estimates).toEqual([]);
   });
 
-  test('a setter stores its value, even an unchanged one, and has notified before it returns', async () => {
-    provider.setToCurrency(ETH);
-    expect(seen).toEqual([{ isLoading: false, isEstimating: true, estimatedAmount: 5 }]);
-    provider.setFromCurrency(XMR);
-    expect(client.estimates.map((call) => call.args)).toEqual([
-      ['btc', 'eth', 0.1, 'btc', 'eth'],
-      ['xmr', 'eth', 0.1, 'xmr', 'eth'],
-    ]);
-  });
-
-  test('a failed request is logged and stores 0', async () => {
-    provider.updateAmount(2);
-    client.estimates[0].reject(new Error('réseau'));
-    await settle();
-
-    expect(lines).toEqual(["Erreur d'estimation V2: Error: réseau"]);
-    expect(seen.at(-1)).toEqual({ isLoading: false, isEstimating: false, estimatedAmount: 0 });
-    expect(seen).toHaveLength(2);
-  });
-
-  test('the latest request wins when the older answer comes last', async () => {
-    provider.updateAmount(1);
-    provider.updateAmount(2);
-    client.estimates[1].resolve(20);
-    await settle();
-    expect(provider).toMatchObject({ estimatedAmount: 20, isEstimating: false });
-
-    client.estimates[0].resolve(10);
-    await settle();
-    expect(provider.estimatedAmount).toBe(20);
-    expect(seen).toHaveLength(3);
-  });
-
-  test('an older answer that comes first is dropped and estimating goes on', async () => {
-    provider.updateAmount(1);
-    provider.updateAmount(2);
-    client.estimates[0].resolve(10);
-    await settle();
-    expect(provider).toMatchObject({ estimatedAmount: 5, isEstimating: true });
-
-    client.estimates[1].resolve(20);
-    await settle();
-    expect(provider).toMatchObject({ estimatedAmount: 20, isEstimating: false });
-  });
-
-  test('an amount of 0 also outdates the request in flight', async () => {
-    provider.updateAmount(1);
-    provider.updateAmount(0);
-    expect(provider).toMatchObject({ estimatedAmount: 0, isEstimating: false });
-
-    client.estimates[0].resolve(10);
-    await settle();
-    expect(provider.estimatedAmount).toBe(0);
-  });
-});
-
-test('a currency chosen before any other is known: estimate 0 without request', () => {
-  provider.setFromCurrency(BTC);
-  expect(provider.estimatedAmount).toBe(0);
-  expect(seen).toHaveLength(1);
-  expect(client.estimates).toEqual([]);
-});
-
-describe('startExchange', () => {
-  test('without a pair, with an empty address, or an amount of 0: false, silent', async () => {
-    expect(await provider.startExchange('0xabc')).toBe(false);
-    await initWith([BTC, ETH]);
-    expect(await provider.startExchange('')).toBe(false);
-    provider.updateAmount(0);
-    seen = [];
-    expect(await provider.startExchange('0xabc')).toBe(false);
-
-    expect(seen).toEqual([]);
+  test('an unparsable text keeps the amount held but nothing is created from it', async () => {
+    provider.updateAmount(null);
+    expect(provider.amount).toBe(0.1);
+    expect(await provider.startExchange({ address: '0xabc' })).toBeNull();
     expect(client.creations).toEqual([]);
   });
 
-  test('creates with the trimmed address, tickers and networks; keeps the answer', async () => {
-    await initWith([BTC, ETH]);
-    seen = [];
-
-    const done = provider.startExchange('  0xabc \n');
-    expect(provider.isLoading).toBe(true);
-    client.creations[0].resolve(tx('first'));
-
-    expect(await done).toBe(true);
-    expect(client.creations[0].args).toEqual(['0xabc', 'btc', 'eth', 0.1, 'btc', 'eth']);
-    expect(provider.currentTransaction?.id).toBe('first');
-    expect(seen.map((state) => state.isLoading)).toEqual([true, false]);
+  test('the latest estimate wins; the older request is aborted', async () => {
+    provider.updateAmount(1);
+    provider.updateAmount(2);
+    expect(client.estimates[0].signal?.aborted).toBe(true);
+    client.estimates[1].resolve(ok(40));
+    client.estimates[0].resolve(ok(20));
+    await settle();
+    expect(provider.estimatedAmount).toBe(40);
   });
 
-  test('no exchange in the answer clears the last one; an error keeps it', async () => {
-    await initWith([BTC, ETH]);
-    const first = provider.startExchange('0xabc');
-    client.creations[0].resolve(tx('first'));
-    await first;
-
-    const failed = provider.startExchange('0xabc');
-    client.creations[1].reject(new Error('panne'));
-    expect(await failed).toBe(false);
-    expect(provider.currentTransaction?.id).toBe('first');
-    expect(lines).toEqual(['Erreur création transaction V2: Error: panne']);
-
-    const empty = provider.startExchange('0xabc');
-    client.creations[2].resolve(null);
-    expect(await empty).toBe(false);
-    expect(provider.currentTransaction).toBeNull();
-    expect(provider.isLoading).toBe(false);
+  test('a range that arrives after the estimate was asked still stops it', async () => {
+    provider.setFromCurrency(XMR);
+    provider.updateAmount(0.5);
+    const range = client.ranges.at(-1)!;
+    range.resolve(ok({ minAmount: 1, maxAmount: null }));
+    await settle();
+    expect(client.estimates.at(-1)!.signal?.aborted).toBe(true);
+    expect(provider.amountProblem).toEqual({ kind: 'below_min', limit: 1 });
   });
 
-  test('a non-finite amount: the real client refuses it; the state logs it and ends loading', async () => {
-    useTestSettings();
-    const real = new ChangeNowService();
-    const mixed = Object.assign(client, {
-      createTransaction: real.createTransaction.bind(real),
-    });
-    provider = new ExchangeProvider(mixed);
-    await initWith([BTC, ETH]);
-    provider.updateAmount(NaN);
+  test('failed range and estimate: kept apart, and a retry asks both again', async () => {
+    provider.updateAmount(1);
+    client.estimates.at(-1)!.resolve(failed('timeout', 'délai'));
+    provider.setToCurrency(XMR);
+    client.ranges.at(-1)!.resolve(failed('server', '(500)'));
+    client.estimates.at(-1)!.resolve(failed('timeout', 'délai'));
+    await settle();
+    expect(provider.rangeFailure?.kind).toBe('server');
+    expect(provider.estimateFailure?.kind).toBe('timeout');
 
-    expect(await provider.startExchange('0xabc')).toBe(false);
-    expect(lines).toEqual([
-      'Erreur création transaction V2: RangeError: Montant non représentable en JSON : NaN',
+    const [ranges, estimates] = [client.ranges.length, client.estimates.length];
+    provider.reloadFailed();
+    expect([client.ranges.length, client.estimates.length]).toEqual([ranges + 1, estimates + 1]);
+  });
+
+  test('a closing screen aborts list, range and estimate, and ends the busy state', () => {
+    void provider.init();
+    provider.updateAmount(1);
+    provider.abortPending();
+    expect(client.lists.at(-1)!.signal?.aborted).toBe(true);
+    expect(client.estimates.at(-1)!.signal?.aborted).toBe(true);
+    expect(provider).toMatchObject({ isLoading: false, isEstimating: false });
+  });
+
+  test('swap: both sides at once, then one refresh of the new pair', () => {
+    provider.swapCurrencies();
+    expect([provider.fromCurrency, provider.toCurrency]).toEqual([ETH, BTC]);
+    expect(client.estimates.map((call) => call.args[0])).toEqual([
+      { fromTicker: 'eth', toTicker: 'btc', fromNetwork: 'eth', toNetwork: 'btc' },
     ]);
-    expect(provider).toMatchObject({ isLoading: false, currentTransaction: null });
+  });
+});
+
+describe('startExchange', () => {
+  beforeEach(() => initWith([BTC, ETH]));
+
+  test('one creation at a time, sent trimmed with memo and refund, saved with the owner', async () => {
+    const first = provider.startExchange({
+      address: ' 0xabc ',
+      extraId: ' 42 ',
+      refundAddress: ' bc1refund ',
+    });
+    expect(await provider.startExchange({ address: '0xabc' })).toBeNull();
+    expect(client.creations).toHaveLength(1);
+    expect(client.creations[0].args[0]).toEqual({
+      fromTicker: 'btc',
+      toTicker: 'eth',
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+      amount: 0.1,
+      address: '0xabc',
+      extraId: '42',
+      refundAddress: 'bc1refund',
+      refundExtraId: '',
+    });
+    // Never given a signal: a closing screen cannot abort it.
+    expect(client.creations[0].signal).toBeUndefined();
+    provider.abortPending();
+
+    client.creations[0].resolve(ok(tx('ab12')));
+    expect(await first).toMatchObject({ ok: true });
+    expect(provider).toMatchObject({ isCreating: false, currentTransaction: { id: 'ab12' } });
+    expect(await store().getAllTransactions()).toEqual([
+      expect.objectContaining({ id: 'ab12', payoutExtraId: '42' }),
+    ]);
+    expect(lines()).toContain('Transaction ab12 enregistrée localement avec succès !');
+  });
+
+  test('a refused creation keeps the last exchange and saves nothing', async () => {
+    const done = provider.startExchange({ address: '0xabc' });
+    client.creations[0].resolve(failed('invalid_address', '(400)'));
+    expect(await done).toMatchObject({ ok: false, failure: { kind: 'invalid_address' } });
+    expect(provider).toMatchObject({ isCreating: false, currentTransaction: null });
+    expect(await store().getAllTransactions()).toEqual([]);
+  });
+
+  test('an empty address or no amount: nothing sent', async () => {
+    expect(await provider.startExchange({ address: '  ' })).toBeNull();
+    provider.updateAmount(0);
+    expect(await provider.startExchange({ address: '0xabc' })).toBeNull();
+    expect(client.creations).toEqual([]);
   });
 });
 
 test('useExchangeState re-renders with each notification', () => {
   const { result } = renderHook(() => useExchangeState(provider));
   expect(result.current).toMatchObject({ version: 0, amount: 0.1 });
-
   act(() => provider.updateAmount(0));
-
-  expect(result.current).toMatchObject({ version: 1, amount: 0, estimatedAmount: 0 });
+  expect(result.current.version).toBeGreaterThan(0);
+  expect(result.current).toBe(provider.getSnapshot());
+  expect(result.current).toMatchObject({ amount: 0, estimatedAmount: 0 });
 });

@@ -1,27 +1,56 @@
 import { debugPrint } from '../core/debugLog';
+import { localIsoNow } from '../core/format/dateText';
 import type { CurrencyModel } from '../data/models/CurrencyModel';
+import { savedSwapRowFrom } from '../data/models/SavedSwapRow';
 import type { TransactionModel } from '../data/models/TransactionModel';
-import { ChangeNowService, errorText } from '../data/services/ChangeNowService';
+import type { ApiFailure, ApiResult, RequestOptions } from '../data/services/apiResult';
+import { currentUserUid } from '../data/services/authBackend';
+import {
+  ChangeNowService,
+  errorText,
+  type AmountRange,
+  type Pair,
+} from '../data/services/ChangeNowService';
+import { DatabaseHelper } from '../data/services/DatabaseHelper';
 
 export type ExchangeClient = Pick<
   ChangeNowService,
-  'getAvailableCurrencies' | 'getEstimation' | 'createTransaction'
+  'fetchCurrencies' | 'fetchEstimate' | 'fetchRange' | 'validateAddress' | 'createExchange'
 >;
+
+/** What keeps the amount held from being sent. */
+export type AmountProblem =
+  { kind: 'invalid' } | { kind: 'below_min'; limit: number } | { kind: 'above_max'; limit: number };
+
+export type ExchangeDetails = {
+  address: string;
+  extraId?: string;
+  refundAddress?: string;
+  refundExtraId?: string;
+};
 
 /** The fields as of the last notification; a new object at every notification. */
 export type ExchangeSnapshot = {
   readonly version: number;
   readonly currencies: readonly CurrencyModel[];
+  readonly currenciesFailure: ApiFailure | null;
   readonly fromCurrency: CurrencyModel | null;
   readonly toCurrency: CurrencyModel | null;
   readonly amount: number;
+  readonly amountIsValid: boolean;
+  readonly range: AmountRange | null;
+  readonly rangeFailure: ApiFailure | null;
   readonly estimatedAmount: number;
+  readonly estimateFailure: ApiFailure | null;
   readonly isLoading: boolean;
   readonly isEstimating: boolean;
+  readonly isCreating: boolean;
   readonly currentTransaction: TransactionModel | null;
 };
 
 type Listener = () => void;
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+type State = Mutable<Omit<ExchangeSnapshot, 'version'>>;
 
 // Among the entries of a ticker, the one on its own chain (BTC on btc), else the first.
 function preferred(list: readonly CurrencyModel[], ticker: string): CurrencyModel | undefined {
@@ -29,51 +58,127 @@ function preferred(list: readonly CurrencyModel[], ticker: string): CurrencyMode
   return matches.find((currency) => currency.network.toUpperCase() === ticker) ?? matches[0];
 }
 
+function pairOf(from: CurrencyModel, to: CurrencyModel): Pair {
+  return {
+    fromTicker: from.ticker.toLowerCase(),
+    toTicker: to.ticker.toLowerCase(),
+    fromNetwork: from.network,
+    toNetwork: to.network,
+  };
+}
+
+// One request of a kind at a time: a new one aborts the previous, whose answer is then ignored.
+class Latest {
+  private controller: AbortController | null = null;
+
+  next(): AbortSignal {
+    this.controller?.abort();
+    this.controller = new AbortController();
+    return this.controller.signal;
+  }
+
+  abort(): void {
+    this.controller?.abort();
+    this.controller = null;
+  }
+}
+
+async function saveSwap(tx: TransactionModel): Promise<void> {
+  try {
+    await DatabaseHelper.instance.insertTransaction(
+      savedSwapRowFrom(tx, localIsoNow(), currentUserUid()),
+    );
+    debugPrint(`Transaction ${tx.id} enregistrée localement avec succès !`);
+  } catch (error) {
+    debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
+  }
+}
+
 /** The application-wide state of the swap in preparation. */
 export class ExchangeProvider {
-  private _currencies: readonly CurrencyModel[] = [];
-  private _fromCurrency: CurrencyModel | null = null;
-  private _toCurrency: CurrencyModel | null = null;
-  private _amount = 0.1;
-  private _estimatedAmount = 0;
-  private _isLoading = false;
-  private _isEstimating = false;
-  private _currentTransaction: TransactionModel | null = null;
+  private state: State = {
+    currencies: [],
+    currenciesFailure: null,
+    fromCurrency: null,
+    toCurrency: null,
+    amount: 0.1,
+    amountIsValid: true,
+    range: null,
+    rangeFailure: null,
+    estimatedAmount: 0,
+    estimateFailure: null,
+    isLoading: false,
+    isEstimating: false,
+    isCreating: false,
+    currentTransaction: null,
+  };
 
   private readonly listeners = new Set<Listener>();
-  private snapshot: ExchangeSnapshot = this.takeSnapshot(0);
-  // Numbers the estimate requests: only the answer of the latest one is stored.
-  private latestEstimate = 0;
+  private snapshot: ExchangeSnapshot = { version: 0, ...this.state };
+  private readonly listRequest = new Latest();
+  private readonly rangeRequest = new Latest();
+  private readonly estimateRequest = new Latest();
 
   constructor(private readonly client: ExchangeClient = new ChangeNowService()) {}
 
-  get currencies(): readonly CurrencyModel[] {
-    return this._currencies;
+  get currencies() {
+    return this.state.currencies;
   }
-  get fromCurrency(): CurrencyModel | null {
-    return this._fromCurrency;
+  get currenciesFailure() {
+    return this.state.currenciesFailure;
   }
-  get toCurrency(): CurrencyModel | null {
-    return this._toCurrency;
+  get fromCurrency() {
+    return this.state.fromCurrency;
   }
-  get amount(): number {
-    return this._amount;
+  get toCurrency() {
+    return this.state.toCurrency;
   }
-  get estimatedAmount(): number {
-    return this._estimatedAmount;
+  get amount() {
+    return this.state.amount;
   }
-  get isLoading(): boolean {
-    return this._isLoading;
+  get amountIsValid() {
+    return this.state.amountIsValid;
   }
-  get isEstimating(): boolean {
-    return this._isEstimating;
+  get range() {
+    return this.state.range;
   }
-  get currentTransaction(): TransactionModel | null {
-    return this._currentTransaction;
+  get rangeFailure() {
+    return this.state.rangeFailure;
+  }
+  get estimatedAmount() {
+    return this.state.estimatedAmount;
+  }
+  get estimateFailure() {
+    return this.state.estimateFailure;
+  }
+  get isLoading() {
+    return this.state.isLoading;
+  }
+  get isEstimating() {
+    return this.state.isEstimating;
+  }
+  get isCreating() {
+    return this.state.isCreating;
+  }
+  get currentTransaction() {
+    return this.state.currentTransaction;
   }
   /** Count of notifications sent so far. */
   get version(): number {
     return this.snapshot.version;
+  }
+
+  /** Why the amount held cannot be sent as it is, or null. */
+  get amountProblem(): AmountProblem | null {
+    const { amount, amountIsValid, range } = this.state;
+    if (!amountIsValid) return { kind: 'invalid' };
+    if (range && amount > 0 && amount < range.minAmount) {
+      return { kind: 'below_min', limit: range.minAmount };
+    }
+    if (range && range.maxAmount !== null && amount > range.maxAmount) {
+      return { kind: 'above_max', limit: range.maxAmount };
+    }
+    return null;
   }
 
   /** Registers an observer, called synchronously at every notification; returns its removal. */
@@ -86,118 +191,153 @@ export class ExchangeProvider {
 
   readonly getSnapshot = (): ExchangeSnapshot => this.snapshot;
 
+  /** Loads the list and picks BTC → ETH, then the range and estimate of that pair. */
   async init(): Promise<void> {
-    this._isLoading = true;
-    this.notify();
-    try {
-      const currencies = await this.client.getAvailableCurrencies();
-      this._currencies = currencies;
-      if (currencies.length > 0) {
-        this._fromCurrency = preferred(currencies, 'BTC') ?? currencies[0];
-        this._toCurrency = preferred(currencies, 'ETH') ?? currencies[1] ?? currencies[0];
-        await this.updateEstimation();
-      }
-    } catch (error) {
-      debugPrint(`Erreur initialisation ExchangeProvider V2: ${errorText(error)}`);
-    } finally {
-      this._isLoading = false;
-      this.notify();
+    const signal = this.listRequest.next();
+    this.set({ isLoading: true, currenciesFailure: null });
+    const result = await this.client.fetchCurrencies({ signal });
+    if (signal.aborted) return;
+    if (!result.ok) {
+      this.set({ isLoading: false, currenciesFailure: result.failure });
+      return;
     }
+    const currencies = result.value;
+    const fromCurrency = preferred(currencies, 'BTC') ?? currencies[0] ?? null;
+    const toCurrency = preferred(currencies, 'ETH') ?? currencies[1] ?? currencies[0] ?? null;
+    this.set({ currencies, fromCurrency, toCurrency });
+    await Promise.all([this.loadRange(), this.updateEstimation()]);
+    if (!signal.aborted) this.set({ isLoading: false });
   }
 
   setFromCurrency(currency: CurrencyModel): void {
-    this._fromCurrency = currency;
-    void this.updateEstimation();
+    this.set({ fromCurrency: currency });
+    void this.refreshPair();
   }
 
   setToCurrency(currency: CurrencyModel): void {
-    this._toCurrency = currency;
+    this.set({ toCurrency: currency });
+    void this.refreshPair();
+  }
+
+  /** Sends what was received and the other way round. */
+  swapCurrencies(): void {
+    const { fromCurrency, toCurrency } = this.state;
+    if (!fromCurrency || !toCurrency) return;
+    this.set({ fromCurrency: toCurrency, toCurrency: fromCurrency });
+    void this.refreshPair();
+  }
+
+  /** The amount typed; null when the text is no amount (it is then never sent). */
+  updateAmount(amount: number | null): void {
+    if (amount === null) {
+      this.set({ amountIsValid: false });
+    } else {
+      this.set({ amount, amountIsValid: true });
+    }
     void this.updateEstimation();
   }
 
-  updateAmount(amount: number): void {
-    this._amount = amount;
-    void this.updateEstimation();
-  }
-
+  /** Asks the estimate of the amount held, unless it is known to be refused. */
   async updateEstimation(): Promise<void> {
-    const request = ++this.latestEstimate;
-    const from = this._fromCurrency;
-    const to = this._toCurrency;
-    const amount = this._amount;
-    if (!from || !to || amount <= 0) {
-      this._estimatedAmount = 0;
-      // Any estimate still in flight is now stale: its answer will be dropped.
-      this._isEstimating = false;
-      this.notify();
+    const signal = this.estimateRequest.next();
+    const { fromCurrency: from, toCurrency: to, amount } = this.state;
+    if (!from || !to || amount <= 0 || this.amountProblem) {
+      this.set({ estimatedAmount: 0, estimateFailure: null, isEstimating: false });
       return;
     }
-    this._isEstimating = true;
-    this.notify();
-    let estimate = 0;
-    try {
-      estimate = await this.client.getEstimation(
-        from.ticker.toLowerCase(),
-        to.ticker.toLowerCase(),
-        amount,
-        from.network,
-        to.network,
-      );
-    } catch (error) {
-      debugPrint(`Erreur d'estimation V2: ${errorText(error)}`);
-    }
-    if (request !== this.latestEstimate) return;
-    this._estimatedAmount = estimate;
-    this._isEstimating = false;
-    this.notify();
+    this.set({ isEstimating: true, estimateFailure: null });
+    const result = await this.client.fetchEstimate(pairOf(from, to), amount, { signal });
+    if (signal.aborted) return;
+    this.set(
+      result.ok
+        ? { estimatedAmount: result.value, isEstimating: false }
+        : { estimatedAmount: 0, estimateFailure: result.failure, isEstimating: false },
+    );
   }
 
-  /** Creates the exchange; true when one was created (kept as `currentTransaction`). */
-  async startExchange(address: string): Promise<boolean> {
-    const from = this._fromCurrency;
-    const to = this._toCurrency;
-    const amount = this._amount;
-    if (!from || !to || address === '' || amount <= 0) return false;
-    this._isLoading = true;
-    this.notify();
-    let created: TransactionModel | null;
+  /** Asks the validator whether `address` belongs to `network`. */
+  validateAddress(network: string, address: string, options: RequestOptions = {}) {
+    return this.client.validateAddress(network, address, options);
+  }
+
+  /** Reloads whatever failed: the list, the range, the estimate. */
+  reloadFailed(): void {
+    const { currencies, currenciesFailure, rangeFailure, estimateFailure } = this.state;
+    if (currenciesFailure || currencies.length === 0) {
+      void this.init();
+      return;
+    }
+    if (rangeFailure) void this.loadRange();
+    if (estimateFailure && estimateFailure.kind !== 'out_of_range') void this.updateEstimation();
+  }
+
+  /** Gives up the list, range and estimate requests (their screen closed); never a creation. */
+  abortPending(): void {
+    this.listRequest.abort();
+    this.rangeRequest.abort();
+    this.estimateRequest.abort();
+    if (this.state.isLoading || this.state.isEstimating) {
+      this.set({ isLoading: false, isEstimating: false });
+    }
+  }
+
+  /**
+   * Creates the exchange of the amount held and saves it, whatever screen is shown by the time
+   * the answer comes. Null when nothing was sent (one creation at a time, or nothing to send).
+   */
+  async startExchange(details: ExchangeDetails): Promise<ApiResult<TransactionModel> | null> {
+    const { fromCurrency: from, toCurrency: to, amount, isCreating } = this.state;
+    const address = details.address.trim();
+    if (isCreating || !from || !to || address === '' || amount <= 0 || this.amountProblem) {
+      return null;
+    }
+    this.set({ isCreating: true });
+    let result: ApiResult<TransactionModel>;
     try {
-      created = await this.client.createTransaction(
-        address.trim(),
-        from.ticker.toLowerCase(),
-        to.ticker.toLowerCase(),
+      result = await this.client.createExchange({
+        ...pairOf(from, to),
         amount,
-        from.network,
-        to.network,
-      );
+        address,
+        extraId: details.extraId?.trim() ?? '',
+        refundAddress: details.refundAddress?.trim() ?? '',
+        refundExtraId: details.refundExtraId?.trim() ?? '',
+      });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
-      this._isLoading = false;
-      this.notify();
-      return false;
+      this.set({ isCreating: false });
+      return null;
     }
-    this._currentTransaction = created;
-    this._isLoading = false;
-    this.notify();
-    return created !== null;
+    if (result.ok) {
+      this.set({ currentTransaction: result.value });
+      await saveSwap(result.value);
+    }
+    this.set({ isCreating: false });
+    return result;
   }
 
-  private takeSnapshot(version: number): ExchangeSnapshot {
-    return {
-      version,
-      currencies: this._currencies,
-      fromCurrency: this._fromCurrency,
-      toCurrency: this._toCurrency,
-      amount: this._amount,
-      estimatedAmount: this._estimatedAmount,
-      isLoading: this._isLoading,
-      isEstimating: this._isEstimating,
-      currentTransaction: this._currentTransaction,
-    };
+  private async refreshPair(): Promise<void> {
+    await Promise.all([this.loadRange(), this.updateEstimation()]);
   }
 
-  private notify(): void {
-    this.snapshot = this.takeSnapshot(this.snapshot.version + 1);
+  private async loadRange(): Promise<void> {
+    const signal = this.rangeRequest.next();
+    const { fromCurrency: from, toCurrency: to } = this.state;
+    this.set({ range: null, rangeFailure: null });
+    if (!from || !to) return;
+    const result = await this.client.fetchRange(pairOf(from, to), { signal });
+    if (signal.aborted) return;
+    if (!result.ok) {
+      this.set({ rangeFailure: result.failure });
+      return;
+    }
+    this.set({ range: result.value });
+    // An amount now known to be out of range is not estimated.
+    if (this.amountProblem) void this.updateEstimation();
+  }
+
+  private set(patch: Partial<State>): void {
+    this.state = { ...this.state, ...patch };
+    this.snapshot = { version: this.snapshot.version + 1, ...this.state };
     this.listeners.forEach((listener) => listener());
   }
 }

@@ -67,25 +67,33 @@ describe('typing', () => {
     expect(field().props.placeholder).toBe('0.00');
   });
 
-  test.each(['1.2.3', '.', '-', '1e', 'abc', ' '])(
-    '%p reports nothing; the next redraw puts back the amount held, cursor at the end',
-    (typed) => {
-      const onAmountChanged = jest.fn();
-      const view = render(input({ amount: 1.25, onAmountChanged }));
-      fireEvent.changeText(field(), typed);
-      expect(onAmountChanged).not.toHaveBeenCalled();
-      expect(field().props.value).toBe(typed);
-      view.rerender(input({ amount: 1.25, onAmountChanged }));
-      expect(field().props.value).toBe('1.25');
-      expect(field().props.selection).toEqual({ start: 4, end: 4 });
-    },
-  );
-
-  test('a number too large to be finite is no amount', () => {
+  test.each([
+    ['1.2.3', null],
+    ['.', null],
+    ['-1', null],
+    ['1e', null],
+    ['abc', null],
+    ['1e999', null],
+    ['10 00', null],
+    [' ', 0],
+    ['1 000', 1000],
+    ['1\u00A0000,5', 1000.5],
+  ])('%p reports %p and stays as typed while the amount held is unchanged', (typed, value) => {
     const onAmountChanged = jest.fn();
-    render(input({ onAmountChanged }));
-    fireEvent.changeText(field(), '1e999');
-    expect(onAmountChanged).not.toHaveBeenCalled();
+    const view = render(input({ amount: 1.25, onAmountChanged }));
+    fireEvent.changeText(field(), typed);
+    expect(onAmountChanged).toHaveBeenCalledWith(value);
+    view.rerender(input({ amount: value ?? 1.25, hasError: value === null, onAmountChanged }));
+    expect(field().props.value).toBe(typed);
+  });
+
+  test('an unparsable text gives way when the amount is set from elsewhere', () => {
+    const view = render(input({ amount: 1.25 }));
+    fireEvent.changeText(field(), 'abc');
+    view.rerender(input({ amount: 1.25, hasError: true }));
+    view.rerender(input({ amount: 0.0003334 }));
+    expect(field().props.value).toBe('0.0003334');
+    expect(field().props.selection).toEqual({ start: 9, end: 9 });
   });
 
   test('an amount changed from outside replaces the text, cursor at the end', () => {
@@ -143,10 +151,10 @@ describe('display', () => {
     expect(field().props.selection).toBeUndefined();
   });
 
-  test('an editable field leaving the error look shows its amount in the editable form', () => {
-    const view = render(input({ hasError: true, amount: 4 }));
-    view.rerender(input({ hasError: false, amount: 4 }));
+  test('an editable field in the error look keeps its number, in red', () => {
+    render(input({ hasError: true, amount: 4 }));
     expect(field().props.value).toBe('4.0');
+    expect(field()).toHaveStyle({ color: '#E57373' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { parseAmountText } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
@@ -17,21 +18,14 @@ type Props = {
   hasError: boolean;
   selectedCurrency?: CurrencyModel | null;
   currencies: readonly CurrencyModel[];
-  onAmountChanged: (value: number) => void;
+  /** The entries the currency sheet offers. */
+  isChoice?: (currency: CurrencyModel) => boolean;
+  /** The amount typed; null when the text is no amount. */
+  onAmountChanged: (value: number | null) => void;
   onCurrencySelected: (currency: CurrencyModel) => void;
 };
 
 type Selection = { start: number; end: number };
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-// Comma or point as separator; a lone point, "1.2.3" or an overflow to infinity is no number.
-function parseAmount(text: string): number | null {
-  const normalized = text.replace(/,/g, '.').trim();
-  if (!DECIMAL.test(normalized)) return null;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : null;
-}
 
 function formatAmount(value: number, isReadOnly: boolean): string {
   if (!isReadOnly) return numberText(value);
@@ -42,10 +36,19 @@ function numberShown(value: number, isReadOnly: boolean): string {
   return value === 0 ? '' : formatAmount(value, isReadOnly);
 }
 
-// The text a redraw leaves in the field, or null when the field keeps what it holds.
+// The text a redraw leaves in the field, or null when the field keeps what it holds. What the
+// user typed stays, even when it is no amount, until the amount is changed from elsewhere.
 function rewrittenText(text: string, previous: Props, next: Props): string | null {
-  if (next.hasError) return text === AMOUNT_PLACEHOLDER ? null : AMOUNT_PLACEHOLDER;
-  if (!previous.hasError && !next.isReadOnly && parseAmount(text) === next.amount) return null;
+  if (next.isReadOnly && next.hasError) {
+    return text === AMOUNT_PLACEHOLDER ? null : AMOUNT_PLACEHOLDER;
+  }
+  if (!next.isReadOnly) {
+    const typed = text.trim() === '' ? 0 : parseAmountText(text);
+    if (typed === next.amount) return null;
+    if (typed === null && previous.amount === next.amount) return null;
+  } else if (!previous.hasError && parseAmountText(text) === next.amount) {
+    return null;
+  }
   const shown = numberShown(next.amount, next.isReadOnly);
   return shown === text ? null : shown;
 }
@@ -53,12 +56,17 @@ function rewrittenText(text: string, previous: Props, next: Props): string | nul
 export function AmountInput(props: Props) {
   const { label, isReadOnly, hasError, selectedCurrency, currencies } = props;
   const [text, setText] = useState(() =>
-    props.hasError ? AMOUNT_PLACEHOLDER : numberShown(props.amount, props.isReadOnly),
+    props.isReadOnly && props.hasError
+      ? AMOUNT_PLACEHOLDER
+      : numberShown(props.amount, props.isReadOnly),
   );
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
   // A new props object means the caller redrew us; our own state changes keep the same object.
   const [seenProps, setSeenProps] = useState(props);
-  const [sheet, setSheet] = useState<Pick<Props, 'currencies' | 'onCurrencySelected'> | null>(null);
+  const [sheet, setSheet] = useState<Pick<
+    Props,
+    'currencies' | 'isChoice' | 'selectedCurrency' | 'onCurrencySelected'
+  > | null>(null);
 
   if (seenProps !== props) {
     setSeenProps(props);
@@ -74,14 +82,17 @@ export function AmountInput(props: Props) {
   const _onChangeText = (typed: string) => {
     setText(typed);
     setSelection(undefined);
-    const value = parseAmount(typed);
-    if (value !== null) props.onAmountChanged(value);
-    else if (typed === '') props.onAmountChanged(0);
+    props.onAmountChanged(typed.trim() === '' ? 0 : parseAmountText(typed));
   };
 
-  // The sheet keeps the list and callback it was opened with.
+  // The sheet keeps the list, filter and callback it was opened with.
   const _showCurrencySelector = () =>
-    setSheet({ currencies: props.currencies, onCurrencySelected: props.onCurrencySelected });
+    setSheet({
+      currencies: props.currencies,
+      isChoice: props.isChoice,
+      selectedCurrency: props.selectedCurrency,
+      onCurrencySelected: props.onCurrencySelected,
+    });
 
   return (
     <View style={styles.row}>
@@ -116,6 +127,8 @@ export function AmountInput(props: Props) {
       {sheet ? (
         <CryptoSearchBottomSheet
           currencies={sheet.currencies}
+          isChoice={sheet.isChoice}
+          selected={sheet.selectedCurrency}
           onCurrencySelected={sheet.onCurrencySelected}
           onClose={() => setSheet(null)}
         />

@@ -27,12 +27,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderSheet(currencies: CurrencyModel[] = list) {
+function renderSheet(
+  currencies: CurrencyModel[] = list,
+  extra: Partial<Parameters<typeof CryptoSearchBottomSheet>[0]> = {},
+) {
   const onCurrencySelected = jest.fn();
   const onClose = jest.fn();
   render(
     <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: PaperIcon }}>
       <CryptoSearchBottomSheet
+        {...extra}
         currencies={currencies}
         onCurrencySelected={onCurrencySelected}
         onClose={onClose}
@@ -71,7 +75,11 @@ test('each query filters the full list by name or ticker, ignoring case', () => 
     ['usdt', [usdtEth, usdtTrx]],
     ['(TRC', [usdtTrx]],
     ['zzz', []],
-    ['c', [btc, usdtEth, bch, usdtTrx, etc]],
+    // The network's names count too: Ethereum's "ERC20" holds a c.
+    ['c', [btc, eth, usdtEth, bch, usdtTrx, etc]],
+    ['trx', [usdtTrx]],
+    ['tron', [usdtTrx]],
+    ['erc20', [eth, usdtEth]],
   ];
   for (const [query, expected] of table) {
     fireEvent.changeText(search(), query);
@@ -129,4 +137,16 @@ test('a currency without ticker whose image fails shows "?" in its disc', () => 
   renderSheet([coin('', 'Mystère', '')]);
   fireEvent(screen.getByTestId('coin-image'), 'error');
   expect(screen.getByTestId('coin-fallback')).toHaveTextContent('?');
+});
+
+test('only the choices are offered, and the current one carries the check', () => {
+  const [, , eth, usdtEth] = list;
+  renderSheet(list, { isChoice: (c) => c !== eth, selected: usdtEth });
+  expect(shownNames()).toEqual(names(list.filter((c) => c.active && c !== eth)));
+  const rows = screen
+    .getAllByRole('button')
+    .filter((row) => within(row).queryByTestId('icon-check'));
+  expect(rows).toHaveLength(1);
+  expect(within(rows[0]).getByText('Tether (ERC20)')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Bitcoin BTC' })).not.toBeSelected();
 });

@@ -17,31 +17,50 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
 import { useEscapeKey } from '../shared/useEscapeKey';
 import { currencyLabel } from './currencyLabel';
+import { networkSearchText } from './networkNames';
 
 type Props = {
   currencies: readonly CurrencyModel[];
+  /** The entries that may be picked here; every active one by default. */
+  isChoice?: (currency: CurrencyModel) => boolean;
+  /** Marked with a check. */
+  selected?: CurrencyModel | null;
   onCurrencySelected: (currency: CurrencyModel) => void;
   // Closes the sheet; a dismissal calls only this.
   onClose: () => void;
 };
 
 // Always from the full list, so deleting characters widens the result again.
-function filterCurrencies(currencies: readonly CurrencyModel[], query: string): CurrencyModel[] {
-  const active = currencies.filter((currency) => currency.active);
-  if (query === '') return active;
+function filterCurrencies(
+  currencies: readonly CurrencyModel[],
+  isChoice: (currency: CurrencyModel) => boolean,
+  query: string,
+): CurrencyModel[] {
+  const choices = currencies.filter((currency) => currency.active && isChoice(currency));
   const needle = query.toLowerCase();
-  return active.filter(
+  if (needle === '') return choices;
+  return choices.filter(
     (currency) =>
       currency.name.toLowerCase().includes(needle) ||
-      currency.ticker.toLowerCase().includes(needle),
+      currency.ticker.toLowerCase().includes(needle) ||
+      networkSearchText(currency.network).includes(needle),
   );
 }
 
-export function CryptoSearchBottomSheet({ currencies, onCurrencySelected, onClose }: Props) {
+const sameEntry = (a: CurrencyModel, b: CurrencyModel | null | undefined) =>
+  !!b && a.ticker.toUpperCase() === b.ticker.toUpperCase() && a.network === b.network;
+
+export function CryptoSearchBottomSheet({
+  currencies,
+  isChoice = () => true,
+  selected,
+  onCurrencySelected,
+  onClose,
+}: Props) {
   const [query, setQuery] = useState('');
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const _filteredCurrencies = filterCurrencies(currencies, query);
+  const _filteredCurrencies = filterCurrencies(currencies, isChoice, query);
   useEscapeKey(onClose);
 
   const _select = (currency: CurrencyModel) => {
@@ -90,6 +109,7 @@ export function CryptoSearchBottomSheet({ currencies, onCurrencySelected, onClos
               <CurrencyRow
                 currency={item}
                 subtitle={currencyLabel(item, currencies)}
+                isSelected={sameEntry(item, selected)}
                 onPress={() => _select(item)}
               />
             )}
@@ -109,10 +129,12 @@ export function CryptoSearchBottomSheet({ currencies, onCurrencySelected, onClos
 function CurrencyRow({
   currency,
   subtitle,
+  isSelected,
   onPress,
 }: {
   currency: CurrencyModel;
   subtitle: string;
+  isSelected: boolean;
   onPress: () => void;
 }) {
   const [imageFailed, setImageFailed] = useState(false);
@@ -120,6 +142,7 @@ function CurrencyRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${currency.name} ${subtitle}`}
+      accessibilityState={{ selected: isSelected }}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -143,6 +166,7 @@ function CurrencyRow({
         </Text>
         <Text style={styles.ticker}>{subtitle}</Text>
       </View>
+      {isSelected ? <AppIcon name="check" size={22} color={AppColors.primaryGreen} /> : null}
     </Pressable>
   );
 }

@@ -1,315 +1,438 @@
-import { StackActions } from '@react-navigation/native';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { CurrencyModel } from '../../data/models/CurrencyModel';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 
 // The screen in the real app, on a real ExchangeProvider and ChangeNowService talking to the
-// local stand-in over HTTP, saving into real SQLite (sql.js). Stand-in prices: 1 BTC = 20 ETH.
+// local stand-in over HTTP, saving into real SQLite (sql.js). Stand-in prices: 1 BTC = 20 ETH;
+// BTC's range is 0.00003334 to 16.66.
 
 const KEY = 'b'.repeat(64);
 const ETH_ADDRESS = `0x${'ab'.repeat(20)}`;
+const BTC_ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
+const XRP_ADDRESS = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
+const TRX_ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
 const lines = withDebugLines();
 
 afterEach(() => {
   cleanup();
-  jest.useRealTimers();
+  setNetworkOnline(true);
   jest.restoreAllMocks();
 });
 
 const requests = (path: string) => standIn.requests.filter((r) => r.path === `/v2${path}`);
 const estimates = () => requests('/exchange/estimated-amount').map((r) => r.query);
 const creations = () => requests('/exchange').filter((r) => r.method === 'POST');
+const createdBody = () => JSON.parse(creations()[0].body);
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 const sent = () => screen.getByLabelText('Vous envoyez');
+const received = () => screen.getByLabelText('Vous recevez (Estimation)');
 const addressField = () => screen.getByLabelText('Adresse de réception');
-const rateLine = () => screen.queryByText(/^1 \w+ ≈ /);
-const unavailableText =
-  "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.";
+const mainButton = () => screen.getByTestId('custom-button');
+const buttonReason = () => screen.queryByTestId('custom-button-reason')?.props.children ?? null;
+const RATE = '1 BTC ≈ 20.00000 ETH · ETH';
 
 async function openLoaded(provider = new ExchangeProvider()) {
   const app = renderApp('Exchange', { createProvider: () => provider });
-  await screen.findByText('1 BTC ≈ 20.00000 ETH');
+  await screen.findByText(RATE);
+  await screen.findByText('Min. 0.00003334 BTC');
   return { ...app, provider };
 }
 
-describe('looks', () => {
-  test('first opening: only a spinner until the list arrives, then BTC to ETH with its rate', async () => {
-    standIn.configure({ latencyMs: 150 });
-    renderApp('Exchange');
-    expect(screen.getByText('Swap instantané')).toBeTruthy();
-    expect(screen.getByLabelText('Retour')).toBeTruthy();
-    expect(screen.queryByText('Vous envoyez')).toBeNull();
-    expect(screen.queryByText('Paire indisponible')).toBeNull();
+async function choose(chip: string, search: string, row: string) {
+  fireEvent.press(screen.getByRole('button', { name: chip }));
+  fireEvent.changeText(screen.getByLabelText('Rechercher une crypto-monnaie'), search);
+  fireEvent.press(screen.getByRole('button', { name: row }));
+}
 
-    expect(await screen.findByText('1 BTC ≈ 20.00000 ETH')).toBeTruthy();
+// Types the address and waits for the validator's verdict to be drawn.
+async function typeAddress(address: string) {
+  const checks = requests('/validate/address').length;
+  fireEvent.changeText(addressField(), address);
+  await waitFor(() => expect(requests('/validate/address').length).toBe(checks + 1));
+  await waitFor(() => expect(requests('/validate/address').at(-1)?.status).not.toBeNull());
+  await wait(20);
+}
+
+async function reviewAndConfirm(routeNames: () => string[]) {
+  fireEvent.press(screen.getByText('Échanger maintenant'));
+  await screen.findByText('Vérifiez votre échange');
+  fireEvent.press(screen.getByText("Confirmer l'échange"));
+  await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+}
+
+describe('looks', () => {
+  test('a spinner until the list arrives, then BTC → ETH with range, rate and networks', async () => {
+    standIn.configure({ latencyMs: 100 });
+    renderApp('Exchange');
+    expect(screen.queryByText('Vous envoyez')).toBeNull();
+
+    expect(await screen.findByText(RATE)).toBeTruthy();
+    expect(await screen.findByText('Min. 0.00003334 BTC')).toBeTruthy();
+    expect(screen.getByText(' · Max. 16.66 BTC')).toBeTruthy();
     expect(sent().props.value).toBe('0.1');
-    expect(screen.getByText('Vous recevez (Estimation)')).toBeTruthy();
-    expect(screen.getByLabelText('Vous recevez (Estimation)').props.value).toBe('2');
-    expect(screen.getByRole('button', { name: 'BTC' })).toBeTruthy();
-    // ETH is also listed on other networks; BTC only on its own.
-    expect(screen.getByRole('button', { name: 'ETH · ETH' })).toBeTruthy();
-    expect(addressField().props.placeholder).toBe('Adresse ETH');
-    expect(screen.getByText('Échanger maintenant')).toBeTruthy();
-    expect(estimates()).toEqual([
-      [
-        ['fromCurrency', 'btc'],
-        ['toCurrency', 'eth'],
-        ['fromAmount', '0.1'],
-        ['fromNetwork', 'btc'],
-        ['toNetwork', 'eth'],
-      ],
+    expect(received().props.value).toBe('2');
+    expect(addressField().props.placeholder).toBe('Adresse ETH · ETH');
+    expect(screen.queryByText(/Mémo/)).toBeNull();
+    expect(requests('/exchange/range')[0].query).toEqual([
+      ['fromCurrency', 'btc'],
+      ['toCurrency', 'eth'],
+      ['fromNetwork', 'btc'],
+      ['toNetwork', 'eth'],
     ]);
   });
 
-  test('typing: the previous estimate stays while the new one is computed, the text as typed', async () => {
+  test('no cap: the range line has no maximum; a small rate keeps 4 significant digits', async () => {
+    standIn.configure({ maxUsd: null });
     await openLoaded();
-    standIn.configure({ latencyMs: 100 });
-    fireEvent.changeText(sent(), '0,5');
-    expect(screen.getByText('Calcul du meilleur taux...')).toBeTruthy();
-    expect(screen.getByLabelText('Calcul du meilleur taux...').props.value).toBe('2');
-    expect(rateLine()).toBeNull();
-
-    expect(await screen.findByText('1 BTC ≈ 20.00000 ETH')).toBeTruthy();
-    expect(screen.getByLabelText('Vous recevez (Estimation)').props.value).toBe('10');
-    expect(sent().props.value).toBe('0,5');
-    expect(estimates().at(-1)).toContainEqual(['fromAmount', '0.5']);
+    expect(screen.queryByText(/Max\./)).toBeNull();
+    await choose('BTC', 'doge', 'Dogecoin DOGE');
+    fireEvent.changeText(sent(), '100');
+    expect(await screen.findByText('1 DOGE ≈ 0.00004167 ETH · ETH')).toBeTruthy();
   });
 
-  test('an amount under the minimum: the pair-unavailable look, and its button does nothing', async () => {
+  test('the sheets offer neither the other side nor what cannot be sent or received', async () => {
     await openLoaded();
-    fireEvent.changeText(sent(), '0,00001');
-    expect(await screen.findByText('Erreur de conversion')).toBeTruthy();
-    expect(screen.getByLabelText('Erreur de conversion').props.value).toBe('— — —');
-    expect(screen.getByText(unavailableText)).toBeTruthy();
-    expect(rateLine()).toBeNull();
-    expect(addressField().props.editable).toBe(false);
-
-    fireEvent.press(screen.getByText('Paire indisponible'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(creations()).toHaveLength(0);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
-
-  test('a cleared amount: empty received side, no rate, no error; confirming fails without a request', async () => {
-    await openLoaded();
-    fireEvent.changeText(sent(), '');
-    expect(sent().props.value).toBe('');
-    const receivedSide = screen.getByLabelText('Vous recevez (Estimation)');
-    expect(receivedSide.props.value).toBe('');
-    expect(receivedSide.props.placeholder).toBe('0.00');
-    expect(rateLine()).toBeNull();
-    expect(screen.queryByText(unavailableText)).toBeNull();
-
-    fireEvent.changeText(addressField(), ETH_ADDRESS);
-    fireEvent.press(screen.getByText('Échanger maintenant'));
-    expect(
-      await screen.findByText("Erreur de l'API. Vérifiez le montant minimum requis."),
-    ).toBeTruthy();
-    expect(creations()).toHaveLength(0);
-  });
-
-  test('with the currencies already loaded the main view shows at once, busy until reloaded', async () => {
-    const provider = new ExchangeProvider();
-    await provider.init();
-    standIn.configure({ latencyMs: 100 });
-    renderApp('Exchange', { createProvider: () => provider });
-    expect(screen.getByText('Vous envoyez')).toBeTruthy();
-    expect(await screen.findByTestId('custom-button-spinner')).toBeTruthy();
-    expect(screen.getByText('1 BTC ≈ 20.00000 ETH')).toBeTruthy();
-    expect(await screen.findByText('Échanger maintenant')).toBeTruthy();
-    expect(requests('/exchange/currencies')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'ETH · ETH' }));
+    const search = screen.getByLabelText('Rechercher une crypto-monnaie');
+    fireEvent.changeText(search, 'bitcoin');
+    expect(screen.queryByRole('button', { name: 'Bitcoin BTC' })).toBeNull();
+    fireEvent.changeText(search, 'tezos');
+    expect(screen.getByText('Aucun résultat disponible')).toBeTruthy();
+    fireEvent.changeText(search, 'tron');
+    expect(screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX' })).toBeTruthy();
   });
 });
 
-describe('confirmation', () => {
+describe('amount', () => {
   test.each([
-    ['', 'Veuillez entrer une adresse de destination', undefined],
-    ['   ', 'Veuillez entrer une adresse de destination', undefined],
-    ['not-an-address', "Erreur de l'API. Vérifiez le montant minimum requis.", '#FF5252'],
-  ])('address %p: the bar %p, nothing saved, no navigation', async (address, message, color) => {
+    ['0,00001', 'Montant minimum : 0.00003334 BTC'],
+    ['17', 'Montant maximum : 16.66 BTC'],
+    ['1,2,3', 'Montant invalide'],
+  ])(
+    '%p: the error under the field, no estimate, the button off with that reason',
+    async (typed, text) => {
+      await openLoaded();
+      const asked = estimates().length;
+      fireEvent.changeText(sent(), typed);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(received().props.value).toBe('');
+      expect(screen.queryByText(/≈/)).toBeNull();
+      expect(buttonReason()).toBe(text);
+      fireEvent.changeText(addressField(), ETH_ADDRESS);
+      fireEvent.press(mainButton());
+      await wait(50);
+      expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+      expect(estimates()).toHaveLength(asked);
+      expect(creations()).toHaveLength(0);
+    },
+  );
+
+  test('a tap on the minimum fills the field with it', async () => {
     await openLoaded();
-    fireEvent.changeText(addressField(), address);
+    fireEvent.changeText(sent(), 'abc');
+    fireEvent.press(screen.getByText('Min. 0.00003334 BTC'));
+    await waitFor(() => expect(sent().props.value).toBe('0.00003334'));
+    expect(estimates().at(-1)).toContainEqual(['fromAmount', '0.00003334']);
+    expect(await screen.findByText('1 BTC ≈ 20.00000 ETH · ETH')).toBeTruthy();
+  });
+
+  test('"1 000" is sent as 1000', async () => {
+    standIn.configure({ maxUsd: null });
+    const { routeNames } = await openLoaded();
+    fireEvent.changeText(sent(), '1 000');
+    await waitFor(() => expect(received().props.value).toBe('20000'));
+    expect(sent().props.value).toBe('1 000');
+    expect(estimates().at(-1)).toContainEqual(['fromAmount', '1000.0']);
+    await typeAddress(ETH_ADDRESS);
+    await reviewAndConfirm(routeNames);
+    expect(creations()[0].body).toContain('"fromAmount":1000.0');
+  });
+
+  test('without the range, the service refusing the amount shows the minimum it names', async () => {
+    standIn.configure({ failNext: { path: '/v2/exchange/range', status: 500, body: '' } });
+    renderApp('Exchange');
+    await waitFor(() => expect(received().props.value).toBe('2'));
+    fireEvent.changeText(sent(), '0,00001');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Montant minimum : 0.00003334 BTC');
+    expect(buttonReason()).toBe('Montant minimum : 0.00003334 BTC');
+  });
+});
+
+describe('addresses', () => {
+  test('an address of another chain is refused before any creation', async () => {
+    await openLoaded();
+    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    expect(await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX')).toBeTruthy();
+    expect(addressField().props.placeholder).toBe('Adresse USDT · TRX');
+
+    await typeAddress(ETH_ADDRESS);
+    expect(requests('/validate/address').at(-1)?.query).toEqual([
+      ['currency', 'trx'],
+      ['address', ETH_ADDRESS],
+    ]);
+    expect(screen.getByRole('alert')).toHaveTextContent('Adresse invalide pour le réseau TRX');
+    expect(buttonReason()).toBe('Adresse invalide pour le réseau TRX');
+
+    await typeAddress(TRX_ADDRESS);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(buttonReason()).toBeNull();
+    expect(creations()).toHaveLength(0);
+  });
+
+  test('fast typing: only the last text is checked', async () => {
+    await openLoaded();
+    fireEvent.changeText(addressField(), '0xab');
+    fireEvent.changeText(addressField(), '0xabab');
+    await typeAddress(ETH_ADDRESS);
+    expect(requests('/validate/address').map((r) => r.query[1][1])).toEqual([ETH_ADDRESS]);
+  });
+
+  test('the validator down does not block; the service refusing the address shows under it', async () => {
+    const { routeNames } = await openLoaded();
+    standIn.configure({
+      failNext: [
+        { path: '/v2/validate/address', status: 503, body: 'down' },
+        {
+          path: '/v2/exchange',
+          method: 'POST',
+          status: 400,
+          body: { error: 'not_valid_address', message: 'x' },
+        },
+      ],
+    });
+    await typeAddress(ETH_ADDRESS);
+    expect(buttonReason()).toBeNull();
     fireEvent.press(screen.getByText('Échanger maintenant'));
-    expect(await screen.findByText(message)).toBeTruthy();
-    if (color) expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: color });
-    expect(creations()).toHaveLength(address.trim() ? 1 : 0);
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Adresse invalide pour le réseau ETH',
+    );
+    expect(buttonReason()).toBe('Adresse invalide pour le réseau ETH');
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    expect(routeNames()).toEqual(['Exchange']);
     expect(await store().getAllTransactions()).toEqual([]);
   });
 
-  test('a pasted address is kept as pasted, sent trimmed; the row is saved, then the status opens', async () => {
-    const { routeNames, navigationRef } = await openLoaded();
+  test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
+    const { routeNames } = await openLoaded();
+    await choose('ETH · ETH', 'ripple', 'Ripple XRP');
+    const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
+    expect(
+      screen.getByText("Obligatoire si votre adresse appartient à une plateforme d'échange"),
+    ).toBeTruthy();
+    fireEvent.changeText(memo, '123456');
+    await typeAddress(XRP_ADDRESS);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Adresse de remboursement (facultatif)' }));
+    const checks = requests('/validate/address').length;
+    fireEvent.changeText(screen.getByLabelText('Adresse de remboursement'), BTC_ADDRESS);
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(checks + 1));
+    expect(requests('/validate/address').at(-1)?.query).toContainEqual(['currency', 'btc']);
+
+    await reviewAndConfirm(routeNames);
+    expect(createdBody()).toMatchObject({
+      fromCurrency: 'btc',
+      toCurrency: 'xrp',
+      address: XRP_ADDRESS,
+      extraId: '123456',
+      refundAddress: BTC_ADDRESS,
+    });
+    expect(await store().getAllTransactions()).toEqual([
+      expect.objectContaining({ payoutExtraId: '123456', refundAddress: BTC_ADDRESS }),
+    ]);
+  });
+
+  test('a refund address of another chain is named under its field', async () => {
+    await openLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Adresse de remboursement (facultatif)' }));
+    const checks = requests('/validate/address').length;
+    fireEvent.changeText(screen.getByLabelText('Adresse de remboursement'), ETH_ADDRESS);
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(checks + 1));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Adresse invalide pour le réseau BTC',
+    );
+    expect(buttonReason()).toBe('Adresse invalide pour le réseau BTC');
+  });
+});
+
+describe('review and creation', () => {
+  test('the sheet shows the whole swap; "Modifier" closes it, nothing is created', async () => {
+    await openLoaded();
+    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX');
+    await typeAddress(TRX_ADDRESS);
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+
+    const sheet = within(screen.getByText('Vérifiez votre échange').parent!.parent!);
+    expect(sheet.getByText('0.1 BTC')).toBeTruthy();
+    expect(sheet.getByText('Réseau BTC')).toBeTruthy();
+    expect(sheet.getByText('6000 USDT · TRX')).toBeTruthy();
+    expect(sheet.getByText('Réseau TRX')).toBeTruthy();
+    expect(sheet.getByText(TRX_ADDRESS)).toBeTruthy();
+    expect(sheet.getByText('Envoyez uniquement des BTC sur le réseau BTC.')).toBeTruthy();
+    expect(sheet.queryByText('Adresse de remboursement')).toBeNull();
+
+    fireEvent.press(sheet.getByText('Modifier'));
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    expect(creations()).toHaveLength(0);
+  });
+
+  test('a pasted address, sent trimmed; double taps create one swap, saved, then its status', async () => {
+    const { routeNames } = await openLoaded();
     jest.spyOn(Clipboard, 'getStringAsync').mockResolvedValue(`  ${ETH_ADDRESS} `);
     fireEvent.press(screen.getByRole('button', { name: 'Coller' }));
     await waitFor(() => expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `));
 
     standIn.configure({ latencyMs: 100 });
     fireEvent.press(screen.getByText('Échanger maintenant'));
-    expect(screen.getByTestId('custom-button-spinner')).toBeTruthy();
-    // A second tap while busy creates nothing more.
-    fireEvent.press(screen.getByTestId('custom-button'));
+    const confirm = await screen.findByText("Confirmer l'échange");
+    fireEvent.press(confirm);
+    fireEvent.press(screen.getAllByTestId('custom-button').at(-1)!);
     await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
 
     expect(creations()).toHaveLength(1);
-    expect(JSON.parse(creations()[0].body)).toMatchObject({ address: ETH_ADDRESS });
+    expect(createdBody()).toMatchObject({ address: ETH_ADDRESS });
     const [exchange] = [...standIn.exchanges.values()];
     expect(await store().getAllTransactions()).toEqual([
-      {
-        id: exchange.id,
-        payinAddress: exchange.payinAddress,
-        payoutAddress: ETH_ADDRESS,
-        fromCurrency: 'BTC',
-        toCurrency: 'ETH',
-        amount: 0.1,
-        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
-        fromNetwork: 'btc',
-        toNetwork: 'eth',
-      },
+      expect.objectContaining({ id: exchange.id, payoutAddress: ETH_ADDRESS, amount: 0.1 }),
     ]);
-    expect(lines()).toContain(`Transaction ${exchange.id} enregistrée localement avec succès !`);
-
-    act(() => navigationRef.goBack());
-    expect(routeNames()).toEqual(['Exchange']);
-    expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `);
-    expect(sent().props.value).toBe('0.1');
   });
 
-  test('an empty clipboard leaves the field as it was', async () => {
-    await openLoaded();
-    fireEvent.changeText(addressField(), 'typed');
-    const read = jest.spyOn(Clipboard, 'getStringAsync').mockResolvedValue('');
-    fireEvent.press(screen.getByRole('button', { name: 'Coller' }));
-    await waitFor(() => expect(read).toHaveBeenCalled());
-    await act(async () => {});
-    expect(addressField().props.value).toBe('typed');
-  });
-
-  test('a failed save is logged and the status screen opens all the same', async () => {
-    const broken = new DatabaseHelper(() => Promise.reject(new Error('disque plein')));
-    jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(broken);
-    const { routeNames, navigationRef } = await openLoaded();
-    fireEvent.changeText(addressField(), ETH_ADDRESS);
-    fireEvent.press(screen.getByText('Échanger maintenant'));
-    await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
-    expect(lines()).toContain(
-      "Échec de l'enregistrement local (base SQLite) : Error: disque plein",
-    );
-    act(() => navigationRef.goBack());
-  });
-
-  test('closed before the answer: the exchange is kept in the state, but nothing is saved or opened', async () => {
+  test('the screen left while creating: the swap is saved all the same', async () => {
     const { routeNames, navigationRef, provider } = await openLoaded();
-    fireEvent.changeText(addressField(), ETH_ADDRESS);
-    standIn.configure({ latencyMs: 150 });
+    await typeAddress(ETH_ADDRESS);
+    standIn.configure({ latencyMs: 300 });
     fireEvent.press(screen.getByText('Échanger maintenant'));
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    await waitFor(() => expect(creations()).toHaveLength(1));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
     await waitFor(() => expect(provider.currentTransaction).not.toBeNull());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(async () => expect(await store().getAllTransactions()).toHaveLength(1));
     expect(routeNames()).toEqual(['Help']);
-    expect(await store().getAllTransactions()).toEqual([]);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(lines()).toContain(
+      `Transaction ${provider.currentTransaction!.id} enregistrée localement avec succès !`,
+    );
+  });
+
+  test('an empty address: the bar asks for one and no sheet opens', async () => {
+    await openLoaded();
+    fireEvent.changeText(addressField(), '   ');
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(await screen.findByText('Veuillez entrer une adresse de destination')).toBeTruthy();
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
   });
 });
 
-test('a ticker on several networks: the chip names the network, requests carry it', async () => {
-  await openLoaded();
-  fireEvent.press(screen.getByRole('button', { name: 'ETH · ETH' }));
-  fireEvent.changeText(screen.getByLabelText('Rechercher une crypto-monnaie'), 'usdt');
-  fireEvent.press(screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX' }));
+describe('failures', () => {
+  const SERVICE_DOWN = "Le service d'échange ne répond pas. Réessayez dans un instant.";
 
-  expect(await screen.findByText('1 BTC ≈ 60000.00000 USDT')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'USDT · TRX' })).toBeTruthy();
-  expect(addressField().props.placeholder).toBe('Adresse USDT');
-  // The choice and the refresh of the unchanged amount: two requests for the new pair.
-  expect(estimates().slice(1)).toEqual(
-    Array(2).fill([
-      ['fromCurrency', 'btc'],
-      ['toCurrency', 'usdt'],
-      ['fromAmount', '0.1'],
-      ['fromNetwork', 'btc'],
-      ['toNetwork', 'trx'],
-    ]),
-  );
-});
-
-describe('timing, with a scripted client', () => {
-  const coin = (ticker: string) =>
-    new CurrencyModel({ ticker, name: ticker, image: 'x', active: true, network: '' });
-
-  function scriptedClient(list: CurrencyModel[]) {
-    return {
-      getAvailableCurrencies: jest.fn(async () => list),
-      getEstimation: jest.fn(async () => 3),
-      createTransaction: jest.fn(async () => null),
-    } satisfies ExchangeClient;
-  }
-
-  const flush = () => act(async () => {});
-
-  test('init runs after a zero-length delay, and not at all when the screen closed first', async () => {
-    jest.useFakeTimers();
-    const client = scriptedClient([coin('BTC'), coin('ETH')]);
-    const { navigationRef } = renderApp('Exchange', {
-      createProvider: () => new ExchangeProvider(client),
-    });
-    expect(client.getAvailableCurrencies).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(0));
-    expect(client.getAvailableCurrencies).toHaveBeenCalledTimes(1);
-    await flush();
-
-    act(() => navigationRef.dispatch(StackActions.push('Exchange')));
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
-    act(() => jest.advanceTimersByTime(10));
-    expect(client.getAvailableCurrencies).toHaveBeenCalledTimes(1);
-  });
-
-  test('swap: both sides at once, then 50 ms later an estimate of the amount held by then', async () => {
-    jest.useFakeTimers();
-    const [btc, eth] = [coin('BTC'), coin('ETH')];
-    const client = scriptedClient([btc, eth]);
-    renderApp('Exchange', { createProvider: () => new ExchangeProvider(client) });
-    act(() => jest.advanceTimersByTime(0));
-    await flush();
-    expect(client.getEstimation).toHaveBeenCalledTimes(1);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Inverser les devises' }));
-    expect(client.getEstimation.mock.calls.slice(1)).toEqual([
-      ['eth', 'eth', 0.1, '', ''],
-      ['eth', 'btc', 0.1, '', ''],
-    ]);
-    fireEvent.changeText(sent(), '4');
-    expect(client.getEstimation).toHaveBeenCalledTimes(4);
-    act(() => jest.advanceTimersByTime(49));
-    expect(client.getEstimation).toHaveBeenCalledTimes(4);
-    act(() => jest.advanceTimersByTime(1));
-    expect(client.getEstimation).toHaveBeenCalledTimes(5);
-    expect(client.getEstimation).toHaveBeenLastCalledWith('eth', 'btc', 4, '', '');
-    await flush();
-    expect(screen.getByRole('button', { name: 'ETH' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'BTC' })).toBeTruthy();
-    expect(screen.getByText('1 ETH ≈ 0.75000 BTC')).toBeTruthy();
-  });
-
-  test('no currency loaded: no chips, the pair-unavailable look, and the swap does nothing', async () => {
-    jest.useFakeTimers();
-    const client = scriptedClient([]);
-    renderApp('Exchange', { createProvider: () => new ExchangeProvider(client) });
-    act(() => jest.advanceTimersByTime(0));
-    await flush();
-    expect(screen.getByText(unavailableText)).toBeTruthy();
+  test('a really unavailable pair: the red box and "Paire indisponible"', async () => {
+    await openLoaded();
+    await choose('BTC', 'monero', 'Monero XMR');
+    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    expect(
+      await screen.findByText(
+        "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Paire indisponible')).toBeTruthy();
-    expect(addressField().props.placeholder).toBe('Adresse ');
-    fireEvent.press(screen.getByRole('button', { name: 'Inverser les devises' }));
-    act(() => jest.advanceTimersByTime(100));
-    expect(client.getEstimation).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: 'BTC' })).toBeNull();
+    expect(mainButton()).toBeDisabled();
+  });
+
+  test.each([
+    ['a server fault', { status: 500, body: { error: 'internal' } }, SERVICE_DOWN],
+    ['an HTML page', { status: 502, body: '<html>', contentType: 'text/html' }, SERVICE_DOWN],
+    [
+      'a dropped connection',
+      { destroy: true },
+      'Pas de connexion internet. Vérifiez votre réseau puis réessayez.',
+    ],
+  ])(
+    'an estimate failing with %s: its text, and "Réessayer" asks again',
+    async (_, failure, text) => {
+      await openLoaded();
+      standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', ...failure } });
+      fireEvent.changeText(sent(), '0,2');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(mainButton()).toBeDisabled();
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText(RATE)).toBeTruthy();
+      expect(received().props.value).toBe('4');
+    },
+  );
+
+  test('a time-out reads as the service not answering', async () => {
+    renderApp('Exchange', {
+      createProvider: () => new ExchangeProvider(new ChangeNowService(200)),
+    });
+    await screen.findByText(RATE);
+    standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', delayMs: 2000 } });
+    fireEvent.changeText(sent(), '0,2');
+    expect(await screen.findByText(SERVICE_DOWN)).toBeTruthy();
+  });
+
+  test('a refused key: its own text, no retry, and the log names a build problem', async () => {
+    await openLoaded();
+    standIn.configure({
+      failNext: { path: '/v2/exchange/estimated-amount', status: 401, body: 'Unauthorized' },
+    });
+    fireEvent.changeText(sent(), '0,2');
+    expect(
+      await screen.findByText("Le service d'échange a refusé la clé de l'application."),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(lines()).toContain(
+      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
+    );
+    expect(lines().join('\n')).not.toContain(KEY);
+  });
+
+  test('the list failing at start: its own page, and "Réessayer" loads it', async () => {
+    standIn.configure({ failNext: { path: '/v2/exchange/currencies', destroy: true } });
+    renderApp('Exchange');
+    expect(await screen.findByText('Impossible de charger les cryptomonnaies.')).toBeTruthy();
+    expect(
+      screen.getByText('Pas de connexion internet. Vérifiez votre réseau puis réessayez.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Paire indisponible')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText(RATE)).toBeTruthy();
+  });
+
+  test('one malformed entry is skipped; the list stays', async () => {
+    standIn.configure({ extraCurrencies: [{ ticker: 5 }, 'x'] });
+    await openLoaded();
+    expect(lines()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Devise ignorée \(position \d+\) : TypeError: Devise : "ticker"/),
+        expect.stringMatching(/^Devise ignorée \(position \d+\) : .*objet JSON$/),
+      ]),
+    );
+  });
+
+  test('offline: the button waits for the network, whose return reloads what failed', async () => {
+    await openLoaded();
+    standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', destroy: true } });
+    setNetworkOnline(false);
+    fireEvent.changeText(sent(), '0,2');
+    expect(
+      await screen.findByText('Pas de connexion internet. Vérifiez votre réseau puis réessayez.'),
+    ).toBeTruthy();
+    expect(buttonReason()).toBe(
+      'Hors connexion — les estimations et les échanges reprendront au retour du réseau.',
+    );
+    setNetworkOnline(true);
+    expect(await screen.findByText(RATE)).toBeTruthy();
+    expect(received().props.value).toBe('4');
   });
 });

@@ -1,37 +1,61 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint } from '../../core/debugLog';
-import { localIsoNow } from '../../core/format/dateText';
+import { plainDecimalText, rateText } from '../../core/format/decimalText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
-import { currentUserUid } from '../../data/services/authBackend';
+import type { ApiFailure } from '../../data/services/apiResult';
 import { errorText } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { onConnectivityRestored, useIsOnline } from '../../providers/connectivity';
 import { useExchange } from '../../providers/ExchangeProviderHost';
-import { AppTextField, FieldIcon } from '../shared/AppTextField';
+import { useAddressCheck } from '../../providers/useAddressCheck';
 import { CustomButton } from '../shared/CustomButton';
+import {
+  canRetry,
+  CURRENCIES_FAILED_TEXT,
+  failureText,
+  invalidAddressText,
+  PAIR_UNAVAILABLE_TEXT,
+} from '../shared/failureText';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
+import { AddressField, MEMO_HINT, MEMO_LABEL, MemoField, RefundSection } from './AddressFields';
 import { AmountInput } from './AmountInput';
+import { currencyLabel } from './currencyLabel';
+import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
+import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';
 
 const PALE_RED = '#FFF5F5';
-const SWAP_DELAY_MS = 50;
+
+const sameEntry = (a: CurrencyModel, b: CurrencyModel | null) =>
+  !!b && a.ticker.toUpperCase() === b.ticker.toUpperCase() && a.network === b.network;
+
+// The read-only side's form: at most 8 decimals, no trailing zeros.
+const estimateShown = (value: number) => value.toFixed(8).replace(/\.?0+$/, '');
+
+// A refusal of the service, kept for the very text or amount it was about.
+type Refusal = { failure: ApiFailure; about: string };
 
 export function ExchangeScreen() {
   const exchange = useExchange();
   const navigation = useAppNavigation();
   const showMessageBar = useMessageBar();
   const mounted = useMountedRef();
+  const online = useIsOnline();
   const [addressText, setAddressText] = useState('');
+  const [extraId, setExtraId] = useState('');
+  const [refundAddress, setRefundAddress] = useState('');
+  const [refundExtraId, setRefundExtraId] = useState('');
   const [initStarted, setInitStarted] = useState(false);
-  const swapTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // A second tap while the first confirmation is still saving must not create a second exchange.
+  const [review, setReview] = useState<ReviewedSwap | null>(null);
+  const [addressRefusal, setAddressRefusal] = useState<Refusal | null>(null);
+  const [amountRefusal, setAmountRefusal] = useState<Refusal | null>(null);
+  // A second tap while the first confirmation is still running must not create a second exchange.
   const confirming = useRef(false);
 
   useEffect(() => {
@@ -40,41 +64,68 @@ export function ExchangeScreen() {
       void exchange.init();
       setInitStarted(true);
     }, 0);
-    const timers = swapTimers.current;
+    const stopWatching = onConnectivityRestored(() => exchange.reloadFailed());
     return () => {
       clearTimeout(timer);
-      timers.forEach(clearTimeout);
-      timers.clear();
+      stopWatching();
+      exchange.abortPending();
     };
   }, [exchange, mounted]);
 
-  const { amount, estimatedAmount, isLoading, isEstimating, currencies } = exchange;
-  const { fromCurrency, toCurrency } = exchange;
-  const isPairUnavailable = amount > 0 && !isEstimating && !isLoading && estimatedAmount === 0;
-  const rate = amount > 0 && estimatedAmount > 0 ? estimatedAmount / amount : 0;
+  const validate = useCallback<typeof exchange.validateAddress>(
+    (network, address, options) => exchange.validateAddress(network, address, options),
+    [exchange],
+  );
 
-  const chooseFrom = (currency: CurrencyModel) => {
-    exchange.setFromCurrency(currency);
-    if (exchange.amount > 0) exchange.updateAmount(exchange.amount);
-  };
+  const { amount, estimatedAmount, isLoading, isEstimating, isCreating, currencies } = exchange;
+  const { fromCurrency, toCurrency, range, rangeFailure, estimateFailure } = exchange;
+  const fromTicker = fromCurrency?.ticker.toUpperCase() ?? '';
+  const payoutCheck = useAddressCheck(validate, toCurrency?.network ?? '', addressText);
+  const refundCheck = useAddressCheck(validate, fromCurrency?.network ?? '', refundAddress);
 
-  const chooseTo = (currency: CurrencyModel) => {
-    exchange.setToCurrency(currency);
-    if (exchange.amount > 0) exchange.updateAmount(exchange.amount);
-  };
+  const pairUnavailable =
+    estimateFailure?.kind === 'pair_unavailable' || rangeFailure?.kind === 'pair_unavailable';
+  const amountKey = `${fromTicker}:${fromCurrency?.network}:${amount}`;
+  const amountError = amountErrorText(
+    exchange.amountProblem,
+    estimateFailure?.kind === 'out_of_range'
+      ? estimateFailure
+      : amountRefusal?.about === amountKey
+        ? amountRefusal.failure
+        : null,
+    fromTicker,
+  );
+  const refusedByService = (address: string) =>
+    addressRefusal !== null && addressRefusal.about === address.trim();
+  const payoutError =
+    toCurrency && (payoutCheck === 'invalid' || refusedByService(addressText))
+      ? invalidAddressText(toCurrency.network)
+      : null;
+  const refundError =
+    fromCurrency &&
+    refundAddress.trim() &&
+    (refundCheck === 'invalid' || refusedByService(refundAddress))
+      ? invalidAddressText(fromCurrency.network)
+      : null;
+  const reason = blockingReason({
+    online,
+    amount,
+    amountError,
+    pairUnavailable,
+    estimateFailure: estimateFailure?.kind === 'out_of_range' ? null : estimateFailure,
+    payoutCheck: payoutError ? 'invalid' : payoutCheck,
+    refundCheck: refundError ? 'invalid' : refundCheck,
+    fromCurrency,
+    toCurrency,
+  });
+  const showEstimate = !amountError && !pairUnavailable;
+  const rate = showEstimate && amount > 0 && estimatedAmount > 0 ? estimatedAmount / amount : 0;
+  const shownFailure = [estimateFailure, rangeFailure].find(
+    (failure) => failure && !['pair_unavailable', 'out_of_range', 'aborted'].includes(failure.kind),
+  );
 
-  const swapCurrencies = () => {
-    const from = exchange.fromCurrency;
-    const to = exchange.toCurrency;
-    if (!from || !to) return;
-    exchange.setFromCurrency(to);
-    exchange.setToCurrency(from);
-    const timer = setTimeout(() => {
-      swapTimers.current.delete(timer);
-      exchange.updateAmount(exchange.amount);
-    }, SWAP_DELAY_MS);
-    swapTimers.current.add(timer);
-  };
+  const fromLabel = fromCurrency ? currencyLabel(fromCurrency, currencies) : '';
+  const toLabel = toCurrency ? currencyLabel(toCurrency, currencies) : '';
 
   const _pasteFromClipboard = async () => {
     try {
@@ -85,109 +136,143 @@ export function ExchangeScreen() {
     }
   };
 
-  const saveSwap = async () => {
-    const transaction = exchange.currentTransaction;
-    if (!transaction) return;
-    try {
-      await DatabaseHelper.instance.insertTransaction(
-        savedSwapRowFrom(transaction, localIsoNow(), currentUserUid()),
-      );
-      debugPrint(`Transaction ${transaction.id} enregistrée localement avec succès !`);
-    } catch (error) {
-      debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
-    }
-  };
-
-  const _handleExchange = async () => {
-    if (confirming.current || exchange.isLoading) return;
+  const _openReview = () => {
+    if (confirming.current || isCreating || !fromCurrency || !toCurrency) return;
     const address = addressText.trim();
     if (address === '') {
       showMessageBar('Veuillez entrer une adresse de destination');
       return;
     }
+    setReview({
+      amountText: plainDecimalText(amount),
+      estimateText: estimatedAmount > 0 ? estimateShown(estimatedAmount) : '—',
+      from: fromCurrency,
+      to: toCurrency,
+      address,
+      extraId: toCurrency.hasExternalId ? extraId.trim() : '',
+      refundAddress: refundAddress.trim(),
+      refundExtraId: fromCurrency.hasExternalId && refundAddress.trim() ? refundExtraId.trim() : '',
+    });
+  };
+
+  const _confirm = async () => {
+    if (!review || confirming.current) return;
     confirming.current = true;
     try {
-      const created = await exchange.startExchange(address);
-      if (!mounted.current) return;
-      if (!created) {
-        showMessageBar("Erreur de l'API. Vérifiez le montant minimum requis.", {
-          backgroundColor: AppColors.redAccent,
-        });
+      const result = await exchange.startExchange(review);
+      if (!mounted.current || result === null) return;
+      setReview(null);
+      if (result.ok) {
+        navigation.push('Status', { id: result.value.id });
         return;
       }
-      await saveSwap();
-      const id = exchange.currentTransaction?.id;
-      if (mounted.current && id) navigation.push('Status', { id });
+      const { failure } = result;
+      if (failure.kind === 'invalid_address') {
+        // The payout address unless it passed the check and the refund one is the doubtful one.
+        const blamed =
+          review.refundAddress && payoutCheck === 'valid' ? review.refundAddress : review.address;
+        setAddressRefusal({ failure, about: blamed });
+      } else if (failure.kind === 'out_of_range') {
+        setAmountRefusal({ failure, about: amountKey });
+      } else {
+        showMessageBar(failureText(failure), { backgroundColor: AppColors.redAccent });
+      }
     } finally {
       confirming.current = false;
     }
   };
 
   const showLoading = currencies.length === 0 && (isLoading || !initStarted);
+  const listFailed = currencies.length === 0 && !showLoading;
 
   return (
     <View style={styles.page}>
       <WhiteAppBar title="Swap instantané" bordered />
       {showLoading ? (
-        <View style={styles.loading}>
+        <View style={styles.centered}>
           <ActivityIndicator color={AppColors.primaryGreen} size="large" />
+        </View>
+      ) : listFailed ? (
+        <View style={styles.centered}>
+          <AppIcon name="error_outline" size={40} color={AppColors.redAccent} />
+          <Text style={styles.listFailedTitle}>{CURRENCIES_FAILED_TEXT}</Text>
+          {exchange.currenciesFailure ? (
+            <Text style={styles.listFailedDetail}>{failureText(exchange.currenciesFailure)}</Text>
+          ) : null}
+          <RetryButton onPress={() => exchange.reloadFailed()} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
+          <View style={[styles.card, styles.sendCard]}>
             <AmountInput
               label="Vous envoyez"
               amount={amount}
               isReadOnly={false}
-              hasError={false}
+              hasError={amountError !== null}
               selectedCurrency={fromCurrency}
               currencies={currencies}
+              isChoice={(c) => c.sell && !sameEntry(c, toCurrency)}
               onAmountChanged={(value) => exchange.updateAmount(value)}
-              onCurrencySelected={chooseFrom}
+              onCurrencySelected={(currency) => exchange.setFromCurrency(currency)}
             />
+            {amountError ? (
+              <Text accessibilityRole="alert" style={styles.amountError}>
+                {amountError}
+              </Text>
+            ) : null}
+            {range ? (
+              <RangeLine
+                texts={rangeTexts(range, fromTicker)}
+                onMinimum={() => exchange.updateAmount(range.minAmount)}
+              />
+            ) : null}
           </View>
           <View style={styles.seam}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Inverser les devises"
-              onPress={swapCurrencies}
-              style={[styles.swapButton, isPairUnavailable && styles.swapButtonUnavailable]}
+              onPress={() => exchange.swapCurrencies()}
+              style={[styles.swapButton, pairUnavailable && styles.swapButtonUnavailable]}
             >
               <AppIcon name="swap_vert" size={24} color={AppColors.white} />
             </Pressable>
           </View>
-          <View style={[styles.card, isPairUnavailable && styles.cardUnavailable]}>
+          <View style={[styles.card, pairUnavailable && styles.cardUnavailable]}>
             <AmountInput
               label={
                 isEstimating
                   ? 'Calcul du meilleur taux...'
-                  : isPairUnavailable
+                  : pairUnavailable
                     ? 'Erreur de conversion'
                     : 'Vous recevez (Estimation)'
               }
-              amount={isPairUnavailable ? 0 : estimatedAmount}
+              amount={showEstimate ? estimatedAmount : 0}
               isReadOnly
-              hasError={isPairUnavailable}
+              hasError={pairUnavailable}
               selectedCurrency={toCurrency}
               currencies={currencies}
+              isChoice={(c) => c.buy && !sameEntry(c, fromCurrency)}
               onAmountChanged={() => {}}
-              onCurrencySelected={chooseTo}
+              onCurrencySelected={(currency) => exchange.setToCurrency(currency)}
             />
           </View>
-          {isPairUnavailable ? (
+          {pairUnavailable ? (
             <View style={styles.unavailableBox}>
               <AppIcon name="error_outline" size={20} color={AppColors.redAccent} />
-              <Text style={styles.unavailableText}>
-                Cette paire de swap n&apos;est pas disponible actuellement. Veuillez vérifier le
-                montant minimum requis.
-              </Text>
+              <Text style={styles.unavailableText}>{PAIR_UNAVAILABLE_TEXT}</Text>
+            </View>
+          ) : shownFailure ? (
+            <View style={styles.unavailableBox}>
+              <AppIcon name="error_outline" size={20} color={AppColors.redAccent} />
+              <Text style={styles.unavailableText}>{failureText(shownFailure)}</Text>
+              {canRetry(shownFailure) ? (
+                <RetryButton compact onPress={() => exchange.reloadFailed()} />
+              ) : null}
             </View>
           ) : rate > 0 && !isEstimating ? (
             <View style={styles.ratePill}>
               <AppIcon name="trending_up" size={16} color={AppColors.grey} />
-              <Text style={styles.rateText}>
-                {`1 ${fromCurrency?.ticker ?? ''} ≈ ${rate.toFixed(5)} ${toCurrency?.ticker ?? ''}`}
-              </Text>
+              <Text style={styles.rateText}>{`1 ${fromLabel} ≈ ${rateText(rate)} ${toLabel}`}</Text>
             </View>
           ) : null}
           <View style={[styles.card, styles.addressCard]}>
@@ -204,32 +289,101 @@ export function ExchangeScreen() {
                 <Text style={styles.pasteText}>Coller</Text>
               </Pressable>
             </View>
-            <AppTextField
-              accessibilityLabel="Adresse de réception"
-              placeholder={`Adresse ${toCurrency?.ticker ?? ''}`}
+            <AddressField
+              label="Adresse de réception"
+              placeholder={`Adresse ${toLabel}`}
               value={addressText}
               onChangeText={setAddressText}
-              disabled={isPairUnavailable}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              left={<FieldIcon icon="account_balance_wallet" />}
+              error={payoutError}
+              disabled={pairUnavailable}
+            />
+            {toCurrency?.hasExternalId ? (
+              <MemoField
+                label={MEMO_LABEL}
+                hint={MEMO_HINT}
+                value={extraId}
+                onChangeText={setExtraId}
+              />
+            ) : null}
+            <RefundSection
+              placeholder={`Adresse ${fromLabel}`}
+              address={refundAddress}
+              onAddressChange={setRefundAddress}
+              error={refundError}
+              withMemo={fromCurrency?.hasExternalId ?? false}
+              memo={refundExtraId}
+              onMemoChange={setRefundExtraId}
             />
           </View>
           <CustomButton
-            text={isPairUnavailable ? 'Paire indisponible' : 'Échanger maintenant'}
-            isLoading={isLoading}
-            onPressed={isPairUnavailable ? () => {} : () => void _handleExchange()}
+            text={pairUnavailable ? 'Paire indisponible' : 'Échanger maintenant'}
+            isLoading={isLoading || isCreating}
+            disabled={reason !== null}
+            disabledReason={reason ?? undefined}
+            onPressed={_openReview}
           />
         </ScrollView>
       )}
+      {review ? (
+        <ReviewSheet
+          swap={review}
+          currencies={currencies}
+          isCreating={isCreating}
+          onConfirm={() => void _confirm()}
+          onClose={() => setReview(null)}
+        />
+      ) : null}
     </View>
+  );
+}
+
+function RangeLine({
+  texts,
+  onMinimum,
+}: {
+  texts: { min: string; max: string | null };
+  onMinimum: () => void;
+}) {
+  return (
+    <View style={styles.rangeLine}>
+      <Text
+        accessibilityRole="button"
+        accessibilityHint="Envoyer le minimum"
+        onPress={onMinimum}
+        style={styles.rangeMin}
+      >
+        {texts.min}
+      </Text>
+      {texts.max ? <Text style={styles.rangeText}>{` · ${texts.max}`}</Text> : null}
+    </View>
+  );
+}
+
+function RetryButton({ onPress, compact = false }: { onPress: () => void; compact?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Réessayer"
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.retry, compact && styles.retryCompact]}
+    >
+      <AppIcon name="refresh" size={18} color={AppColors.primaryGreen} />
+      <Text style={styles.retryText}>Réessayer</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  listFailedTitle: {
+    color: AppColors.inkDark,
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  listFailedDetail: { color: AppColors.grey, fontSize: 14, textAlign: 'center' },
   content: { padding: 16, gap: 16 },
   card: {
     backgroundColor: AppColors.white,
@@ -238,11 +392,16 @@ const styles = StyleSheet.create({
     borderColor: AppColors.grey300,
     padding: 16,
   },
+  sendCard: { gap: 8 },
   cardUnavailable: {
     backgroundColor: PALE_RED,
     borderWidth: 2,
     borderColor: withOpacity(AppColors.redAccent, 0.3),
   },
+  amountError: { color: AppColors.redAccent, fontSize: 13, fontWeight: '600' },
+  rangeLine: { flexDirection: 'row', flexWrap: 'wrap' },
+  rangeMin: { color: AppColors.primaryGreen, fontSize: 13, textDecorationLine: 'underline' },
+  rangeText: { color: AppColors.grey, fontSize: 13 },
   // Pulls the two cards together so the button sits on their seam, above both.
   seam: { alignItems: 'center', marginVertical: -36, zIndex: 1, elevation: 4 },
   swapButton: {
@@ -259,6 +418,7 @@ const styles = StyleSheet.create({
   unavailableBox: {
     flexDirection: 'row',
     alignItems: 'center',
+    flexWrap: 'wrap',
     gap: 10,
     padding: 12,
     borderRadius: 12,
@@ -283,4 +443,16 @@ const styles = StyleSheet.create({
   addressTitle: { color: AppColors.inkDark, fontSize: 15, fontWeight: 'bold' },
   pasteButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pasteText: { color: AppColors.accentOrange, fontWeight: 'bold', fontSize: 14 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.primaryGreen,
+  },
+  retryCompact: { paddingVertical: 6, paddingHorizontal: 10 },
+  retryText: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { failed, ok } from '../../data/services/apiResult';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
@@ -23,9 +24,11 @@ function openAnswers(): boolean[] {
 // An idle exchange state for the home screen below the buy/sell screen.
 function quietHome() {
   const client: ExchangeClient = {
-    getAvailableCurrencies: async () => [],
-    getEstimation: async () => 0,
-    createTransaction: async () => null,
+    fetchCurrencies: async () => ok([]),
+    fetchEstimate: async () => ok(0),
+    fetchRange: async () => ok({ minAmount: 0, maxAmount: null }),
+    validateAddress: async () => ok(true),
+    createExchange: async () => failed('server', ''),
   };
   return { createProvider: () => new ExchangeProvider(client) };
 }

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors } from '../../core/theme/colors';
+import { AppTextField, FieldIcon } from '../shared/AppTextField';
+
+export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
+export const MEMO_HINT = "Obligatoire si votre adresse appartient à une plateforme d'échange";
+export const REFUND_TITLE = 'Adresse de remboursement (facultatif)';
+
+type AddressFieldProps = {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  disabled?: boolean;
+};
+
+/** An address field with its own red line under it when the address is refused. */
+export function AddressField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  error,
+  disabled,
+}: AddressFieldProps) {
+  return (
+    <View style={styles.field}>
+      <AppTextField
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        disabled={disabled}
+        error={error !== null}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        left={<FieldIcon icon="account_balance_wallet" />}
+      />
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+type MemoFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+};
+
+export function MemoField({ label, value, onChangeText, hint }: MemoFieldProps) {
+  return (
+    <View style={styles.field}>
+      <AppTextField
+        accessibilityLabel={label}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+      />
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+type RefundProps = {
+  placeholder: string;
+  address: string;
+  onAddressChange: (text: string) => void;
+  error: string | null;
+  withMemo: boolean;
+  memo: string;
+  onMemoChange: (text: string) => void;
+};
+
+// Folded at first: most people never need it.
+export function RefundSection(props: RefundProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.refund}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={REFUND_TITLE}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((value) => !value)}
+        style={styles.refundHeading}
+      >
+        <Text style={styles.refundTitle}>{REFUND_TITLE}</Text>
+        <AppIcon
+          name={open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+          size={22}
+          color={AppColors.inkDark}
+        />
+      </Pressable>
+      {open ? (
+        <>
+          <Text style={styles.hint}>
+            Si l&apos;échange échoue, les fonds vous sont renvoyés à cette adresse.
+          </Text>
+          <AddressField
+            label="Adresse de remboursement"
+            placeholder={props.placeholder}
+            value={props.address}
+            onChangeText={props.onAddressChange}
+            error={props.error}
+          />
+          {props.withMemo ? (
+            <MemoField
+              label="Mémo de remboursement (facultatif)"
+              value={props.memo}
+              onChangeText={props.onMemoChange}
+            />
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+  error: { color: AppColors.redAccent, fontSize: 13 },
+  hint: { color: AppColors.grey, fontSize: 12 },
+  refund: { gap: 10 },
+  refundHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  refundTitle: { color: AppColors.inkDark, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,151 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import { CustomButton } from '../shared/CustomButton';
+import { useEscapeKey } from '../shared/useEscapeKey';
+import { currencyLabel } from './currencyLabel';
+
+export type ReviewedSwap = {
+  amountText: string;
+  estimateText: string;
+  from: CurrencyModel;
+  to: CurrencyModel;
+  address: string;
+  extraId: string;
+  refundAddress: string;
+  refundExtraId: string;
+};
+
+type Props = {
+  swap: ReviewedSwap;
+  currencies: readonly CurrencyModel[];
+  isCreating: boolean;
+  onConfirm: () => void;
+  onClose: () => void;
+};
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+const networkText = (currency: CurrencyModel) => `Réseau ${currency.network.toUpperCase()}`;
+
+// The last look before the swap exists: what leaves, what arrives, where, and on which chain.
+export function ReviewSheet({ swap, currencies, isCreating, onConfirm, onClose }: Props) {
+  const { bottom } = useSafeAreaInsets();
+  const { from, to } = swap;
+  useEscapeKey(onClose, !isCreating);
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={isCreating ? undefined : onClose}
+        dismissable={!isCreating}
+        overlayAccessibilityLabel="Fermer"
+        style={styles.wrapper}
+        contentContainerStyle={[styles.sheet, { paddingBottom: bottom + 16 }]}
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Vérifiez votre échange
+          </Text>
+          <Row label="Vous envoyez">
+            <Text style={styles.amount}>
+              {`${swap.amountText} ${currencyLabel(from, currencies)}`}
+            </Text>
+            <Text style={styles.network}>{networkText(from)}</Text>
+          </Row>
+          <Row label="Vous recevez environ">
+            <Text style={styles.amount}>
+              {`${swap.estimateText} ${currencyLabel(to, currencies)}`}
+            </Text>
+            <Text style={styles.network}>{networkText(to)}</Text>
+          </Row>
+          <Row label="Adresse de réception">
+            <Text selectable style={styles.address}>
+              {swap.address}
+            </Text>
+          </Row>
+          {swap.extraId ? (
+            <Row label="Mémo / Tag de destination">
+              <Text selectable style={styles.address}>
+                {swap.extraId}
+              </Text>
+            </Row>
+          ) : null}
+          {swap.refundAddress ? (
+            <Row label="Adresse de remboursement">
+              <Text selectable style={styles.address}>
+                {swap.refundAddress}
+              </Text>
+              {swap.refundExtraId ? (
+                <Text style={styles.network}>{`Mémo : ${swap.refundExtraId}`}</Text>
+              ) : null}
+            </Row>
+          ) : null}
+          <View style={styles.warning}>
+            <AppIcon name="error_outline" size={20} color={AppColors.accentOrange} />
+            <Text style={styles.warningText}>
+              {`Envoyez uniquement des ${from.ticker.toUpperCase()} sur le réseau ${from.network.toUpperCase()}.`}
+            </Text>
+          </View>
+          <CustomButton text="Confirmer l'échange" isLoading={isCreating} onPressed={onConfirm} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Modifier"
+            disabled={isCreating}
+            onPress={onClose}
+            style={styles.edit}
+          >
+            <Text style={styles.editText}>Modifier</Text>
+          </Pressable>
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+    maxHeight: '90%',
+  },
+  content: { gap: 14, paddingTop: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
+  row: {
+    gap: 2,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.grey300,
+  },
+  rowLabel: { color: AppColors.grey, fontSize: 13 },
+  amount: { color: AppColors.inkDark, fontSize: 17, fontWeight: 'bold' },
+  network: { color: AppColors.grey, fontSize: 13 },
+  address: { color: AppColors.inkDark, fontSize: 14, fontFamily: MONOSPACE },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
+  },
+  warningText: { flex: 1, color: AppColors.inkDark, fontSize: 14, fontWeight: '600' },
+  edit: { alignItems: 'center', paddingVertical: 10 },
+  editText: { color: AppColors.grey, fontWeight: 'bold', fontSize: 15 },
+});

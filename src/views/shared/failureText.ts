@@ -1,0 +1,40 @@
+import type { ApiFailure } from '../../data/services/apiResult';
+
+export const PAIR_UNAVAILABLE_TEXT =
+  "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.";
+export const CURRENCIES_FAILED_TEXT = 'Impossible de charger les cryptomonnaies.';
+
+/** What a failure means for the user, in French; '' for a request its own caller gave up. */
+export function failureText(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'pair_unavailable':
+      return PAIR_UNAVAILABLE_TEXT;
+    case 'network':
+      return 'Pas de connexion internet. Vérifiez votre réseau puis réessayez.';
+    case 'timeout':
+    case 'server':
+      return "Le service d'échange ne répond pas. Réessayez dans un instant.";
+    case 'unauthorized':
+      return "Le service d'échange a refusé la clé de l'application.";
+    case 'out_of_range':
+      return 'Montant hors des limites acceptées.';
+    case 'invalid_address':
+      return 'Adresse invalide.';
+    case 'not_found':
+      return 'Transaction introuvable.';
+    case 'aborted':
+      return '';
+  }
+}
+
+/** Whether asking again can help. */
+export function canRetry(failure: ApiFailure): boolean {
+  return ['network', 'timeout', 'server', 'pair_unavailable'].includes(failure.kind);
+}
+
+export const minimumText = (limit: string, ticker: string) =>
+  `Montant minimum : ${limit} ${ticker}`;
+export const maximumText = (limit: string, ticker: string) =>
+  `Montant maximum : ${limit} ${ticker}`;
+export const invalidAddressText = (network: string) =>
+  `Adresse invalide pour le réseau ${network.toUpperCase()}`;
