@@ -1,4 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import type { RootStackParamList } from '../navigation';
@@ -12,7 +14,9 @@ import {
   StatusScreen,
   TransactionDetailScreen,
 } from './lazyScreens';
+import { SIGNED_OUT_ROUTES } from './linking';
 import { RootGate } from './RootGate';
+import { SignedInOnly } from './SignedInOnly';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,9 +27,24 @@ type Props = {
   initialParams?: object;
 };
 
+// On the web an address can open any screen: those that need an account check for one.
+function webScreenLayout({
+  route,
+  children,
+}: {
+  route: { name: keyof RootStackParamList };
+  children: ReactElement;
+}) {
+  return SIGNED_OUT_ROUTES.has(route.name) ? children : <SignedInOnly>{children}</SignedInOnly>;
+}
+
 export function AppNavigator({ initialRouteName = 'Gate', initialParams }: Props) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false }}
+      screenLayout={Platform.OS === 'web' ? webScreenLayout : undefined}
+    >
       <Stack.Screen name="Gate" component={RootGate} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
