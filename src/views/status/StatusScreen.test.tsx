@@ -5,6 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
@@ -152,6 +153,29 @@ test('waiting: what to send and where, then the swap facts; polls from the first
   await polled(1);
   tick(15_000);
   await polled(2);
+});
+
+test('the swap just created is drawn from the exchange state at once, memo included', async () => {
+  const provider = new ExchangeProvider();
+  await provider.init();
+  const xrp = provider.currencies.find((c) => c.ticker === 'XRP');
+  const btc = provider.currencies.find((c) => c.ticker === 'BTC');
+  if (!xrp || !btc) throw new Error('the stand-in lists XRP and BTC');
+  provider.setFromCurrency(xrp);
+  provider.setToCurrency(btc);
+  provider.updateAmount(100);
+  const created = await provider.startExchange({ address: NETWORKS.btc.payin() });
+  if (!created?.ok) throw new Error('no exchange created');
+  standIn.requests.length = 0;
+  fakeIntervalOnly();
+  renderApp('Status', { params: { id: created.value.id }, createProvider: () => provider });
+  // No store read to wait for: the first frame already holds the deposit.
+  expect(screen.queryByLabelText('Chargement de la transaction')).toBeNull();
+  expect(screen.getByText('100.0 XRP')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('memo-card')).getByText(created.value.payinExtraId),
+  ).toBeTruthy();
+  await polled(1);
 });
 
 test('a memo currency: the memo card under the amount, before the QR, and its copy', async () => {
