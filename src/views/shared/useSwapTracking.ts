@@ -98,16 +98,19 @@ export function useSwapTracking(
   }, [fetchStatus]);
 
   useEffect(() => {
-    fetchStatus();
-    const timer = poll
-      ? setInterval(() => {
-          if (!isEndStatus(status.current)) fetchAgain();
-        }, POLL_PERIOD_MS)
-      : null;
-    return () => {
-      if (timer !== null) clearInterval(timer);
+    const abandon = () => {
       inFlight.current?.abort();
       inFlight.current = null;
+    };
+    fetchStatus();
+    if (!poll) return abandon;
+    const timer = setInterval(() => {
+      if (isEndStatus(status.current)) clearInterval(timer);
+      else fetchAgain();
+    }, POLL_PERIOD_MS);
+    return () => {
+      clearInterval(timer);
+      abandon();
     };
   }, [fetchAgain, fetchStatus, poll]);
 
