@@ -2,15 +2,26 @@
 // `npm start`: the ChangeNOW stand-in, the Auth emulator and the web app, all on 127.0.0.1.
 const { spawn } = require('node:child_process');
 
-const { startServices } = require('./services');
+const { ensurePortFree, PortInUseError, startServices } = require('./services');
+
+const WEB_PORT = 8081;
 
 async function main() {
+  await ensurePortFree(WEB_PORT, 'application web');
   const services = await startServices({ standInPort: 8787, authPort: 9099 });
   console.log(`ChangeNOW stand-in : ${services.standInUrl}`);
   console.log(`Auth emulator      : http://${services.auth.host}`);
   const expo = spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', '--web', '--port', '8081', '--host', 'localhost'],
+    [
+      require.resolve('expo/bin/cli'),
+      'start',
+      '--web',
+      '--port',
+      String(WEB_PORT),
+      '--host',
+      'localhost',
+    ],
     {
       stdio: 'inherit',
       env: {
@@ -22,7 +33,7 @@ async function main() {
       },
     },
   );
-  console.log('Application web    : http://localhost:8081 (Ctrl-C pour tout arrêter)');
+  console.log(`Application web    : http://localhost:${WEB_PORT} (Ctrl-C pour tout arrêter)`);
   let stopping = false;
   const stop = async (code) => {
     if (stopping) return;
@@ -37,6 +48,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof PortInUseError ? error.message : error);
   process.exit(1);
 });

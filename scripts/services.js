@@ -1,9 +1,29 @@
 'use strict';
 // Starts the local stand-ins the app talks to: the ChangeNOW stand-in and the real Auth emulator.
 const crypto = require('node:crypto');
+const net = require('node:net');
 
 const { startAuthEmulator } = require('./authEmulator');
 const { createStandIn } = require('../tools/changenow-standin/server');
+
+class PortInUseError extends Error {}
+
+// Fixed ports (npm start) are checked first, so a second run says so in one line.
+function ensurePortFree(port, what) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new PortInUseError(
+              `Le port ${port} (${what}) est déjà utilisé : arrêtez l'autre processus (un autre \`npm start\` ?) puis relancez.`,
+            )
+          : error,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
 
 async function startServices({
   standInPort = 0,
@@ -11,6 +31,8 @@ async function startServices({
   projectId = 'demo-kolavo',
   standIn = {},
 } = {}) {
+  if (standInPort) await ensurePortFree(standInPort, 'stand-in ChangeNOW');
+  if (authPort) await ensurePortFree(authPort, 'émulateur Firebase Auth');
   // A fresh key per run: it only unlocks the local stand-in.
   const apiKey = crypto.randomBytes(32).toString('hex');
   const changeNow = createStandIn({ port: standInPort, apiKey, imageBase: 'self', ...standIn });
@@ -45,4 +67,4 @@ async function startServices({
   };
 }
 
-module.exports = { startServices };
+module.exports = { startServices, ensurePortFree, PortInUseError };
