@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,91 +11,26 @@ import {
   View,
 } from 'react-native';
 
-import { formatHistoryDate } from '../../core/format/dateText';
-import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { statusColor, statusListIcon } from '../../data/services/status_helpers';
-import { useMountedRef } from '../shared/useMountedRef';
+import { HISTORY_FILTERS, type HistoryFilter } from '../../data/services/status_helpers';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
-import { swapRowStyles } from './swapRowStyles';
+import { SwapRow } from './SwapRow';
+import { SWAP_ROW_GAP, SWAP_ROW_HEIGHT } from './swapRowStyles';
+import { useSwapPages } from './useSwapPages';
 
-type FilterKey = 'all' | 'active' | 'finished' | 'waiting';
-
-const FILTER_CHIPS: { label: string; key: FilterKey }[] = [
-  { label: 'Tous', key: 'all' },
-  { label: 'En cours', key: 'active' },
-  { label: 'Succès', key: 'finished' },
-  { label: 'En attente', key: 'waiting' },
-];
-
-const END_STATUSES = new Set(['finished', 'failed', 'refunded']);
-
-const rowStatus = (row: SavedSwapRow) => row.status ?? 'waiting';
-
-function acceptedByFilter(row: SavedSwapRow, filter: FilterKey): boolean {
-  const status = rowStatus(row).toLowerCase();
-  if (filter === 'all') return true;
-  if (filter === 'active') return !END_STATUSES.has(status);
-  return status === filter;
-}
-
-// Case is kept here on purpose: "FINISHED" still counts as active.
-function countsAsActive(row: SavedSwapRow): boolean {
-  const status = rowStatus(row);
-  return status !== 'finished' && status !== 'failed';
-}
-
-type ReadState = { kind: 'reading' } | { kind: 'read'; rows: SavedSwapRow[] };
-
-const HistoryRow = memo(function HistoryRow({
-  row,
-  onOpen,
-}: {
-  row: SavedSwapRow;
-  onOpen: (row: SavedSwapRow) => void;
-}) {
-  const status = rowStatus(row);
-  const color = statusColor(status);
-  const amountLine = `${numberText(row.amount)} ${row.fromCurrency}`;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${amountLine} vers ${row.toCurrency}, ID: ${row.id}`}
-      onPress={() => onOpen(row)}
-      style={swapRowStyles.card}
-    >
-      <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <AppIcon name={statusListIcon(status)} size={22} color={color} />
-      </View>
-      <View style={swapRowStyles.texts}>
-        <View style={swapRowStyles.title}>
-          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
-            {amountLine}
-          </Text>
-          <AppIcon name="arrow_right_alt" size={18} color={AppColors.grey} />
-          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
-            {`Vers ${row.toCurrency}`}
-          </Text>
-        </View>
-        <Text style={styles.rowSubtitle} numberOfLines={1}>
-          {`ID: ${row.id} • ${formatHistoryDate(row.createdAt)}`}
-        </Text>
-      </View>
-      <AppIcon name="arrow_forward_ios" size={16} color={AppColors.grey} />
-    </Pressable>
-  );
-});
+const SLOT_HEIGHT = SWAP_ROW_HEIGHT + SWAP_ROW_GAP;
 
 const keyExtractor = (row: SavedSwapRow) => row.id;
 
-// A separator rather than a gap style: gaps would also space the list's virtualisation spacers.
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
+// Rows of one fixed height: the list places any of thousands of rows without measuring them.
+const getItemLayout = (_rows: ArrayLike<SavedSwapRow> | null | undefined, index: number) => ({
+  length: SLOT_HEIGHT,
+  offset: SLOT_HEIGHT * index,
+  index,
+});
 
 function _buildStatItem(label: string, value: number, color: string) {
   return (
@@ -118,29 +53,17 @@ function _buildEmptyState() {
 
 export function HistoryScreen() {
   const navigation = useAppNavigation();
-  const mountedRef = useMountedRef();
-  const [_selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
-  const [readState, setReadState] = useState<ReadState>({ kind: 'reading' });
-  const latestRead = useRef(0);
+  const { pages, pagesRef, reload, loadMore } = useSwapPages();
+  const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
+  const filterRef = useRef(_selectedFilter);
 
-  // Every redraw reads the whole store again; only the latest read is shown.
-  const _loadTransactions = useCallback(async () => {
-    const request = ++latestRead.current;
-    setReadState({ kind: 'reading' });
-    let rows: SavedSwapRow[];
-    try {
-      rows = await DatabaseHelper.instance.getAllTransactions();
-    } catch {
-      rows = [];
-    }
-    if (!mountedRef.current || request !== latestRead.current) return;
-    setReadState({ kind: 'read', rows });
-  }, [mountedRef]);
-
+  // Back in view (opening, return from the detail): the counters and the rows already shown are
+  // read again, as statuses may have moved meanwhile.
   useFocusEffect(
     useCallback(() => {
-      void _loadTransactions();
-    }, [_loadTransactions]),
+      const shown = pagesRef.current;
+      void reload(filterRef.current, shown.kind === 'read' ? shown.rows.length : 0);
+    }, [pagesRef, reload]),
   );
 
   const _openTransaction = useCallback(
@@ -149,12 +72,16 @@ export function HistoryScreen() {
   );
 
   const renderItem = useCallback<ListRenderItem<SavedSwapRow>>(
-    ({ item }) => <HistoryRow row={item} onOpen={_openTransaction} />,
+    ({ item }) => (
+      <View style={styles.slot}>
+        <SwapRow row={item} onOpen={_openTransaction} namedBy="id" />
+      </View>
+    ),
     [_openTransaction],
   );
 
   // A plain pressable chip: Paper's chip animates a shadow the native driver rejects.
-  const _buildFilterChip = (label: string, key: FilterKey) => {
+  const _buildFilterChip = (label: string, key: HistoryFilter) => {
     const selected = _selectedFilter === key;
     return (
       <Pressable
@@ -162,8 +89,9 @@ export function HistoryScreen() {
         accessibilityRole="button"
         accessibilityState={{ selected }}
         onPress={() => {
+          filterRef.current = key;
           setSelectedFilter(key);
-          void _loadTransactions();
+          void reload(key);
         }}
         style={[styles.chip, selected ? styles.chipSelected : null]}
       >
@@ -173,7 +101,7 @@ export function HistoryScreen() {
   };
 
   const _buildBody = () => {
-    if (readState.kind === 'reading') {
+    if (pages.kind === 'reading') {
       return (
         <View style={styles.centred}>
           <ActivityIndicator
@@ -184,15 +112,14 @@ export function HistoryScreen() {
         </View>
       );
     }
-    const { rows } = readState;
-    if (rows.length === 0) return _buildEmptyState();
-    const shown = rows.filter((row) => acceptedByFilter(row, _selectedFilter));
+    if (pages.kind === 'empty') return _buildEmptyState();
+    const { counts, rows, loadingMore } = pages;
     return (
       <>
         <View style={styles.statsCard}>
-          {_buildStatItem('Total Swaps', rows.length, AppColors.primaryGreen)}
+          {_buildStatItem('Total Swaps', counts.total, AppColors.primaryGreen)}
           <View style={styles.statsDivider} />
-          {_buildStatItem('Actifs', rows.filter(countsAsActive).length, AppColors.accentOrange)}
+          {_buildStatItem('Actifs', counts.active, AppColors.accentOrange)}
         </View>
         <View>
           <ScrollView
@@ -200,20 +127,31 @@ export function HistoryScreen() {
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
           >
-            {FILTER_CHIPS.map((chip) => _buildFilterChip(chip.label, chip.key))}
+            {HISTORY_FILTERS.map((chip) => _buildFilterChip(chip.label, chip.key))}
           </ScrollView>
         </View>
         <FlatList
-          data={shown}
+          data={rows}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
+          testID="history-list"
+          getItemLayout={getItemLayout}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
+          onEndReached={() => void loadMore()}
+          onEndReachedThreshold={1}
           style={styles.listArea}
-          ItemSeparatorComponent={RowGap}
-          contentContainerStyle={shown.length === 0 ? styles.noMatchContainer : styles.list}
+          contentContainerStyle={rows.length === 0 ? styles.noMatchContainer : styles.list}
           ListEmptyComponent={<Text style={styles.noMatch}>Aucune transaction correspondante</Text>}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator
+                color={AppColors.primaryGreen}
+                accessibilityLabel="Chargement de la suite"
+              />
+            ) : null
+          }
         />
       </>
     );
@@ -262,8 +200,7 @@ const styles = StyleSheet.create({
   chipTextSelected: { fontSize: 14, color: AppColors.primaryGreen, fontWeight: 'bold' },
   listArea: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
-  rowGap: { height: 10 },
+  slot: { height: SLOT_HEIGHT, paddingBottom: SWAP_ROW_GAP },
   noMatchContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   noMatch: { color: AppColors.grey, fontSize: 14 },
-  rowSubtitle: { marginTop: 4, fontSize: 12, color: AppColors.grey },
 });

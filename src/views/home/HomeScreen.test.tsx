@@ -10,58 +10,65 @@ import {
   signOutUser,
 } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { clearAccounts, createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
-import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { withRowCountingStore } from '../../testing/rowCountingStore';
+import { withStandIn } from '../../testing/standIn';
 import { useTestSettings } from '../../testing/testSettings';
 
-const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
-  savedSwap(id, { amount: 0.5, ...extra });
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
-// The real store on real SQLite (sql.js), put behind the app's single instance.
-const store = withSqlJsStore();
+// The real store on real SQLite (sql.js), counting the rows each list query returns.
+const counted = withRowCountingStore();
+const store = counted.store;
+
+let ownerUid = '';
+const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
+  savedSwap(id, { amount: 0.5, ownerUid, ...extra });
 
 const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
 
-function scriptedExchange() {
-  const client: ExchangeClient = {
-    getAvailableCurrencies: jest.fn(async () => []),
-    getEstimation: jest.fn(async () => 0),
-    createTransaction: jest.fn(async () => null),
-  };
-  return { client, createProvider: () => new ExchangeProvider(client) };
-}
+// The exchange state loads from the ChangeNOW stand-in over real HTTP.
+const standIn = withStandIn('home-test-key');
+const currencyRequests = () => standIn.requests.filter((r) => r.path.includes('currencies'));
 
-function renderHome() {
-  const exchange = scriptedExchange();
-  return { ...renderApp('Home', { createProvider: exchange.createProvider }), exchange };
-}
+const renderHome = () => renderApp('Home');
 
 const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 
+const listedIds = () => screen.queryAllByText(/^ID: /).map((text) => text.props.children.slice(4));
+
+// A new account on the shared emulator, signed in; its uid owns the rows saved for it.
+async function signInNew(name: string) {
+  const email = `${name}.${Date.now()}@example.com`;
+  const uid = await createAccount(email, 'secret-123');
+  await signInWithEmail(email, 'secret-123');
+  return { uid, email };
+}
+
 beforeAll(async () => {
   await initAuthBackend(useTestSettings());
+  ownerUid = (await signInNew('home-list')).uid;
 });
 
 describe('recent list', () => {
+  // Stored status, label, list icon, colour: the one vocabulary, whatever the case or spacing.
   const STATUS_CASES: [string | undefined, string, string, string][] = [
-    ['finished', 'Succès', 'check_circle_outline', '#009A44'],
-    ['exchanging', 'En cours', 'sync', '#FF8C00'],
-    ['waiting', 'En attente', 'hourglass_empty', '#2196F3'],
-    [undefined, 'En attente', 'hourglass_empty', '#2196F3'],
-    ['new', 'En attente', 'hourglass_top', '#6B7280'],
-    ['confirming', 'Confirmation', 'g_mobiledata', '#F59E0B'],
-    ['sending', 'Envoi', 'outbox', '#F59E0B'],
-    ['failed', 'Échoué', 'error', '#EF4444'],
+    ['finished', 'Succès', 'check_circle', '#10B981'],
+    ['exchanging', 'Conversion', 'published_with_changes', '#F59E0B'],
+    ['waiting', 'En attente', 'hourglass_top', '#6B7280'],
+    [undefined, 'En attente', 'hourglass_top', '#6B7280'],
+    [' New ', 'En attente', 'hourglass_top', '#6B7280'],
+    ['FINISHED', 'Succès', 'check_circle', '#10B981'],
+    ['verifying', 'Vérification en cours', 'shield', '#F59E0B'],
+    ['expired', 'Expiré', 'timer', '#6B7280'],
     ['refunded', 'Remboursé', 'undo', '#3B82F6'],
-    ['FINISHED', 'Inconnu', 'help_outline', '#9E9E9E'],
-    ['expired', 'Inconnu', 'help_outline', '#9E9E9E'],
+    ['on_the_moon', 'Statut inconnu', 'help_outline', '#6B7280'],
   ];
 
-  test('every row, newest first, with its status label, icon and colour', async () => {
+  test('the newest rows first, each with the status look of the vocabulary', async () => {
     // Amount i+1 names the card of case i; later createdAt means listed earlier.
     await save(
       STATUS_CASES.map(([status], i) =>
@@ -73,30 +80,61 @@ describe('recent list', () => {
       ),
     );
     renderHome();
-    expect(await screen.findByText('ID: s0\n10/01/2025 08:00')).toBeTruthy();
+    expect(await screen.findByText('ID: s0')).toBeTruthy();
 
-    const cards = screen.getAllByRole('button', { name: /vers ETH/ });
-    expect(cards.map((card) => within(card).getByText(/^ID: /).props.children)).toEqual(
-      STATUS_CASES.map((_, i) => `ID: s${i}\n${10 + i}/01/2025 08:00`).reverse(),
-    );
+    expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
       const card = screen.getByRole('button', { name: new RegExp(`^${i + 1}\\.0 BTC vers`) });
       const chip = within(card).getByText(label);
       expect([status, colorOf(chip)]).toEqual([status, color]);
       expect(within(card).getByTestId(`icon-${icon}`)).toBeTruthy();
+      expect(within(card).getByText(`${10 + i}/01/2025 08:00`)).toBeTruthy();
     });
+    expect(screen.queryByText(/on_the_moon/i)).toBeNull();
   });
 
-  test('amount and date forms', async () => {
+  test('only the newest 10 are read, and "Voir tout" leads to the rest', async () => {
+    const id = (i: number) => `r${String(i).padStart(2, '0')}`;
+    await save(
+      Array.from({ length: 15 }, (_, i) =>
+        swap(id(i), { createdAt: `2025-04-${String(i + 1).padStart(2, '0')}T09:00:00.000` }),
+      ),
+    );
+    counted.clear();
+    const user = userEvent.setup();
+    const app = renderHome();
+    await waitFor(() => expect(listedIds()).toHaveLength(10));
+    expect(listedIds()).toEqual(Array.from({ length: 10 }, (_, i) => id(14 - i)));
+    expect(counted.rowsRead().length).toBeGreaterThan(0);
+    expect(Math.max(...counted.rowsRead())).toBeLessThanOrEqual(10);
+
+    await user.press(screen.getByRole('button', { name: 'Voir tout' }));
+    expect(app.routeNames()).toEqual(['Home', 'History']);
+    // The history counts all 15 (its list pages them in as it scrolls).
+    expect(await screen.findAllByText('15')).toHaveLength(2);
+  });
+
+  test('titles name the network where it differs from the ticker', async () => {
     await save([
-      swap('micro', { amount: 150, createdAt: '2024-05-12T09:04:07.123456' }),
+      swap('usdt', {
+        amount: 20,
+        fromCurrency: 'USDT',
+        fromNetwork: 'trx',
+        toNetwork: 'btc',
+        toCurrency: 'BTC',
+      }),
+      swap('plain', { fromNetwork: 'btc', toNetwork: 'eth', createdAt: '2025-01-02T00:00:00' }),
+      swap('bare', { amount: 150, createdAt: '2024-05-12T09:04:07.123456' }),
       swap('tiny', { amount: 1e-7, createdAt: 'hier soir' }),
     ]);
     renderHome();
-    expect(await screen.findByText('150.0 BTC')).toBeTruthy();
-    expect(screen.getByText('ID: micro\n12/05/2024 09:04')).toBeTruthy();
-    expect(screen.getByText('1e-7 BTC')).toBeTruthy();
-    expect(screen.getByText('ID: tiny\nhier soir')).toBeTruthy();
+    expect(await screen.findByText('20.0 USDT · TRX → BTC')).toBeTruthy();
+    expect(screen.getByLabelText('20.0 USDT · TRX vers BTC, En attente')).toBeTruthy();
+    expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
+    expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();
+    expect(screen.getByText('12/05/2024 09:04')).toBeTruthy();
+    expect(screen.getByText('1e-7 BTC → ETH')).toBeTruthy();
+    expect(screen.getByText('hier soir')).toBeTruthy();
   });
 
   test.each([
@@ -116,34 +154,32 @@ describe('recent list', () => {
   });
 
   test('a row opens its detail screen with that row', async () => {
-    const row = swap('open-me', { status: 'exchanging', toNetwork: 'bsc' });
-    await save([swap('other'), row]);
+    await save([swap('other'), swap('open-me', { status: 'exchanging', toNetwork: 'bsc' })]);
     const user = userEvent.setup();
     const app = renderHome();
-    await user.press(await screen.findByRole('button', { name: /^0\.5 BTC vers ETH, En cours/ }));
+    await user.press(await screen.findByRole('button', { name: /ID: open-me$/ }));
     expect(app.routeNames()).toEqual(['Home', 'TransactionDetail']);
-    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ transaction: row });
+    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ id: 'open-me' });
   });
 
   test('the list is read again when the home screen comes back into view', async () => {
     await save([swap('first')]);
     const user = userEvent.setup();
     const app = renderHome();
-    expect(await screen.findByText(/^ID: first/)).toBeTruthy();
+    expect(await screen.findByText('ID: first')).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
     await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));
     await user.press(screen.getByRole('button', { name: 'Retour' }));
 
     expect(app.routeNames()).toEqual(['Home']);
-    expect(await screen.findByText(/^ID: made-meanwhile/)).toBeTruthy();
-    expect(screen.getByText(/^ID: first/)).toBeTruthy();
+    await waitFor(() => expect(listedIds()).toEqual(['made-meanwhile', 'first']));
   });
 
   test('the exchange state is initialised after the first turn, not during render', async () => {
-    const { exchange } = renderHome();
-    expect(exchange.client.getAvailableCurrencies).not.toHaveBeenCalled();
-    await waitFor(() => expect(exchange.client.getAvailableCurrencies).toHaveBeenCalledTimes(1));
+    renderHome();
+    expect(currencyRequests()).toEqual([]);
+    await waitFor(() => expect(currencyRequests()).not.toEqual([]));
   });
 
   test.each([
@@ -157,6 +193,38 @@ describe('recent list', () => {
     const app = renderHome();
     await user.press(screen.getByRole('button', { name: label }));
     expect(app.routeNames()).toEqual(['Home', route]);
+  });
+});
+
+describe('two accounts on one store', () => {
+  afterAll(async () => {
+    await signOutUser();
+  });
+
+  test('each reads only its own swaps, on home and in the history', async () => {
+    const first = await signInNew('first');
+    const second = await signInNew('second');
+    await save([
+      swap('first-done', { ownerUid: first.uid, status: 'finished' }),
+      swap('first-open', { ownerUid: first.uid, createdAt: '2025-03-01T00:00:00' }),
+      swap('second-open', { ownerUid: second.uid, createdAt: '2025-05-01T00:00:00' }),
+    ]);
+
+    for (const [account, ids] of [
+      [second, ['second-open']],
+      [first, ['first-open', 'first-done']],
+    ] as const) {
+      await signInWithEmail(account.email, 'secret-123');
+      const home = renderHome();
+      await waitFor(() => expect(listedIds()).toEqual(ids));
+      home.unmount();
+      const history = renderApp('History');
+      await screen.findByText('Total Swaps');
+      expect(listedIds()).toEqual(ids);
+      const total = screen.getByText('Total Swaps').parent?.parent as ReactTestInstance;
+      expect(within(total).getByText(/^\d+$/).props.children).toBe(String(ids.length));
+      history.unmount();
+    }
   });
 });
 

@@ -7,45 +7,20 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../../core/debugLog';
-import { formatHomeDate } from '../../core/format/dateText';
-import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { signOutUser } from '../../data/services/authBackend';
+import { currentUserUid, signOutUser } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
-import { swapRowStyles } from './swapRowStyles';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
-
-type StatusLook = { label: string; color: string; icon: IconName };
-
-// The home list's own presentation, by exact match; the other known statuses borrow the
-// detail label, the status colour and the list icon of the shared vocabulary.
-const HOME_STATUS_LOOKS = new Map<string, StatusLook>([
-  ['finished', { label: 'Succès', color: AppColors.primaryGreen, icon: 'check_circle_outline' }],
-  ['exchanging', { label: 'En cours', color: AppColors.accentOrange, icon: 'sync' }],
-  ['waiting', { label: 'En attente', color: AppColors.materialBlue, icon: 'hourglass_empty' }],
-]);
-const VOCABULARY_STATUSES = new Set(['new', 'confirming', 'sending', 'failed', 'refunded']);
-const UNKNOWN_LOOK: StatusLook = { label: 'Inconnu', color: AppColors.grey, icon: 'help_outline' };
-
-function statusLook(status: string): StatusLook {
-  const own = HOME_STATUS_LOOKS.get(status);
-  if (own) return own;
-  if (!VOCABULARY_STATUSES.has(status)) return UNKNOWN_LOOK;
-  return {
-    label: shortStatusLabel(status),
-    color: statusColor(status),
-    icon: statusListIcon(status),
-  };
-}
+import { SwapRow } from './SwapRow';
+import { SWAP_ROW_GAP } from './swapRowStyles';
 
 const MENU_ENTRIES: MenuEntry[] = [
   { value: 'logout', label: 'Se déconnecter', icon: 'logout', color: AppColors.redAccent },
@@ -57,48 +32,19 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// A store that cannot be read shows as an empty list.
+const RECENT_COUNT = 10;
+
+// Only the newest few: the full list is the history's. A store that cannot be read shows as an
+// empty list.
 async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
+  const ownerUid = currentUserUid();
+  if (ownerUid === null) return [];
   try {
-    return await DatabaseHelper.instance.getAllTransactions();
+    return await DatabaseHelper.instance.getRecentTransactions(ownerUid, RECENT_COUNT);
   } catch (error) {
     debugPrint(`Échec de lecture des transactions récentes : ${failureText(error)}`);
     return [];
   }
-}
-
-function RecentSwapCard({ row, onOpen }: { row: SavedSwapRow; onOpen: () => void }) {
-  const look = statusLook(row.status ?? 'waiting');
-  const amountLine = `${numberText(row.amount)} ${row.fromCurrency}`;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${amountLine} vers ${row.toCurrency}, ${look.label}`}
-      onPress={onOpen}
-      style={swapRowStyles.card}
-    >
-      <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-        <AppIcon name={look.icon} size={22} color={look.color} />
-      </View>
-      <View style={swapRowStyles.texts}>
-        <View style={swapRowStyles.title}>
-          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
-            {amountLine}
-          </Text>
-          <AppIcon name="arrow_right_alt" size={18} color={AppColors.grey} />
-          <Text style={swapRowStyles.titleText} numberOfLines={1} adjustsFontSizeToFit>
-            {`Vers ${row.toCurrency}`}
-          </Text>
-        </View>
-        <Text style={styles.swapSubtitle} numberOfLines={2} ellipsizeMode="tail">
-          {`ID: ${row.id}\n${formatHomeDate(row.createdAt)}`}
-        </Text>
-      </View>
-      <View style={[styles.statusChip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-        <Text style={[styles.statusChipText, { color: look.color }]}>{look.label}</Text>
-      </View>
-    </Pressable>
-  );
 }
 
 export function HomeScreen() {
@@ -126,6 +72,9 @@ export function HomeScreen() {
       });
     }, [mountedRef]),
   );
+
+  const _openTransaction = (row: SavedSwapRow) =>
+    navigation.push('TransactionDetail', { id: row.id });
 
   const _showLogoutDialog = () => setLogoutStage('confirm');
 
@@ -245,11 +194,7 @@ export function HomeScreen() {
         ) : (
           <View style={styles.recentList}>
             {recentRows.map((row) => (
-              <RecentSwapCard
-                key={row.id}
-                row={row}
-                onOpen={() => navigation.push('TransactionDetail', { id: row.id })}
-              />
+              <SwapRow key={row.id} row={row} onOpen={_openTransaction} namedBy="status" />
             ))}
           </View>
         )}
@@ -352,10 +297,7 @@ const styles = StyleSheet.create({
   listProgress: { marginTop: 24 },
   emptyState: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 12, color: AppColors.grey, fontSize: 15 },
-  recentList: { gap: 10 },
-  swapSubtitle: { marginTop: 4, fontSize: 12, color: '#757575' },
-  statusChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  statusChipText: { fontSize: 11, fontWeight: 'bold' },
+  recentList: { gap: SWAP_ROW_GAP },
   dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
   dialogText: { fontSize: 15, color: AppColors.inkDark },
   logoutLabel: { fontWeight: 'bold' },

@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { formatHomeDate } from '../../core/format/dateText';
+import { numberText } from '../../core/format/numberText';
+import { AppIcon } from '../../core/theme/AppIcon';
+import { withOpacity } from '../../core/theme/colors';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import {
+  normalStatus,
+  shortStatusLabel,
+  statusColor,
+  statusListIcon,
+} from '../../data/services/status_helpers';
+import { swapRowStyles } from './swapRowStyles';
+
+// The currency list may not be loaded where saved swaps are listed, so the row alone decides:
+// a network other than the ticker itself (USDT on TRX) is named, BTC on BTC is not.
+export function swapCurrencyText(ticker: string, network: string | undefined): string {
+  const upperTicker = ticker.toUpperCase();
+  const upperNetwork = network?.toUpperCase();
+  return upperNetwork && upperNetwork !== upperTicker
+    ? `${upperTicker} · ${upperNetwork}`
+    : upperTicker;
+}
+
+type Props = {
+  row: SavedSwapRow;
+  onOpen: (row: SavedSwapRow) => void;
+  // What the row's spoken name adds to its title: the status, or the id where filter chips
+  // already carry the status names (a name holding "Succès" would also answer to that chip).
+  namedBy: 'status' | 'id';
+};
+
+export const SwapRow = memo(function SwapRow({ row, onOpen, namedBy }: Props) {
+  const status = normalStatus(row.status);
+  const color = statusColor(status);
+  const label = shortStatusLabel(status);
+  const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork)}`;
+  const received = swapCurrencyText(row.toCurrency, row.toNetwork);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${sent} vers ${received}, ${namedBy === 'status' ? label : `ID: ${row.id}`}`}
+      onPress={() => onOpen(row)}
+      style={swapRowStyles.card}
+    >
+      <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <AppIcon name={statusListIcon(status)} size={22} color={color} />
+      </View>
+      <View style={swapRowStyles.texts}>
+        <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>
+          {`${sent} → ${received}`}
+        </Text>
+        <Text style={swapRowStyles.subtitle} numberOfLines={1}>
+          {`ID: ${row.id}`}
+        </Text>
+        <Text style={swapRowStyles.date} numberOfLines={1}>
+          {formatHomeDate(row.createdAt) || '—'}
+        </Text>
+      </View>
+      <View style={[swapRowStyles.statusChip, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <Text style={[swapRowStyles.statusChipText, { color }]} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});

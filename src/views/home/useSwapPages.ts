@@ -1,0 +1,107 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { debugPrint } from '../../core/debugLog';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { currentUserUid } from '../../data/services/authBackend';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import type { HistoryFilter } from '../../data/services/status_helpers';
+import { useMountedRef } from '../shared/useMountedRef';
+
+export const PAGE_SIZE = 30;
+
+export type SwapCounts = { total: number; active: number };
+
+export type SwapPages =
+  | { kind: 'reading' }
+  // No saved swap, no signed-in user, or a store that cannot be read.
+  | { kind: 'empty' }
+  | {
+      kind: 'read';
+      counts: SwapCounts;
+      filter: HistoryFilter;
+      rows: SavedSwapRow[];
+      complete: boolean;
+      loadingMore: boolean;
+    };
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The signed-in user's saved swaps, a page at a time (newest first), with the counters. Only the
+ * answer to the latest reload is kept, and a page is dropped when the list changed meanwhile.
+ */
+export function useSwapPages() {
+  const mountedRef = useMountedRef();
+  const [pages, setPages] = useState<SwapPages>({ kind: 'reading' });
+  const pagesRef = useRef(pages);
+  const generation = useRef(0);
+
+  const show = useCallback((next: SwapPages) => {
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+
+  /** Counters and the first rows for the filter: at least a page, or as many as `keep`. */
+  const reload = useCallback(
+    async (filter: HistoryFilter, keep = 0) => {
+      const request = ++generation.current;
+      const ownerUid = currentUserUid();
+      let next: SwapPages = { kind: 'empty' };
+      if (ownerUid !== null) {
+        const limit = Math.max(PAGE_SIZE, keep);
+        try {
+          const store = DatabaseHelper.instance;
+          const counts = await store.countTransactions(ownerUid);
+          if (counts.total > 0) {
+            const rows = await store.getTransactionsPage(ownerUid, { limit, filter });
+            const complete = rows.length < limit;
+            next = { kind: 'read', counts, filter, rows, complete, loadingMore: false };
+          }
+        } catch (error) {
+          debugPrint(`Échec de lecture de l'historique : ${failureText(error)}`);
+        }
+      }
+      if (!mountedRef.current || request !== generation.current) return;
+      show(next);
+    },
+    [mountedRef, show],
+  );
+
+  /** The page after the last row shown; nothing while one is on its way or all are shown. */
+  const loadMore = useCallback(async () => {
+    const current = pagesRef.current;
+    const ownerUid = currentUserUid();
+    if (current.kind !== 'read' || current.complete || current.loadingMore) return;
+    const last = current.rows[current.rows.length - 1];
+    if (ownerUid === null || last === undefined) return;
+    const asking: SwapPages = { ...current, loadingMore: true };
+    show(asking);
+    let page: SavedSwapRow[] | null = null;
+    try {
+      page = await DatabaseHelper.instance.getTransactionsPage(ownerUid, {
+        limit: PAGE_SIZE,
+        after: { createdAt: last.createdAt, id: last.id },
+        filter: current.filter,
+      });
+    } catch (error) {
+      debugPrint(`Échec de lecture de la suite de l'historique : ${failureText(error)}`);
+    }
+    // A reload meanwhile replaced the list: this page belongs to the old one.
+    if (!mountedRef.current || pagesRef.current !== asking) return;
+    // A failed page leaves the list as it was; the next scroll to the end asks again.
+    show(
+      page === null
+        ? { ...current, loadingMore: false }
+        : {
+            ...current,
+            rows: [...current.rows, ...page],
+            complete: page.length < PAGE_SIZE,
+            loadingMore: false,
+          },
+    );
+  }, [mountedRef, show]);
+
+  return { pages, pagesRef, reload, loadMore };
+}
