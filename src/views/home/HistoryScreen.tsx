@@ -15,6 +15,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { HISTORY_FILTERS, type HistoryFilter } from '../../data/services/status_helpers';
+import { useCurrencyList } from '../shared/useCurrencyList';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { SwapRow } from './SwapRow';
@@ -54,6 +55,7 @@ function _buildEmptyState() {
 export function HistoryScreen() {
   const navigation = useAppNavigation();
   const { pages, pagesRef, reload, loadMore } = useSwapPages();
+  const currencies = useCurrencyList();
   const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
   const filterRef = useRef(_selectedFilter);
 
@@ -74,10 +76,10 @@ export function HistoryScreen() {
   const renderItem = useCallback<ListRenderItem<SavedSwapRow>>(
     ({ item }) => (
       <View style={styles.slot}>
-        <SwapRow row={item} onOpen={_openTransaction} namedBy="id" />
+        <SwapRow row={item} currencies={currencies} onOpen={_openTransaction} namedBy="id" />
       </View>
     ),
-    [_openTransaction],
+    [currencies, _openTransaction],
   );
 
   // A plain pressable chip: Paper's chip animates a shadow the native driver rejects.

@@ -114,21 +114,18 @@ describe('recent list', () => {
     expect(await screen.findAllByText('15')).toHaveLength(2);
   });
 
-  test('titles name the network where it differs from the ticker', async () => {
+  test('titles name the network where the ticker has several, amounts and dates', async () => {
     await save([
-      swap('usdt', {
-        amount: 20,
-        fromCurrency: 'USDT',
-        fromNetwork: 'trx',
-        toNetwork: 'btc',
-        toCurrency: 'BTC',
-      }),
+      swap('usdt', { amount: 20, fromCurrency: 'USDT', fromNetwork: 'trx', toCurrency: 'BTC' }),
+      swap('bnb', { amount: 1, fromCurrency: 'BNB', fromNetwork: 'bsc', toNetwork: 'eth' }),
       swap('plain', { fromNetwork: 'btc', toNetwork: 'eth', createdAt: '2025-01-02T00:00:00' }),
       swap('bare', { amount: 150, createdAt: '2024-05-12T09:04:07.123456' }),
       swap('tiny', { amount: 1e-7, createdAt: 'hier soir' }),
     ]);
     renderHome();
-    expect(await screen.findByText('20.0 USDT · TRX → BTC')).toBeTruthy();
+    // Once the stand-in's list says BNB has one network, its network goes unnamed.
+    expect(await screen.findByText('1.0 BNB → ETH')).toBeTruthy();
+    expect(screen.getByText('20.0 USDT · TRX → BTC')).toBeTruthy();
     expect(screen.getByLabelText('20.0 USDT · TRX vers BTC, En attente')).toBeTruthy();
     expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
     expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();

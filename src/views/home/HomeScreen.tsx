@@ -13,7 +13,7 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { currentUserUid, signOutUser } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
+import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -50,6 +50,7 @@ async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
 export function HomeScreen() {
   const navigation = useAppNavigation();
   const exchange = useExchangeProvider();
+  const { currencies } = useExchange();
   const showMessageBar = useMessageBar();
   const mountedRef = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -194,7 +195,13 @@ export function HomeScreen() {
         ) : (
           <View style={styles.recentList}>
             {recentRows.map((row) => (
-              <SwapRow key={row.id} row={row} onOpen={_openTransaction} namedBy="status" />
+              <SwapRow
+                key={row.id}
+                row={row}
+                currencies={currencies}
+                onOpen={_openTransaction}
+                namedBy="status"
+              />
             ))}
           </View>
         )}

@@ -5,6 +5,7 @@ import { formatHomeDate } from '../../core/format/dateText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
+import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import {
   normalStatus,
@@ -12,32 +13,40 @@ import {
   statusColor,
   statusListIcon,
 } from '../../data/services/status_helpers';
+import { currencyLabel } from '../exchange/currencyLabel';
 import { swapRowStyles } from './swapRowStyles';
 
-// The currency list may not be loaded where saved swaps are listed, so the row alone decides:
-// a network other than the ticker itself (USDT on TRX) is named, BTC on BTC is not.
-export function swapCurrencyText(ticker: string, network: string | undefined): string {
+// A network other than the ticker itself is named (USDT on TRX; BTC on BTC is not), unless the
+// currency list says the ticker has that one network only (BNB on BSC). The list may not be loaded
+// where saved swaps are listed, and a ticker may have left it: the row alone decides then.
+export function swapCurrencyText(
+  ticker: string,
+  network: string | undefined,
+  currencies: readonly CurrencyModel[],
+): string {
   const upperTicker = ticker.toUpperCase();
-  const upperNetwork = network?.toUpperCase();
-  return upperNetwork && upperNetwork !== upperTicker
-    ? `${upperTicker} · ${upperNetwork}`
-    : upperTicker;
+  if (!network || network.toUpperCase() === upperTicker) return upperTicker;
+  if (currencies.some((currency) => currency.ticker.toUpperCase() === upperTicker)) {
+    return currencyLabel({ ticker, network }, currencies);
+  }
+  return `${upperTicker} · ${network.toUpperCase()}`;
 }
 
 type Props = {
   row: SavedSwapRow;
+  currencies: readonly CurrencyModel[];
   onOpen: (row: SavedSwapRow) => void;
   // What the row's spoken name adds to its title: the status, or the id where filter chips
   // already carry the status names (a name holding "Succès" would also answer to that chip).
   namedBy: 'status' | 'id';
 };
 
-export const SwapRow = memo(function SwapRow({ row, onOpen, namedBy }: Props) {
+export const SwapRow = memo(function SwapRow({ row, currencies, onOpen, namedBy }: Props) {
   const status = normalStatus(row.status);
   const color = statusColor(status);
   const label = shortStatusLabel(status);
-  const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork)}`;
-  const received = swapCurrencyText(row.toCurrency, row.toNetwork);
+  const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
+  const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
   return (
     <Pressable
       accessibilityRole="button"
