@@ -1,0 +1,87 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react-native';
+
+import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
+import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createAccount } from '../../testing/authEmulator';
+import { renderApp } from '../../testing/renderApp';
+import { withStandIn } from '../../testing/standIn';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+
+// One swap in one status, seen on the home list, the history, the detail screen and the status
+// screen: statuses outside the vocabulary and the open ones whose labels are one word for all
+// read the same everywhere, never the raw text.
+
+const standIn = withStandIn('wording-key');
+const store = withSqlJsStore();
+let uid = '';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+  const email = `wording.${Date.now()}@example.com`;
+  uid = await createAccount(email, 'secret-123');
+  await signInWithEmail(email, 'secret-123');
+});
+
+afterEach(cleanup);
+
+async function savedSwapIn(status: string) {
+  const created = await new ChangeNowService().createTransaction(
+    NETWORKS.eth.payin(),
+    'BTC',
+    'ETH',
+    0.1,
+    'btc',
+    'eth',
+  );
+  if (!created) throw new Error('the stand-in created no exchange');
+  standIn.setStatus(created.id, status);
+  await store().insertTransaction({
+    ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', uid),
+    status,
+  });
+  return created.id;
+}
+
+test.each([
+  ['Rejected', 'Statut inconnu'],
+  ['on_hold', 'Statut inconnu'],
+  ['verifying', 'Vérification en cours'],
+  ['refunding', 'Remboursement en cours'],
+  ['hold', 'En attente de vérification'],
+])('"%s" reads "%s" on the four screens', async (status, label) => {
+  const id = await savedSwapIn(status);
+  const raw = new RegExp(`^${status}$`, 'i');
+
+  const { navigationRef } = renderApp('Home');
+  const show = (
+    route: { name: 'History' } | { name: 'TransactionDetail' | 'Status'; params: { id: string } },
+  ) => act(() => navigationRef.reset({ index: 0, routes: [route] }));
+  await waitFor(() => expect(screen.getByText(`ID: ${id}`)).toBeTruthy());
+  expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  expect(screen.queryByText(raw)).toBeNull();
+
+  show({ name: 'History' });
+  await waitFor(() => expect(screen.getByText(`ID: ${id}`)).toBeTruthy());
+  expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  expect(screen.queryByText(raw)).toBeNull();
+
+  show({ name: 'TransactionDetail', params: { id } });
+  await waitFor(() => expect(screen.getByLabelText(`Statut : ${label}`)).toBeTruthy());
+  expect(screen.queryByText(raw)).toBeNull();
+
+  show({ name: 'Status', params: { id } });
+  await waitFor(() =>
+    expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy(),
+  );
+  // After the first answer too: the stand-in answers the same status.
+  await waitFor(() =>
+    expect(standIn.requests.filter((r) => r.path === '/v2/exchange/by-id' && r.status).length).toBe(
+      2,
+    ),
+  );
+  expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy();
+  expect(screen.queryByText(raw)).toBeNull();
+});
