@@ -172,14 +172,14 @@ describe('networks and amounts', () => {
     await openDetail(row);
     await answered();
     expect(screen.getByText('Montant estimé à recevoir')).toBeTruthy();
-    expect(await screen.findByText('2.0 ETH · ETH')).toBeTruthy();
+    expect(await screen.findByText('2.0 ETH')).toBeTruthy();
     expect(screen.queryByText("Hash de l'envoi")).toBeNull();
 
     standIn.setStatus(row.id, 'finished', { fields: { amountTo: 1.98 } });
     const user = userEvent.setup();
     await user.press(refresh());
     await waitFor(() => expect(screen.getByText('Montant reçu')).toBeTruthy());
-    expect(screen.getByText('1.98 ETH · ETH')).toBeTruthy();
+    expect(screen.getByText('1.98 ETH')).toBeTruthy();
     const exchange = standIn.exchanges.get(row.id);
     expect(screen.getByText(exchange.payinHash)).toBeTruthy();
     expect(screen.getByText(exchange.payoutHash)).toBeTruthy();

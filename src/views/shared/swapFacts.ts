@@ -1,7 +1,7 @@
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { currencyLabel } from '../exchange/currencyLabel';
+import { swapCurrencyText } from '../home/SwapRow';
 
 /** What the screens draw of one swap; amounts and hashes are null while ChangeNOW has not said them. */
 export type SwapFacts = {
@@ -11,7 +11,7 @@ export type SwapFacts = {
   toTicker: string;
   fromNetwork: string;
   toNetwork: string;
-  /** The currency with its network where the ticker has several ("USDT · TRX"), else the ticker. */
+  /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
   fromLabel: string;
   toLabel: string;
   payinAddress: string;
@@ -43,8 +43,8 @@ export function swapFacts(
     toTicker,
     fromNetwork,
     toNetwork,
-    fromLabel: currencyLabel({ ticker: fromTicker, network: fromNetwork }, currencies),
-    toLabel: currencyLabel({ ticker: toTicker, network: toNetwork }, currencies),
+    fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
+    toLabel: swapCurrencyText(toTicker, toNetwork, currencies),
     payinAddress: row.payinAddress ?? '',
     payinExtraId: row.payinExtraId || detail?.payinExtraId || '',
     payoutAddress: row.payoutAddress ?? '',

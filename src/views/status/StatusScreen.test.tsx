@@ -142,8 +142,7 @@ test('waiting: what to send and where, then the swap facts; polls from the first
   expect(screen.queryByTestId('memo-card')).toBeNull();
   expect(screen.getByText(transaction.id)).toBeTruthy();
   expect(screen.getByText('Montant estimé à recevoir')).toBeTruthy();
-  // ETH is listed on two networks at the stand-in, so the received side names its own.
-  expect(screen.getByText('20.0 ETH · ETH')).toBeTruthy();
+  expect(screen.getByText('20.0 ETH')).toBeTruthy();
   const payout = transaction.payoutAddress;
   expect(screen.getByText(`${payout.slice(0, 8)}…${payout.slice(-8)}`)).toBeTruthy();
   expect(within(pill()).getByText('En attente du dépôt')).toBeTruthy();
@@ -220,7 +219,7 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     ['confirming', ['Dépôt reçu', 'Montant reçu : 1.0 BTC', 'Étape en cours : Dépôt reçu'], false],
     ['exchanging', ['Dépôt reçu', 'Étape en cours : Conversion'], false],
     ['verifying', ['Dépôt reçu', 'Vérification en cours'], false],
-    ['finished', ['Échange terminé', '20.0 ETH · ETH', "Hash de l'envoi"], true],
+    ['finished', ['Échange terminé', '20.0 ETH', "Hash de l'envoi"], true],
     [
       'failed',
       ["L'échange a échoué", "Contactez le support en indiquant l'identifiant <id>."],
