@@ -1,20 +1,19 @@
-import { formatDetailDate, formatHistoryDate, formatHomeDate, localIsoNow } from './dateText';
+import { formatDetailDate, formatHomeDate, localIsoNow } from './dateText';
 
-describe('the three date formats', () => {
+describe('the two date formats', () => {
   test.each([
     // zone-less: the fields as written, whatever the device's zone
-    ['2025-03-07T14:05:09.123456', '07/03/2025 14:05', '07/03 14:05', '07/03/2025 à 14:05'],
-    ['2025-03-05T09:07:00.000', '05/03/2025 09:07', '05/03 09:07', '05/03/2025 à 09:07'],
-    ['2025-12-31 23:59', '31/12/2025 23:59', '31/12 23:59', '31/12/2025 à 23:59'],
-    ['2024-02-29', '29/02/2024 00:00', '29/02 00:00', '29/02/2024 à 00:00'],
+    ['2025-03-07T14:05:09.123456', '07/03/2025 14:05', '07/03/2025 à 14:05'],
+    ['2025-03-05T09:07:00.000', '05/03/2025 09:07', '05/03/2025 à 09:07'],
+    ['2025-12-31 23:59', '31/12/2025 23:59', '31/12/2025 à 23:59'],
+    ['2024-02-29', '29/02/2024 00:00', '29/02/2024 à 00:00'],
     // with a zone: converted to UTC, across a day and a year
-    ['2025-01-01T00:30:00+01:00', '31/12/2024 23:30', '31/12 23:30', '31/12/2024 à 23:30'],
-    ['2025-03-07T14:05:09Z', '07/03/2025 14:05', '07/03 14:05', '07/03/2025 à 14:05'],
-    ['2025-03-07T20:05:09.5-0530', '08/03/2025 01:35', '08/03 01:35', '08/03/2025 à 01:35'],
-    ['0999-03-07T14:05', '07/03/999 14:05', '07/03 14:05', '07/03/999 à 14:05'],
-  ])('%p', (text, home, history, detail) => {
+    ['2025-01-01T00:30:00+01:00', '31/12/2024 23:30', '31/12/2024 à 23:30'],
+    ['2025-03-07T14:05:09Z', '07/03/2025 14:05', '07/03/2025 à 14:05'],
+    ['2025-03-07T20:05:09.5-0530', '08/03/2025 01:35', '08/03/2025 à 01:35'],
+    ['0999-03-07T14:05', '07/03/999 14:05', '07/03/999 à 14:05'],
+  ])('%p', (text, home, detail) => {
     expect(formatHomeDate(text)).toBe(home);
-    expect(formatHistoryDate(text)).toBe(history);
     expect(formatDetailDate(text)).toBe(detail);
   });
 
@@ -29,13 +28,11 @@ describe('the three date formats', () => {
     ' 2025-03-07',
   ])('%p does not parse and comes back unchanged', (text) => {
     expect(formatHomeDate(text)).toBe(text);
-    expect(formatHistoryDate(text)).toBe(text);
     expect(formatDetailDate(text)).toBe(text);
   });
 
   test.each([[''], [undefined], [null]])('missing text %p', (text) => {
     expect(formatHomeDate(text)).toBe('');
-    expect(formatHistoryDate(text)).toBe('—');
     expect(formatDetailDate(text)).toBe('—');
   });
 });

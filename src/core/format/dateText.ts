@@ -66,16 +66,10 @@ function formatWith(text: string, layout: (fields: DateFields, time: string) => 
 
 const dayMonthYear = ({ day, month, year }: DateFields) => `${pad2(day)}/${pad2(month)}/${year}`;
 
-/** Home list: dd/MM/yyyy HH:mm; a missing or empty text stays empty. */
+/** Saved-swap rows of home and history: dd/MM/yyyy HH:mm; a missing or empty text stays empty. */
 export function formatHomeDate(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} ${time}`);
-}
-
-/** History rows: dd/MM HH:mm; a missing or empty text reads "—". */
-export function formatHistoryDate(createdAt: string | null | undefined): string {
-  if (!createdAt) return '—';
-  return formatWith(createdAt, ({ day, month }, time) => `${pad2(day)}/${pad2(month)} ${time}`);
 }
 
 /** Detail screen: dd/MM/yyyy à HH:mm; a missing or empty text reads "—". */
