@@ -13,24 +13,8 @@ import {
   statusColor,
   statusListIcon,
 } from '../../data/services/status_helpers';
-import { currencyLabel } from '../exchange/currencyLabel';
+import { swapCurrencyText } from '../shared/swapCurrencyText';
 import { swapRowStyles } from './swapRowStyles';
-
-// A network other than the ticker itself is named (USDT on TRX; BTC on BTC is not), unless the
-// currency list says the ticker has that one network only (BNB on BSC). The list may not be loaded
-// where saved swaps are listed, and a ticker may have left it: the row alone decides then.
-export function swapCurrencyText(
-  ticker: string,
-  network: string | undefined,
-  currencies: readonly CurrencyModel[],
-): string {
-  const upperTicker = ticker.toUpperCase();
-  if (!network || network.toUpperCase() === upperTicker) return upperTicker;
-  if (currencies.some((currency) => currency.ticker.toUpperCase() === upperTicker)) {
-    return currencyLabel({ ticker, network }, currencies);
-  }
-  return `${upperTicker} · ${network.toUpperCase()}`;
-}
 
 type Props = {
   row: SavedSwapRow;

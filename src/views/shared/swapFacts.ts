@@ -1,7 +1,7 @@
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { swapCurrencyText } from '../home/SwapRow';
+import { swapCurrencyText } from './swapCurrencyText';
 
 /** What the screens draw of one swap; amounts and hashes are null while ChangeNOW has not said them. */
 export type SwapFacts = {

@@ -1,5 +1,5 @@
 import { CurrencyModel } from '../../data/models/CurrencyModel';
-import { swapCurrencyText } from './SwapRow';
+import { swapCurrencyText } from './swapCurrencyText';
 
 const listed = (ticker: string, network: string) =>
   new CurrencyModel({
