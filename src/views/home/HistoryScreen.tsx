@@ -58,6 +58,7 @@ export function HistoryScreen() {
   const currencies = useCurrencyList();
   const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
   const filterRef = useRef(_selectedFilter);
+  const listRef = useRef<FlatList<SavedSwapRow>>(null);
 
   // Back in view (opening, return from the detail): the counters and the rows already shown are
   // read again, as statuses may have moved meanwhile.
@@ -93,6 +94,8 @@ export function HistoryScreen() {
         onPress={() => {
           filterRef.current = key;
           setSelectedFilter(key);
+          // The other filter's rows start from the top, wherever this list was scrolled to.
+          listRef.current?.scrollToOffset({ offset: 0, animated: false });
           void reload(key);
         }}
         style={[styles.chip, selected ? styles.chipSelected : null]}
@@ -133,6 +136,7 @@ export function HistoryScreen() {
           </ScrollView>
         </View>
         <FlatList
+          ref={listRef}
           data={rows}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
