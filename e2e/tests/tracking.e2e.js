@@ -36,6 +36,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
   await page.getByLabel('Adresse de réception').fill(NETWORKS.eth.payin());
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
   await page.getByText('Suivi du dépôt').waitFor();
   const [id] = (await exchangeIds()).filter((each) => !known.has(each));
 
@@ -58,10 +59,10 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
 
   await page.getByText('Détails du Swap').waitFor();
   await page.getByText('Dépôt requis', { exact: true }).waitFor();
-  await page.getByText('EN ATTENTE', { exact: true }).waitFor();
+  await page.getByLabel('Statut : En attente', { exact: true }).waitFor();
   await standIn.setStatus(id, 'finished');
   await page.getByRole('button', { name: 'Actualiser le statut' }).click();
-  await page.getByText('SUCCÈS', { exact: true }).waitFor();
+  await page.getByLabel('Statut : Succès', { exact: true }).waitFor();
   assert.equal(await page.getByText('Dépôt requis', { exact: true }).count(), 0);
   await screenshot(page, 'detail-finished');
 
