@@ -132,6 +132,7 @@ async function createSwap(page, payoutAddress) {
   await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
   await page.getByLabel('Adresse de réception').fill(payoutAddress);
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
   await page.getByText('Suivi du dépôt').waitFor();
   const [id] = (await exchangeIds()).filter((each) => !known.has(each));
   return id;

@@ -5,6 +5,8 @@ const { after, afterEach, before, test } = require('node:test');
 const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
 
 const OFFLINE = 'Hors connexion — les estimations et les échanges reprendront au retour du réseau.';
+// The exchange screen gives the same text as the reason its button is off: this is the banner.
+const banner = (page) => page.getByTestId('offline-banner').getByText(OFFLINE);
 
 let session;
 
@@ -28,7 +30,7 @@ test('offline: a banner on signed-in screens, none on the login; the exchange sc
   await page.getByText('Votre passerelle crypto sécurisée').waitFor();
   await context.setOffline(true);
   await page.getByText('Connexion', { exact: true }).waitFor();
-  assert.equal(await page.getByText(OFFLINE).count(), 0);
+  assert.equal(await banner(page).count(), 0);
   await context.setOffline(false);
 
   await signInAs(page, `offline.${Date.now()}@example.com`);
@@ -39,15 +41,15 @@ test('offline: a banner on signed-in screens, none on the login; the exchange sc
   await page.getByText('Bienvenue sur').waitFor();
 
   await context.setOffline(true);
-  await page.getByText(OFFLINE).waitFor();
+  await banner(page).waitFor();
   await page.getByRole('button', { name: 'Historique' }).click();
   await page.getByText('Historique des Swaps').waitFor();
-  await page.getByText(OFFLINE).waitFor();
+  await banner(page).waitFor();
   await page.getByRole('button', { name: 'Retour' }).last().click();
 
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
   await page.getByText('Swap instantané').waitFor();
-  await page.getByText(OFFLINE).waitFor();
+  await banner(page).waitFor();
   assert.ok(await page.getByRole('button', { name: 'Échanger maintenant' }).isDisabled());
 
   // An estimate asked for while offline fails; it is asked again when the network returns.
@@ -55,7 +57,7 @@ test('offline: a banner on signed-in screens, none on the login; the exchange sc
   await screenshot(page, 'exchange-offline');
   await standIn.clearRequests();
   await context.setOffline(false);
-  await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+  await banner(page).waitFor({ state: 'detached' });
   await eventually(async () =>
     assert.equal(await page.getByLabel('Vous recevez (Estimation)').inputValue(), '4'),
   );

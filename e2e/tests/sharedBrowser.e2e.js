@@ -3,7 +3,15 @@ const assert = require('node:assert/strict');
 const { after, afterEach, before, test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, createSwap, launch, screenshot, signInAs, signOut } = require('../support');
+const {
+  authEmulator,
+  createSwap,
+  launch,
+  screenshot,
+  signInAs,
+  signInOnForm,
+  signOut,
+} = require('../support');
 
 const ADA = `ada.${Date.now()}@example.com`;
 const BOB = `bob.${Date.now()}@example.com`;
@@ -57,7 +65,7 @@ test('two accounts in turn on one browser: each sees only its own swaps', async 
   await page.goto(`${process.env.E2E_APP_URL}/accueil`);
   await signOut(page);
 
-  await signInAs(page, ADA);
+  await signInOnForm(page, ADA);
   await swapRow(page, adaSwap).waitFor();
   assert.deepEqual(session.errors, []);
 });

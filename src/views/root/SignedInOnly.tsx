@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { LoginScreen } from '../auth/LoginScreen';
@@ -7,5 +8,8 @@ import { useSignedInUser } from './useSignedInUser';
 // in its place, and the screen itself once the user has signed in, on the same address.
 export function SignedInOnly({ children }: { children: ReactNode }) {
   const user = useSignedInUser();
-  return user ? children : <LoginScreen inPlace />;
+  // One form at a time: the screens beneath the shown one wait, drawn blank.
+  const focused = useIsFocused();
+  if (user) return children;
+  return focused ? <LoginScreen inPlace /> : null;
 }
