@@ -11,6 +11,8 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
 
+const entryModule = path.join(__dirname, 'index.ts');
+const benchBuild = process.env.KOLAVO_BENCH_BUILD === '1';
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -18,6 +20,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // react-native-svg's whole CSS parser.
   if (moduleName === './LogoSVG' && path.dirname(context.originModulePath) === qrCodeSource) {
     return { type: 'empty' };
+  }
+  // The benchmark's build only: the app plus the handle that fills its store.
+  if (benchBuild && moduleName === './src/main' && context.originModulePath === entryModule) {
+    return context.resolveRequest(context, './bench/app/benchMain', platform);
   }
   // expo-sqlite reaches the development tools' client only in development builds.
   if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };

@@ -1,0 +1,44 @@
+// The benchmark's build of the app: the normal start-up, plus a handle the benchmark drives to
+// fill the browser's store through the app's own store code. Only `npm run bench` builds it
+// (metro.config.js swaps it in for src/main when KOLAVO_BENCH_BUILD=1).
+import type { SavedSwapRow } from '../../src/data/models/SavedSwapRow';
+import { signOutUser } from '../../src/data/services/authBackend';
+import { DatabaseHelper } from '../../src/data/services/DatabaseHelper';
+
+export { Main } from '../../src/main';
+
+// The same rows for every run: row 1 is the newest; statuses cycle so each filter has matches.
+const STATUSES = ['waiting', 'finished', 'exchanging', 'failed'];
+
+function benchRow(index: number, ownerUid: string): SavedSwapRow {
+  return {
+    id: `bench-${String(index).padStart(6, '0')}`,
+    payinAddress: `bc1qbenchpayin${index}`,
+    payoutAddress: `0xbenchpayout${index}`,
+    fromCurrency: 'btc',
+    toCurrency: 'eth',
+    amount: 0.01 + index / 1e6,
+    createdAt: new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString(),
+    fromNetwork: 'btc',
+    toNetwork: 'eth',
+    status: STATUSES[(index - 1) % STATUSES.length],
+    ownerUid,
+  };
+}
+
+const bench = {
+  async seed(ownerUid: string, count: number): Promise<number> {
+    const store = DatabaseHelper.instance;
+    const db = await store.database();
+    // One transaction: row by row, the browser's store would sync its file 10,000 times.
+    await db.withTransactionAsync(async () => {
+      for (let index = 1; index <= count; index += 1) {
+        await store.insertTransaction(benchRow(index, ownerUid));
+      }
+    });
+    return (await store.countTransactions(ownerUid)).total;
+  },
+  signOut: () => signOutUser(),
+};
+
+(globalThis as { kolavoBench?: typeof bench }).kolavoBench = bench;
