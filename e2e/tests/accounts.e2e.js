@@ -93,3 +93,36 @@ test('sign in: a wrong password is told in French, the right one opens home', as
   await screenshot(page, 'home-after-sign-in');
   assert.deepEqual(session.errors, []);
 });
+
+test('Enter in the password field signs in; a forgotten password sends the reset email', async () => {
+  const { page } = session;
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await page.getByText('Se déconnecter').click();
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+
+  await field(page, 'Adresse email').fill(EMAIL);
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  const dialogEmail = page.getByLabel('Adresse email du compte');
+  assert.equal(await dialogEmail.inputValue(), EMAIL);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  const sent = page.getByText(
+    "Si un compte existe pour cette adresse, un email de réinitialisation vient d'être envoyé.",
+  );
+  await sent.waitFor();
+  const res = await fetch(
+    `http://${process.env.E2E_AUTH_HOST}/emulator/v1/projects/${process.env.E2E_PROJECT_ID}/oobCodes`,
+  );
+  const { oobCodes } = await res.json();
+  assert.deepEqual(
+    oobCodes.filter((code) => code.email === EMAIL).map((code) => code.requestType),
+    ['PASSWORD_RESET'],
+  );
+  await page.keyboard.press('Escape');
+  await sent.waitFor({ state: 'detached' });
+
+  await field(page, 'Mot de passe').fill(PASSWORD);
+  await field(page, 'Mot de passe').press('Enter');
+  await page.getByText('Bienvenue sur').waitFor();
+  assert.deepEqual(session.errors, []);
+});

@@ -50,6 +50,12 @@ test('each screen has its address, and the browser buttons move within the app',
   await samePath(page, '/accueil');
   await page.goForward();
   await page.getByText('Swap instantané').waitFor();
+  // Escape closes the currency sheet, and only the sheet.
+  await page.getByRole('button', { name: 'ETH · ETH', exact: true }).click();
+  await page.getByText('Sélectionner une crypto').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Sélectionner une crypto').waitFor({ state: 'detached' });
+  await samePath(page, '/echange');
   await page.goForward();
   await page.getByText('Suivi du dépôt').waitFor();
   await samePath(page, `/suivi/${swapId}`);
@@ -100,6 +106,7 @@ test('signed out, an address of the signed-in app shows the login, then that scr
 
   await page.goto(app(`/historique/${swapId}`));
   await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+  assert.equal(await page.getByText('Votre passerelle crypto sécurisée').count(), 1);
   assert.equal(await page.getByText('Détails du Swap').count(), 0);
   await signInOnForm(page, EMAIL);
   await page.getByText('Détails du Swap').waitFor();
