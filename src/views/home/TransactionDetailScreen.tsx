@@ -4,7 +4,6 @@ import { Appbar, Divider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { formatDetailDate } from '../../core/format/dateText';
-import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -18,7 +17,7 @@ import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
 import { MemoCard } from '../shared/MemoCard';
 import { useMessageBar } from '../shared/MessageBarHost';
-import { depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
+import { amountText, depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
 import { SwapNotFound } from '../shared/SwapNotFound';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
@@ -79,7 +78,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text style={styles.smallGrey}>Montant envoyé</Text>
-          <Text style={styles.amount}>{`${numberText(swap.amount)} ${swap.fromLabel}`}</Text>
+          <Text style={styles.amount}>{amountText(swap.amount, swap.fromLabel)}</Text>
           <Text style={styles.smallGrey}>{`Vers le réseau ${swap.toLabel}`}</Text>
           <Divider style={styles.divider} />
           {isFetching ? (
@@ -159,13 +158,13 @@ function DepositCard({ swap }: { swap: SwapFacts }) {
 // The real amount once sent, before that the one ChangeNOW expects to send.
 function ReceivedRow({ swap }: { swap: SwapFacts }) {
   if (swap.amountTo !== null) {
-    return <InfoRow label="Montant reçu" value={`${numberText(swap.amountTo)} ${swap.toLabel}`} />;
+    return <InfoRow label="Montant reçu" value={amountText(swap.amountTo, swap.toLabel)} />;
   }
   if (swap.expectedAmountTo !== null) {
     return (
       <InfoRow
         label="Montant estimé à recevoir"
-        value={`${numberText(swap.expectedAmountTo)} ${swap.toLabel}`}
+        value={amountText(swap.expectedAmountTo, swap.toLabel)}
       />
     );
   }

@@ -1,3 +1,4 @@
+import { numberText } from '../../core/format/numberText';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -8,9 +9,7 @@ export type SwapFacts = {
   id: string;
   amount: number;
   fromTicker: string;
-  toTicker: string;
   fromNetwork: string;
-  toNetwork: string;
   /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
   fromLabel: string;
   toLabel: string;
@@ -35,16 +34,13 @@ export function swapFacts(
   const fromTicker = (row.fromCurrency ?? '').toUpperCase();
   const toTicker = (row.toCurrency ?? '').toUpperCase();
   const fromNetwork = row.fromNetwork ?? '';
-  const toNetwork = row.toNetwork ?? '';
   return {
     id: row.id ?? '',
     amount: row.amount,
     fromTicker,
-    toTicker,
     fromNetwork,
-    toNetwork,
     fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
-    toLabel: swapCurrencyText(toTicker, toNetwork, currencies),
+    toLabel: swapCurrencyText(toTicker, row.toNetwork, currencies),
     payinAddress: row.payinAddress ?? '',
     payinExtraId: row.payinExtraId || detail?.payinExtraId || '',
     payoutAddress: row.payoutAddress ?? '',
@@ -63,3 +59,6 @@ export function depositNetworkLine(swap: SwapFacts): string | null {
   if (swap.fromLabel === swap.fromTicker) return null;
   return `Envoyez uniquement des ${swap.fromTicker} sur le réseau ${swap.fromNetwork.toUpperCase()}`;
 }
+
+/** An amount and its currency as the screens write them ("0.05 BTC"). */
+export const amountText = (amount: number, currency: string) => `${numberText(amount)} ${currency}`;

@@ -7,7 +7,7 @@ import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { isEndStatus, normalStatus } from '../../data/services/status_helpers';
 
-export const POLL_PERIOD_MS = 15_000;
+const POLL_PERIOD_MS = 15_000;
 
 export type SwapTracking = {
   /** The status shown: the stored one until an answer replaces it. */

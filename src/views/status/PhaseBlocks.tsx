@@ -2,7 +2,6 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
-import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
@@ -10,13 +9,11 @@ import { PROCESSING_STEPS, processingStep } from '../../data/services/status_hel
 import { CopyRow, InfoRow } from '../shared/DetailRows';
 import { MemoCard } from '../shared/MemoCard';
 import { middleShortened } from '../shared/middleShortened';
-import { depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
+import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const COPIED = 'Copié dans le presse-papiers !';
-
-export const amountText = (amount: number, currency: string) => `${numberText(amount)} ${currency}`;
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
   const copy = useCopyWithFeedback();
