@@ -380,7 +380,7 @@ describe('reads of one account', () => {
     );
     expect(indexes.map((index) => index.name)).toEqual([
       'local_transactions_owner_createdAt',
-      'local_transactions_status',
+      'local_transactions_owner_status',
     ]);
     const plan = await db.getAllAsync<{ detail: string }>(
       `EXPLAIN QUERY PLAN SELECT * FROM local_transactions WHERE ownerUid = ?
@@ -389,6 +389,18 @@ describe('reads of one account', () => {
     );
     expect(plan.map((step) => step.detail).join(' ')).toMatch(
       /USING INDEX local_transactions_owner_createdAt/,
+    );
+    // The counters read the index alone: on a phone, a scan of every row takes a second.
+    const read = jest.spyOn(db, 'getFirstAsync');
+    await helper.countTransactions('alice');
+    const [countSql, countParams] = read.mock.calls.find(([sql]) => sql.includes('count(')) ?? [];
+    read.mockRestore();
+    const countPlan = await db.getAllAsync<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${countSql ?? ''}`,
+      countParams,
+    );
+    expect(countPlan.map((step) => step.detail).join(' ')).toMatch(
+      /USING COVERING INDEX local_transactions_owner_status/,
     );
   });
 });

@@ -37,7 +37,8 @@ const CREATE_STORE_META = `CREATE TABLE store_meta (key TEXT PRIMARY KEY, value 
 
 const CREATE_INDEXES = `CREATE INDEX IF NOT EXISTS local_transactions_owner_createdAt
   ON local_transactions (ownerUid, createdAt, id);
-CREATE INDEX IF NOT EXISTS local_transactions_status ON local_transactions (status)`;
+CREATE INDEX IF NOT EXISTS local_transactions_owner_status
+  ON local_transactions (ownerUid, status)`;
 
 // Rows written before accounts were recorded wait for the first account that reads the store.
 const LEGACY_CLAIM_KEY = 'legacyRowsClaim';
