@@ -313,6 +313,7 @@ describe('reads of one account', () => {
     row('a4b', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'EXPIRED' }),
     row('a4a', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'exchanging' }),
     row('a1', '2025-05-01T00:00:00.000', { ownerUid: 'alice', status: 'new' }),
+    row('a0', '2025-04-01T00:00:00.000', { ownerUid: 'alice', status: '  ' }),
   ];
   const bob = [row('b9', '2025-06-01T00:00:00.000', { ownerUid: 'bob', status: 'waiting' })];
 
@@ -344,10 +345,10 @@ describe('reads of one account', () => {
   });
 
   test.each([
-    ['all', ['a5', 'a4c', 'a4b', 'a4a', 'a1']],
-    ['active', ['a4c', 'a4a', 'a1']],
+    ['all', ['a5', 'a4c', 'a4b', 'a4a', 'a1', 'a0']],
+    ['active', ['a4c', 'a4a', 'a1', 'a0']],
     ['finished', ['a5']],
-    ['waiting', ['a4c', 'a1']],
+    ['waiting', ['a4c', 'a1', 'a0']],
   ] as const)(
     'the %s filter is applied in SQL, as the vocabulary reads it',
     async (filter, ids) => {
@@ -362,7 +363,7 @@ describe('reads of one account', () => {
   );
 
   test('counters: the total and the open swaps, the same ones as the "En cours" filter', async () => {
-    expect(await helper.countTransactions('alice')).toEqual({ total: 5, active: 3 });
+    expect(await helper.countTransactions('alice')).toEqual({ total: 6, active: 4 });
     expect(await helper.countTransactions('bob')).toEqual({ total: 1, active: 1 });
     expect(await helper.countTransactions('carol')).toEqual({ total: 0, active: 0 });
   });
@@ -422,6 +423,22 @@ describe('rows of older versions', () => {
     const later = new DatabaseHelper(files.open);
     expect(await later.countTransactions('second')).toEqual({ total: 0, active: 0 });
     expect(await later.countTransactions('first')).toEqual({ total: 2, active: 2 });
+  });
+
+  test('overlapping first reads share one claim', async () => {
+    const files = new SqlJsFiles();
+    files.write(FILE, await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`));
+    const helper = new DatabaseHelper(files.open);
+
+    const [counters, recent, one] = await Promise.all([
+      helper.countTransactions('first'),
+      helper.getRecentTransactions('first', 10),
+      helper.getTransaction('first', 'a1'),
+    ]);
+
+    expect(counters).toEqual({ total: 2, active: 2 });
+    expect(recent.map((saved) => saved.id)).toEqual(['b2', 'a1']);
+    expect(one?.ownerUid).toBe('first');
   });
 
   test('a new installation has nothing to claim', async () => {

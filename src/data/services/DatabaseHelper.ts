@@ -83,7 +83,7 @@ export type SwapCounters = { total: number; active: number };
 const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 // No status yet reads as "waiting".
-const STATUS = "lower(trim(coalesce(status, 'waiting')))";
+const STATUS = "coalesce(nullif(lower(trim(status)), ''), 'waiting')";
 const OPEN_STATUS = `${STATUS} NOT IN (${placeholders(END_STATUSES)})`;
 
 function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] } {
@@ -133,7 +133,7 @@ function savedSwapRow(stored: StoredRow): SavedSwapRow {
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
   private opening: Promise<SqlDatabase> | null = null;
-  private legacyClaimSettled = false;
+  private legacyClaim: Promise<void> | null = null;
 
   constructor(private readonly openDatabase: OpenDatabase) {}
 
@@ -179,9 +179,18 @@ export class DatabaseHelper {
 
   // The database for reads of one account, after handing it the rows of older versions if no
   // account has claimed them yet: they were made on this device, which had a single user.
+  // Overlapping first reads share one claim; a failed claim is tried again by the next read.
   private async ownedBy(ownerUid: string): Promise<SqlDatabase> {
     const db = await this.database();
-    if (this.legacyClaimSettled) return db;
+    this.legacyClaim ??= this.claimLegacyRows(db, ownerUid).catch((error: unknown) => {
+      this.legacyClaim = null;
+      throw error;
+    });
+    await this.legacyClaim;
+    return db;
+  }
+
+  private async claimLegacyRows(db: SqlDatabase, ownerUid: string): Promise<void> {
     await db.withTransactionAsync(async () => {
       const pending = await db.getFirstAsync<{ value: string }>(
         'SELECT value FROM store_meta WHERE key = ?',
@@ -193,8 +202,6 @@ export class DatabaseHelper {
       ]);
       await db.runAsync('DELETE FROM store_meta WHERE key = ?', [LEGACY_CLAIM_KEY]);
     });
-    this.legacyClaimSettled = true;
-    return db;
   }
 
   /** Saves the row, replacing any row with the same id; completes with its row number. */
