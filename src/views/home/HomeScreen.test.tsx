@@ -10,7 +10,7 @@ import {
   signOutUser,
 } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { clearAccounts, createAccount } from '../../testing/authEmulator';
+import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { withRowCountingStore } from '../../testing/rowCountingStore';
@@ -226,12 +226,14 @@ describe('two accounts on one store', () => {
 });
 
 describe('sign-out on the real Auth emulator', () => {
-  const email = 'home@example.com';
   const password = 'secret-123';
+  // The emulator is shared by parallel test files: own addresses, no global clearing.
+  let count = 0;
+  let email = '';
 
   beforeEach(async () => {
+    email = `home-${Date.now()}-${(count += 1)}@example.com`;
     await signOutUser();
-    await clearAccounts();
     await createAccount(email, password);
     await signInWithEmail(email, password);
     await AsyncStorage.setItem('kept-key', 'kept-value');
