@@ -103,6 +103,7 @@ test('signed out, an address of the signed-in app shows the login, then that scr
   await page.goto(app('/accueil'));
   await page.getByText('Bienvenue sur').waitFor();
   await signOut(page);
+  await samePath(page, '/connexion');
 
   await page.goto(app(`/historique/${swapId}`));
   await page.getByText('Votre passerelle crypto sécurisée').waitFor();
