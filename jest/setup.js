@@ -15,3 +15,6 @@ function preferNodeFetch() {
   if (nodeFetch) globalThis.fetch = nodeFetch;
 }
 preferNodeFetch();
+
+// In the app the later screens' chunk brings their symbols; tests also draw those screens alone.
+require('../src/core/theme/moreIcons');

@@ -1,6 +1,6 @@
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { iconRegistry, type IconName } from './iconRegistry';
+import { iconDrawings, type IconName } from './iconRegistry';
 
 // Names Paper's own components ask for, drawn with our symbols.
 const paperAliases: Record<string, IconName> = {
@@ -22,12 +22,14 @@ type Props = {
 };
 
 export function AppIcon({ name, size = 24, color = '#1A1D24', style }: Props) {
-  const Symbol = iconRegistry[name];
+  const Symbol = iconDrawings[name];
+  // Not loaded yet (a later screen's symbol): its place is kept.
+  if (!Symbol) return <View style={[{ width: size, height: size }, style]} />;
   return <Symbol width={size} height={size} fill={color} style={style} testID={`icon-${name}`} />;
 }
 
 export function resolveIconName(name: string): IconName | null {
-  if (name in iconRegistry) return name as IconName;
+  if (Object.hasOwn(iconDrawings, name)) return name as IconName;
   return paperAliases[name] ?? null;
 }
 

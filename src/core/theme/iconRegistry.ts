@@ -1,108 +1,19 @@
 // Only the Material Symbols drawn by the app are imported. Keys are the Material icon names the
 // screens use: a plain name is the filled glyph, "_outline"/"_outlined" the unfilled one.
+// Those of the login page are there from the start; the rest arrive with the later screens.
 import type { FC } from 'react';
 import type { SvgProps } from 'react-native-svg';
 
-import IconAccountBalanceWallet from '@material-symbols/svg-400/outlined/account_balance_wallet.svg';
-import IconArrowBackIosNew from '@material-symbols/svg-400/rounded/arrow_back_ios_new.svg';
-import IconArrowForwardIos from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
-import IconArrowRightAlt from '@material-symbols/svg-400/rounded/arrow_right_alt.svg';
-import IconAutorenew from '@material-symbols/svg-400/rounded/autorenew.svg';
-import IconChatBubbleOutline from '@material-symbols/svg-400/rounded/chat_bubble.svg';
-import IconCheck from '@material-symbols/svg-400/rounded/check.svg';
-import IconCheckCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
-import IconCheckCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg';
-import IconClose from '@material-symbols/svg-400/rounded/close.svg';
-import IconContentCopy from '@material-symbols/svg-400/rounded/content_copy-fill.svg';
-import IconContentPaste from '@material-symbols/svg-400/rounded/content_paste-fill.svg';
-import IconCurrencyExchange from '@material-symbols/svg-400/rounded/currency_exchange.svg';
-import IconEmailOutlined from '@material-symbols/svg-400/outlined/mail.svg';
-import IconError from '@material-symbols/svg-400/rounded/error-fill.svg';
-import IconErrorOutline from '@material-symbols/svg-400/rounded/error.svg';
-import IconGMobiledata from '@material-symbols/svg-400/rounded/g_mobiledata.svg';
-import IconGppBad from '@material-symbols/svg-400/outlined/gpp_bad.svg';
-import IconHelpOutline from '@material-symbols/svg-400/rounded/help.svg';
-import IconHistory from '@material-symbols/svg-400/rounded/history.svg';
-import IconHistoryToggleOff from '@material-symbols/svg-400/rounded/history_toggle_off.svg';
-import IconHourglassEmpty from '@material-symbols/svg-400/rounded/hourglass_empty.svg';
-import IconHourglassTop from '@material-symbols/svg-400/rounded/hourglass_top-fill.svg';
-import IconKeyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
-import IconKeyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg';
-import IconLockClock from '@material-symbols/svg-400/outlined/lock_clock.svg';
-import IconLockOpen from '@material-symbols/svg-400/rounded/lock_open-fill.svg';
-import IconLockOutline from '@material-symbols/svg-400/rounded/lock.svg';
-import IconLogout from '@material-symbols/svg-400/rounded/logout.svg';
-import IconMailOutline from '@material-symbols/svg-400/rounded/mail.svg';
-import IconOutbox from '@material-symbols/svg-400/rounded/outbox-fill.svg';
-import IconPerson from '@material-symbols/svg-400/rounded/person-fill.svg';
-import IconPersonOutline from '@material-symbols/svg-400/rounded/person.svg';
-import IconPublishedWithChanges from '@material-symbols/svg-400/rounded/published_with_changes.svg';
-import IconQuiz from '@material-symbols/svg-400/rounded/quiz-fill.svg';
-import IconRefresh from '@material-symbols/svg-400/rounded/refresh.svg';
-import IconSearch from '@material-symbols/svg-400/rounded/search.svg';
-import IconSearchOff from '@material-symbols/svg-400/rounded/search_off.svg';
-import IconShield from '@material-symbols/svg-400/outlined/shield.svg';
-import IconShoppingBag from '@material-symbols/svg-400/rounded/shopping_bag-fill.svg';
-import IconStorefront from '@material-symbols/svg-400/rounded/storefront-fill.svg';
-import IconSwapHorizontalCircle from '@material-symbols/svg-400/rounded/swap_horizontal_circle-fill.svg';
-import IconSwapVert from '@material-symbols/svg-400/rounded/swap_vert.svg';
-import IconSync from '@material-symbols/svg-400/rounded/sync.svg';
-import IconTimer from '@material-symbols/svg-400/outlined/timer.svg';
-import IconTrendingUp from '@material-symbols/svg-400/rounded/trending_up.svg';
-import IconUndo from '@material-symbols/svg-400/rounded/undo.svg';
-import IconVisibility from '@material-symbols/svg-400/rounded/visibility-fill.svg';
-import IconVisibilityOff from '@material-symbols/svg-400/rounded/visibility_off-fill.svg';
+import type { moreIcons } from './moreIcons';
+import { startIcons } from './startIcons';
 
-export const iconRegistry = {
-  account_balance_wallet: IconAccountBalanceWallet,
-  arrow_back_ios_new: IconArrowBackIosNew,
-  arrow_forward_ios: IconArrowForwardIos,
-  arrow_right_alt: IconArrowRightAlt,
-  autorenew: IconAutorenew,
-  chat_bubble_outline: IconChatBubbleOutline,
-  check: IconCheck,
-  check_circle: IconCheckCircle,
-  check_circle_outline: IconCheckCircleOutline,
-  close: IconClose,
-  content_copy: IconContentCopy,
-  content_paste: IconContentPaste,
-  currency_exchange: IconCurrencyExchange,
-  email_outlined: IconEmailOutlined,
-  error: IconError,
-  error_outline: IconErrorOutline,
-  g_mobiledata: IconGMobiledata,
-  gpp_bad: IconGppBad,
-  help_outline: IconHelpOutline,
-  history: IconHistory,
-  history_toggle_off: IconHistoryToggleOff,
-  hourglass_empty: IconHourglassEmpty,
-  hourglass_top: IconHourglassTop,
-  keyboard_arrow_down: IconKeyboardArrowDown,
-  keyboard_arrow_up: IconKeyboardArrowUp,
-  lock_clock: IconLockClock,
-  lock_open: IconLockOpen,
-  lock_outline: IconLockOutline,
-  logout: IconLogout,
-  mail_outline: IconMailOutline,
-  outbox: IconOutbox,
-  person: IconPerson,
-  person_outline: IconPersonOutline,
-  published_with_changes: IconPublishedWithChanges,
-  quiz: IconQuiz,
-  refresh: IconRefresh,
-  search: IconSearch,
-  search_off: IconSearchOff,
-  shield: IconShield,
-  shopping_bag: IconShoppingBag,
-  storefront: IconStorefront,
-  swap_horizontal_circle: IconSwapHorizontalCircle,
-  swap_vert: IconSwapVert,
-  sync: IconSync,
-  timer: IconTimer,
-  trending_up: IconTrendingUp,
-  undo: IconUndo,
-  visibility: IconVisibility,
-  visibility_off: IconVisibilityOff,
-} satisfies Record<string, FC<SvgProps>>;
+export type IconName = keyof typeof startIcons | keyof typeof moreIcons;
 
-export type IconName = keyof typeof iconRegistry;
+const loaded: Partial<Record<IconName, FC<SvgProps>>> = { ...startIcons };
+
+/** The drawings loaded so far, by name. */
+export const iconDrawings: Readonly<typeof loaded> = loaded;
+
+export function addIcons(icons: Partial<Record<IconName, FC<SvgProps>>>): void {
+  Object.assign(loaded, icons);
+}

@@ -1,5 +1,7 @@
 // Every screen but the gate and login, fetched together in one chunk: separate chunks would
 // share modules, which the web export then loads up front with the login page.
+import '../../core/theme/moreIcons';
+
 export { RegisterScreen } from '../auth/RegisterScreen';
 export { BuySellScreen } from '../exchange/BuySellScreen';
 export { ExchangeScreen } from '../exchange/ExchangeScreen';

@@ -21,10 +21,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const Suspended = lazy(async () => ({ default: await preload() }));
   function Screen(props: P) {
     // Chosen once per mount: switching from the suspended form to the direct one would remount.
     const [Ready] = useState(() => loaded);
+    // One per mount, so that a mount after a failed fetch fetches again.
+    const [Suspended] = useState(() => lazy(async () => ({ default: await preload() })));
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={styles.page} testID="lazy-screen-wait" />}>

@@ -1,0 +1,69 @@
+import { render, screen } from '@testing-library/react-native';
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazyScreens';
+
+type Props = { who: string };
+function Hello({ who }: Props) {
+  return <Text>Bonjour {who}</Text>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  render() {
+    return this.state.error ? <Text>{this.state.error.message}</Text> : this.props.children;
+  }
+}
+
+describe('screens fetched on demand', () => {
+  test('not fetched yet: the page colour while the code arrives, then the screen with its props', async () => {
+    let deliver: (screen: ComponentType<Props>) => void = () => {};
+    const Screen = lazyScreen(() => new Promise<ComponentType<Props>>((r) => (deliver = r)));
+    render(<Screen who="Ada" />);
+    expect(screen.getByTestId('lazy-screen-wait')).toBeTruthy();
+    expect(screen.queryByText('Bonjour Ada')).toBeNull();
+    deliver(Hello);
+    expect(await screen.findByText('Bonjour Ada')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-screen-wait')).toBeNull();
+  });
+
+  test('a failed fetch is tried again; once fetched, a screen draws at its first render', async () => {
+    const load = jest
+      .fn<Promise<ComponentType<Props>>, []>()
+      .mockRejectedValueOnce(new Error('réseau indisponible'))
+      .mockResolvedValue(Hello);
+    const Screen = lazyScreen(load);
+    await expect(Screen.preload()).rejects.toThrow('réseau indisponible');
+    await Screen.preload();
+    await Screen.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    render(<Screen who="Grace" />);
+    expect(screen.getByText('Bonjour Grace')).toBeTruthy();
+  });
+
+  test('after a drawing whose fetch failed, the next mount fetches again', async () => {
+    const load = jest
+      .fn<Promise<ComponentType<Props>>, []>()
+      .mockRejectedValueOnce(new Error('réseau indisponible'))
+      .mockResolvedValue(Hello);
+    const Screen = lazyScreen(load);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = render(
+      <Boundary>
+        <Screen who="Alan" />
+      </Boundary>,
+    );
+    expect(await screen.findByText('réseau indisponible')).toBeTruthy();
+    quiet.mockRestore();
+    failed.unmount();
+
+    render(<Screen who="Alan" />);
+    expect(await screen.findByText('Bonjour Alan')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
