@@ -25,7 +25,7 @@ after(async () => {
 
 const queryOf = (request) => request.query.map(([key, value]) => `${key}=${value}`).join('&');
 
-test('a whole swap: sheet, amount with a comma, paste, confirm, deposit screen, status', async () => {
+test('a whole swap: sheet, amount with a comma, paste, review, deposit screen, status', async () => {
   const { page } = session;
   await standIn.clearRequests();
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
@@ -41,19 +41,15 @@ test('a whole swap: sheet, amount with a comma, paste, confirm, deposit screen, 
 
   const sent = page.getByLabel('Vous envoyez');
   await sent.fill('10');
-  await page.getByText('1 BTC ≈ 60000.00000 USDT').waitFor();
+  await page.getByText('1 BTC ≈ 60000.00000 USDT · TRX').waitFor();
 
-  // Below the pair's minimum: the pair is shown as unavailable and cannot be confirmed.
+  // Below the pair's minimum: the field names it, and the swap cannot be confirmed.
   await sent.fill('0,00001');
-  await page
-    .getByText(
-      "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.",
-    )
-    .waitFor();
-  await page.getByText('Paire indisponible').waitFor();
+  await page.getByText('Montant minimum : 0.00003334 BTC').first().waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Échanger maintenant' }).isDisabled(), true);
 
   await sent.fill('0,05');
-  await page.getByText('1 BTC ≈ 60000.00000 USDT').waitFor();
+  await page.getByText('1 BTC ≈ 60000.00000 USDT · TRX').waitFor();
   await eventually(async () =>
     assert.equal(await page.getByLabel('Vous recevez (Estimation)').inputValue(), '3000'),
   );
@@ -68,6 +64,9 @@ test('a whole swap: sheet, amount with a comma, paste, confirm, deposit screen, 
   await screenshot(page, 'exchange-ready');
 
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+  await page.getByText('Vérifiez votre échange').waitFor();
+  await page.getByText('Envoyez uniquement des BTC sur le réseau BTC.').waitFor();
+  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
   await page.getByText('Suivi du dépôt').waitFor();
   await page.getByText('0.05 BTC').waitFor();
   await page.getByText('En attente du dépôt').waitFor();
