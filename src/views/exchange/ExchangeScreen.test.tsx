@@ -324,6 +324,40 @@ describe('review and creation', () => {
     );
   });
 
+  test.each([
+    [
+      'out of range',
+      {
+        status: 400,
+        body: { error: 'out_of_range', message: 'Amount is less then minimal: 0.2 BTC' },
+      },
+      'Montant minimum : 0.2 BTC',
+    ],
+    [
+      'an answer without pay-in address',
+      { status: 200, body: { id: 'ab12ab12ab12ab', fromAmount: 0.1 } },
+      "Le service d'échange ne répond pas. Réessayez dans un instant.",
+    ],
+    [
+      'a refused key',
+      { status: 401, body: 'Unauthorized' },
+      "Le service d'échange a refusé la clé de l'application.",
+    ],
+  ])(
+    'a creation refused for %s: its text, nothing saved, no status screen',
+    async (_, answer, text) => {
+      const { routeNames } = await openLoaded();
+      await typeAddress(ETH_ADDRESS);
+      standIn.configure({ failNext: { path: '/v2/exchange', method: 'POST', ...answer } });
+      fireEvent.press(screen.getByText('Échanger maintenant'));
+      fireEvent.press(await screen.findByText("Confirmer l'échange"));
+      expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+      expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+      expect(routeNames()).toEqual(['Exchange']);
+      expect(await store().getAllTransactions()).toEqual([]);
+    },
+  );
+
   test('an empty address: the bar asks for one and no sheet opens', async () => {
     await openLoaded();
     fireEvent.changeText(addressField(), '   ');

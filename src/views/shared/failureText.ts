@@ -29,7 +29,7 @@ export function failureText(failure: ApiFailure): string {
 
 /** Whether asking again can help. */
 export function canRetry(failure: ApiFailure): boolean {
-  return ['network', 'timeout', 'server', 'pair_unavailable'].includes(failure.kind);
+  return ['network', 'timeout', 'server'].includes(failure.kind);
 }
 
 export const minimumText = (limit: string, ticker: string) =>
