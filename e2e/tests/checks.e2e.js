@@ -84,6 +84,7 @@ test('BTC → XRP with a destination tag reaches the status screen; the tag is s
   await page.getByText('Vérifiez votre échange').waitFor();
   await page.getByText('123456', { exact: true }).waitFor();
   await page.getByText(XRP_ADDRESS, { exact: true }).waitFor();
+  await screenshot(page, 'review-sheet');
   await page.getByRole('button', { name: "Confirmer l'échange" }).click();
   await page.getByText('Suivi du dépôt').waitFor();
 

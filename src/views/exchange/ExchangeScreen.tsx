@@ -392,7 +392,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.grey300,
     padding: 16,
   },
-  sendCard: { gap: 8 },
+  // Room under the range line for the swap button sitting on the seam.
+  sendCard: { gap: 8, paddingBottom: 28 },
   cardUnavailable: {
     backgroundColor: PALE_RED,
     borderWidth: 2,
