@@ -141,7 +141,7 @@ describe('amount', () => {
     fireEvent.changeText(sent(), 'abc');
     fireEvent.press(screen.getByText('Min. 0.00003334 BTC'));
     await waitFor(() => expect(sent().props.value).toBe('0.00003334'));
-    expect(estimates().at(-1)).toContainEqual(['fromAmount', '0.00003334']);
+    await waitFor(() => expect(estimates().at(-1)).toContainEqual(['fromAmount', '0.00003334']));
     expect(await screen.findByText('1 BTC ≈ 20.00000 ETH · ETH')).toBeTruthy();
   });
 
@@ -179,7 +179,9 @@ describe('addresses', () => {
       ['currency', 'trx'],
       ['address', ETH_ADDRESS],
     ]);
-    expect(screen.getByRole('alert')).toHaveTextContent('Adresse invalide pour le réseau TRX');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Adresse invalide pour le réseau TRX',
+    );
     expect(buttonReason()).toBe('Adresse invalide pour le réseau TRX');
 
     await typeAddress(TRX_ADDRESS);
