@@ -13,12 +13,29 @@ config.resolver.sourceExts.push('svg');
 
 const entryModule = path.join(__dirname, 'index.ts');
 const benchBuild = process.env.KOLAVO_BENCH_BUILD === '1';
+const animatedSource = path.join(
+  __dirname,
+  'node_modules',
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+);
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The app draws its QR codes without a logo; on native the logo support alone would bring
   // react-native-svg's whole CSS parser.
   if (moduleName === './LogoSVG' && path.dirname(context.originModulePath) === qrCodeSource) {
+    return { type: 'empty' };
+  }
+  // Nothing uses Animated.FlatList or Animated.SectionList (they are undefined here); as they
+  // stood, the list machinery (FlatList, VirtualizedList…) rode with Animated on the login page.
+  if (
+    /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
+    path.dirname(context.originModulePath) === animatedSource
+  ) {
     return { type: 'empty' };
   }
   // The benchmark's build only: the app plus the handle that fills its store.

@@ -27,12 +27,20 @@ const rowId = (index) => `bench-${String(index).padStart(6, '0')}`;
 
 // Metro's cache does not key on the EXPO_PUBLIC_* values it inlines: each project builds with a
 // cache of its own, never shared with another export running on the machine.
-function expoExport({ cwd, platform, outputDir, env, cacheDir }) {
+function expoExport({ cwd, platform, outputDir, env, cacheDir, extraArgs = [] }) {
   const started = Date.now();
   fs.mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outputDir],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outputDir,
+      ...extraArgs,
+    ],
     {
       cwd,
       env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
@@ -270,6 +278,8 @@ async function main() {
       blank: path.join(out, 'blank'),
       appAndroid: path.join(out, 'app-android'),
       blankAndroid: path.join(out, 'blank-android'),
+      appShipped: path.join(out, 'app-android-shipped'),
+      blankShipped: path.join(out, 'blank-android-shipped'),
     };
     const appBuild = { cwd: ROOT, env: appEnv, cacheDir: path.join(out, 'cache-app') };
     const blankBuild = { cwd: BLANK, env: base, cacheDir: path.join(out, 'cache-blank') };
@@ -283,12 +293,18 @@ async function main() {
     expoExport({ ...blankBuild, platform: 'web', outputDir: dirs.blank });
     expoExport({ ...appBuild, platform: 'android', outputDir: dirs.appAndroid });
     expoExport({ ...blankBuild, platform: 'android', outputDir: dirs.blankAndroid });
+    // As release builds compile it (hermesc -output-source-map): debug info goes to the map.
+    const shipped = { platform: 'android', extraArgs: ['--source-maps'] };
+    expoExport({ ...appBuild, ...shipped, outputDir: dirs.appShipped });
+    expoExport({ ...blankBuild, ...shipped, outputDir: dirs.blankShipped });
 
     const bytes = {
       app: byteSizes(loginPageScripts(dirs.app)),
       blank: byteSizes(loginPageScripts(dirs.blank)),
       appHermes: hermesBundleBytes(dirs.appAndroid),
       blankHermes: hermesBundleBytes(dirs.blankAndroid),
+      appShipped: hermesBundleBytes(dirs.appShipped),
+      blankShipped: hermesBundleBytes(dirs.blankShipped),
     };
 
     const app = await startStaticServer(dirs.app);
@@ -367,10 +383,25 @@ async function main() {
         ],
       ]),
     );
+    console.log('Android Hermes bundle (expo export --platform android)');
     console.log(
-      `Android Hermes bundle: app ${MB(bytes.appHermes)}, blank ${MB(bytes.blankHermes)} ` +
-        `(${ratio(bytes.appHermes, bytes.blankHermes)})\n`,
+      table([
+        ['', 'app', 'blank', 'ratio'],
+        [
+          'with debug info',
+          MB(bytes.appHermes),
+          MB(bytes.blankHermes),
+          ratio(bytes.appHermes, bytes.blankHermes),
+        ],
+        [
+          'as shipped (debug info in the map)',
+          MB(bytes.appShipped),
+          MB(bytes.blankShipped),
+          ratio(bytes.appShipped, bytes.blankShipped),
+        ],
+      ]),
     );
+    console.log('');
     console.log(`Cold load to the login form usable (median of ${COLD_RUNS}, interleaved)`);
     console.log(
       table([

@@ -19,6 +19,12 @@ export function RootGate() {
     [],
   );
 
+  // Signed out: the screens after sign-in are fetched while the user types, not after the press
+  // (a failed fetch is tried again when home is drawn).
+  useEffect(() => {
+    if (user === null) HomeScreen.preload().catch(() => {});
+  }, [user]);
+
   if (user === undefined) {
     return (
       <View style={styles.page}>
