@@ -5,13 +5,15 @@ import QRCode from 'react-native-qrcode-svg';
 // react-native-svg's CSS parser); the codes the app draws, without a logo, must not need it.
 jest.mock('react-native-qrcode-svg/src/LogoSVG', () => ({}));
 
+type Drawn = { props: { d?: unknown } };
+
 function modulesPath(value: string): string {
   const { UNSAFE_root } = render(<QRCode value={value} size={180} />);
   const paths = UNSAFE_root.findAll(
-    (node) => typeof node.props.d === 'string' && node.props.d.length > 0,
+    (node: Drawn) => typeof node.props.d === 'string' && node.props.d.length > 0,
   );
   // The Path element and the native view it renders carry the same drawing.
-  const drawings = [...new Set(paths.map((node) => node.props.d as string))];
+  const drawings = [...new Set<string>(paths.map((node: Drawn) => String(node.props.d)))];
   expect(drawings).toHaveLength(1);
   return drawings[0];
 }
