@@ -22,6 +22,7 @@ import { SwapNotFound } from '../shared/SwapNotFound';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking } from '../shared/useSwapTracking';
+import { SwapLoading } from '../shared/SwapLoading';
 import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 
 const PAGE_BACKGROUND = '#F9FAFB';
@@ -31,18 +32,7 @@ const COPIED = 'Copié dans le presse-papiers !';
 export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetail'>) {
   const lookup = useSavedSwap(route.params?.id);
   if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
-  if (lookup.state === 'loading') {
-    return (
-      <View style={styles.page}>
-        <WhiteAppBar title={TITLE} />
-        <ActivityIndicator
-          style={styles.loading}
-          color={AppColors.primaryGreen}
-          accessibilityLabel="Chargement de la transaction"
-        />
-      </View>
-    );
-  }
+  if (lookup.state === 'loading') return <SwapLoading title={TITLE} background={PAGE_BACKGROUND} />;
   return <SwapDetail key={lookup.row.id} row={lookup.row} />;
 }
 
@@ -173,7 +163,6 @@ function ReceivedRow({ swap }: { swap: SwapFacts }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  loading: { marginTop: 48 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   card: { padding: 20, borderRadius: 20, backgroundColor: AppColors.white },
   depositCard: { gap: 12 },

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -16,6 +16,7 @@ import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking, type SwapTracking } from '../shared/useSwapTracking';
 import { SwapNotFound } from '../shared/SwapNotFound';
 import { swapFacts, type SwapFacts } from '../shared/swapFacts';
+import { SwapLoading } from '../shared/SwapLoading';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import {
   DepositBlock,
@@ -41,21 +42,8 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   if (current) row = savedSwapRowFrom(current, '', null);
   else if (lookup.state === 'found') row = lookup.row;
   else if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
-  else return <Loading />;
+  else return <SwapLoading title={TITLE} background={AppColors.white} />;
   return <TrackedStatus key={row.id} row={row} />;
-}
-
-function Loading() {
-  return (
-    <View style={styles.page}>
-      <WhiteAppBar title={TITLE} />
-      <ActivityIndicator
-        style={styles.loading}
-        color={AppColors.primaryGreen}
-        accessibilityLabel="Chargement de la transaction"
-      />
-    </View>
-  );
 }
 
 function TrackedStatus({ row }: { row: SavedSwapRow }) {
@@ -121,7 +109,6 @@ function StatusView({ swap, tracking }: { swap: SwapFacts; tracking: SwapTrackin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  loading: { marginTop: 48 },
   content: { alignItems: 'center', padding: 24, gap: 16 },
   divider: {
     alignSelf: 'stretch',
