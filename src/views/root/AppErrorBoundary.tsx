@@ -1,9 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { debugPrint } from '../../core/debugLog';
-import { AppColors } from '../../core/theme/colors';
-import { CustomButton } from '../shared/CustomButton';
+import { NoticePage } from './NoticePage';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; generation: number };
@@ -46,37 +45,16 @@ export class AppErrorBoundary extends Component<Props, State> {
       );
     }
     return (
-      <View style={styles.page} testID="app-error">
-        <Text style={styles.text} accessibilityRole="header">
-          Une erreur inattendue est survenue.
-        </Text>
-        <View style={styles.action}>
-          <CustomButton
-            text="Redémarrer l'application"
-            onPressed={this.restart}
-            isLoading={false}
-          />
-        </View>
-      </View>
+      <NoticePage
+        message="Une erreur inattendue est survenue."
+        action="Redémarrer l'application"
+        onAction={this.restart}
+        testID="app-error"
+      />
     );
   }
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: AppColors.pageBackground,
-  },
-  text: {
-    fontSize: 18,
-    fontWeight: 'bold',
-    color: AppColors.inkDark,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
-  action: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
 });

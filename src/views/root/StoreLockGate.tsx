@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
-import { CustomButton } from '../shared/CustomButton';
 import { useMountedRef } from '../shared/useMountedRef';
+import { NoticePage } from './NoticePage';
 import { claimStore } from './storeLock';
 
 export const ALREADY_OPEN_TEXT = 'Kolavo Exchanger est déjà ouvert dans un autre onglet.';
@@ -34,18 +34,12 @@ function WebStoreLockGate({ children }: { children: ReactNode }) {
   }, []);
 
   if (ownership === 'owner') return children;
+  if (ownership === 'elsewhere') {
+    return <NoticePage message={ALREADY_OPEN_TEXT} action="Utiliser ici" onAction={takeOver} />;
+  }
   return (
     <View style={styles.page}>
-      {ownership === 'checking' ? (
-        <ActivityIndicator color={AppColors.primaryGreen} testID="store-lock-progress" />
-      ) : (
-        <>
-          <Text style={styles.text}>{ALREADY_OPEN_TEXT}</Text>
-          <View style={styles.action}>
-            <CustomButton text="Utiliser ici" onPressed={takeOver} isLoading={false} />
-          </View>
-        </>
-      )}
+      <ActivityIndicator color={AppColors.primaryGreen} testID="store-lock-progress" />
     </View>
   );
 }
@@ -55,15 +49,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
     backgroundColor: AppColors.pageBackground,
   },
-  text: {
-    fontSize: 18,
-    color: AppColors.inkDark,
-    textAlign: 'center',
-    marginBottom: 24,
-    maxWidth: 360,
-  },
-  action: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
 });

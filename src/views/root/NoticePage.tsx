@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../core/theme/colors';
+import { CustomButton } from '../shared/CustomButton';
+
+// A page that stands in place of the whole app: one message and the one way on.
+export function NoticePage({
+  message,
+  action,
+  onAction,
+  testID,
+}: {
+  message: string;
+  action: string;
+  onAction: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Text style={styles.text} accessibilityRole="header">
+        {message}
+      </Text>
+      <View style={styles.action}>
+        <CustomButton text={action} onPressed={onAction} isLoading={false} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.pageBackground,
+  },
+  text: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+    textAlign: 'center',
+    marginBottom: 24,
+    maxWidth: 360,
+  },
+  action: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
+});
