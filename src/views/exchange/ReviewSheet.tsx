@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
+import { MONOSPACE } from '../../core/theme/fonts';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CustomButton } from '../shared/CustomButton';
 import { useEscapeKey } from '../shared/useEscapeKey';
@@ -29,7 +30,6 @@ type Props = {
   onClose: () => void;
 };
 
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 const networkText = (currency: CurrencyModel) => `Réseau ${currency.network.toUpperCase()}`;
 
 // The last look before the swap exists: what leaves, what arrives, where, and on which chain.

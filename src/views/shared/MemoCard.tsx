@@ -2,9 +2,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
+import { MONOSPACE } from '../../core/theme/fonts';
 import { useCopyWithFeedback } from './useCopyWithFeedback';
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 // The memo (destination tag) a deposit must carry: without it the exchange cannot credit the funds.
 export function MemoCard({ memo }: { memo: string }) {

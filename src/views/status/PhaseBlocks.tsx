@@ -5,6 +5,7 @@ import { debugPrint } from '../../core/debugLog';
 import { AppIcon } from '../../core/theme/AppIcon';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
+import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
 import { MemoCard } from '../shared/MemoCard';
@@ -12,7 +13,6 @@ import { middleShortened } from '../shared/middleShortened';
 import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
 
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 const COPIED = 'Copié dans le presse-papiers !';
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
