@@ -403,6 +403,21 @@ describe('reads of one account', () => {
     expect(countPlan.map((step) => step.detail).join(' ')).toMatch(
       /USING COVERING INDEX local_transactions_owner_status/,
     );
+    // A later page seeks to its cursor in the index: walking every newer row makes deep pages slow.
+    const pageRead = jest.spyOn(db, 'getAllAsync');
+    await helper.getTransactionsPage('alice', {
+      limit: 2,
+      after: { createdAt: '2026-01-01T00:00:00.000Z', id: 'z' },
+    });
+    const [pageSql, pageParams] = pageRead.mock.calls.find(([sql]) => sql.includes('LIMIT')) ?? [];
+    pageRead.mockRestore();
+    const pagePlan = await db.getAllAsync<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${pageSql ?? ''}`,
+      pageParams,
+    );
+    expect(pagePlan.map((step) => step.detail).join(' ')).toMatch(
+      /USING INDEX local_transactions_owner_createdAt \(ownerUid=\? AND \(createdAt,id\)<\(\?,\?\)\)/,
+    );
   });
 });
 

@@ -237,8 +237,9 @@ export class DatabaseHelper {
     const db = await this.ownedBy(ownerUid);
     const { sql: filterSql, params: filterParams } = filterClause(options.filter ?? 'all');
     const { after } = options;
-    const cursorSql = after ? ' AND (createdAt < ? OR (createdAt = ? AND id < ?))' : '';
-    const cursorParams = after ? [after.createdAt, after.createdAt, after.id] : [];
+    // A row value, so that the index seeks to the cursor instead of walking every newer row.
+    const cursorSql = after ? ' AND (createdAt, id) < (?, ?)' : '';
+    const cursorParams = after ? [after.createdAt, after.id] : [];
     const rows = await db.getAllAsync<StoredRow>(
       `SELECT * FROM local_transactions WHERE ownerUid = ?${cursorSql}${filterSql}
         ${NEWEST_FIRST} LIMIT ?`,
