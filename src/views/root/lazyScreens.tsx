@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
@@ -22,16 +22,26 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
   function Screen(props: P) {
-    // Chosen once per mount: switching from the suspended form to the direct one would remount.
-    const [Ready] = useState(() => loaded);
-    // One per mount, so that a mount after a failed fetch fetches again.
-    const [Suspended] = useState(() => lazy(async () => ({ default: await preload() })));
+    // Not React.lazy: Suspense reveals late content at most every 300 ms.
+    const [Ready, setReady] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Ready) return;
+      let shown = true;
+      preload().then(
+        (screen) => shown && setReady(() => screen),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+      // The screen is chosen once per mount; a mount after a failure fetches again.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    // The app's error boundary shows a failed fetch.
+    if (failure) throw failure.error;
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={<View style={styles.page} testID="lazy-screen-wait" />}>
-        <Suspended {...props} />
-      </Suspense>
-    );
+    return <View style={styles.page} testID="lazy-screen-wait" />;
   }
   return Object.assign(Screen, { preload });
 }
@@ -39,10 +49,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 type LaterScreens = typeof import('./laterScreens');
 let laterScreens: Promise<LaterScreens> | null = null;
 const later = () =>
-  (laterScreens ??= import('./laterScreens').catch((error: unknown) => {
-    laterScreens = null;
-    throw error;
-  }));
+  (laterScreens ??= import('./laterScreens').then(
+    (module) => {
+      // Every screen of the chunk is drawn at its first mount from here on.
+      for (const screen of ALL) void screen.preload();
+      return module;
+    },
+    (error: unknown) => {
+      laterScreens = null;
+      throw error;
+    },
+  ));
 
 export const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
 export const HomeScreen = lazyScreen(() => later().then((m) => m.HomeScreen));
