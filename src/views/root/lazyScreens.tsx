@@ -5,8 +5,9 @@ import { AppColors } from '../../core/theme/colors';
 
 type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
-// A screen whose code is fetched the first time it is drawn or preloaded (its own chunk on web),
-// so the login page carries only the gate and the login screen. The page colour fills the wait.
+// A screen whose code is fetched the first time it is drawn or preloaded (on web, in the later
+// screens' chunk), so the login page carries only the gate and the login screen. The page colour
+// fills the wait.
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
