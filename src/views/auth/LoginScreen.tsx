@@ -7,6 +7,7 @@ import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import { AppTextField } from '../shared/AppTextField';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
+import { EMAIL_INPUT } from './emailRule';
 import { PasswordResetDialog } from './PasswordResetDialog';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -71,10 +72,7 @@ export function LoginScreen({ inPlace = false }: Props) {
         accessibilityLabel="Adresse email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        autoCorrect={false}
+        {...EMAIL_INPUT}
         left={leadingIcon('email_outlined')}
         style={styles.field}
       />

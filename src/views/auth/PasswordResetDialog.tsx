@@ -8,18 +8,13 @@ import { AppTextField } from '../shared/AppTextField';
 import { useEscapeKey } from '../shared/useEscapeKey';
 import { useMountedRef } from '../shared/useMountedRef';
 import { leadingIcon } from './authFormParts';
-import { isValidEmail } from './emailRule';
+import { EMAIL_INPUT, emailProblem } from './emailRule';
 
 // Said whether or not an account exists, so that the form tells nobody who has one.
 export const RESET_SENT_TEXT =
   "Si un compte existe pour cette adresse, un email de réinitialisation vient d'être envoyé.";
 
 type Stage = 'form' | 'sending' | 'sent';
-
-function emailProblem(trimmed: string): string | null {
-  if (!trimmed) return 'Adresse email requise';
-  return isValidEmail(trimmed) ? null : 'Veuillez entrer un email valide';
-}
 
 /** Shown while mounted; the login screen mounts it with the email typed there. */
 export function PasswordResetDialog({
@@ -71,10 +66,7 @@ export function PasswordResetDialog({
                 value={email}
                 onChangeText={setEmail}
                 onSubmitEditing={send}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                autoCorrect={false}
+                {...EMAIL_INPUT}
                 left={leadingIcon('email_outlined')}
                 error={!!problem}
                 style={styles.field}

@@ -13,7 +13,7 @@ import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
-import { isValidEmail } from './emailRule';
+import { EMAIL_INPUT, emailProblem } from './emailRule';
 
 export type RegisterForm = { name: string; email: string; password: string; confirmation: string };
 type FieldErrors = Partial<Record<keyof RegisterForm, string>>;
@@ -22,9 +22,8 @@ type FieldErrors = Partial<Record<keyof RegisterForm, string>>;
 export function validateRegisterForm(form: RegisterForm): FieldErrors {
   const errors: FieldErrors = {};
   if (!form.name.trim()) errors.name = 'Entrez votre nom';
-  const email = form.email.trim();
-  if (!email) errors.email = 'Adresse email requise';
-  else if (!isValidEmail(email)) errors.email = 'Veuillez entrer un email valide';
+  const email = emailProblem(form.email.trim());
+  if (email) errors.email = email;
   // Spaces alone would be sent as an empty password: they do not count towards the length.
   if (form.password.length < 6 || !form.password.trim()) {
     errors.password = 'Le mot de passe doit contenir au moins 6 caractères';
@@ -109,10 +108,7 @@ export function RegisterScreen() {
           value={form.email}
           onChangeText={edit('email')}
           error={errors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          autoCorrect={false}
+          {...EMAIL_INPUT}
         />
         <Field
           placeholder="Mot de passe"

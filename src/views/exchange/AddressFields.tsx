@@ -9,6 +9,9 @@ export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
 export const MEMO_HINT = "Obligatoire si votre adresse appartient à une plateforme d'échange";
 export const REFUND_TITLE = 'Adresse de remboursement (facultatif)';
 
+// Addresses and memos are kept exactly as typed: no capitals, corrections or spelling marks.
+const EXACT_TEXT = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false } as const;
+
 type AddressFieldProps = {
   label: string;
   placeholder: string;
@@ -36,9 +39,7 @@ export function AddressField({
         onChangeText={onChangeText}
         disabled={disabled}
         error={error !== null}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...EXACT_TEXT}
         left={<FieldIcon icon="account_balance_wallet" />}
       />
       {error ? (
@@ -65,9 +66,7 @@ export function MemoField({ label, value, onChangeText, hint }: MemoFieldProps) 
         label={label}
         value={value}
         onChangeText={onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
+        {...EXACT_TEXT}
       />
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { parseAmountText } from '../../core/format/decimalText';
+import { estimateText } from '../../core/format/estimateText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
@@ -29,7 +30,7 @@ type Selection = { start: number; end: number };
 
 function formatAmount(value: number, isReadOnly: boolean): string {
   if (!isReadOnly) return numberText(value);
-  return value.toFixed(8).replace(/([.]*0+)(?!.*\d)/g, '');
+  return estimateText(value);
 }
 
 function numberShown(value: number, isReadOnly: boolean): string {

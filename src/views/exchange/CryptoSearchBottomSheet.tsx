@@ -16,8 +16,9 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
 import { useEscapeKey } from '../shared/useEscapeKey';
-import { currencyLabel } from './currencyLabel';
+import { currencyLabel, sameEntry } from './currencyLabel';
 import { networkSearchText } from './networkNames';
+import { sheetStyles } from './sheetStyles';
 
 type Props = {
   currencies: readonly CurrencyModel[];
@@ -47,9 +48,6 @@ function filterCurrencies(
   );
 }
 
-const sameEntry = (a: CurrencyModel, b: CurrencyModel | null | undefined) =>
-  !!b && a.ticker.toUpperCase() === b.ticker.toUpperCase() && a.network === b.network;
-
 export function CryptoSearchBottomSheet({
   currencies,
   isChoice = () => true,
@@ -74,8 +72,12 @@ export function CryptoSearchBottomSheet({
         visible
         onDismiss={onClose}
         overlayAccessibilityLabel="Fermer"
-        style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { height: height * 0.75, paddingBottom: bottom }]}
+        style={sheetStyles.wrapper}
+        contentContainerStyle={[
+          sheetStyles.sheet,
+          styles.sheet,
+          { height: height * 0.75, paddingBottom: bottom },
+        ]}
       >
         <View style={styles.handle} />
         <Text accessibilityRole="header" style={styles.title}>
@@ -172,14 +174,7 @@ function CurrencyRow({
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 16,
-    justifyContent: 'flex-start',
-  },
+  sheet: { justifyContent: 'flex-start' },
   handle: {
     alignSelf: 'center',
     width: 40,

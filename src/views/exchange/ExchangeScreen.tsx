@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { debugPrint } from '../../core/debugLog';
 import { plainDecimalText, rateText } from '../../core/format/decimalText';
+import { estimateText } from '../../core/format/estimateText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ApiFailure } from '../../data/services/apiResult';
 import { errorText } from '../../data/services/ChangeNowService';
 import { onConnectivityRestored, useIsOnline } from '../../providers/connectivity';
@@ -26,17 +26,11 @@ import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { AddressField, MEMO_HINT, MEMO_LABEL, MemoField, RefundSection } from './AddressFields';
 import { AmountInput } from './AmountInput';
-import { currencyLabel } from './currencyLabel';
+import { currencyLabel, sameEntry } from './currencyLabel';
 import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
 import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';
 
 const PALE_RED = '#FFF5F5';
-
-const sameEntry = (a: CurrencyModel, b: CurrencyModel | null) =>
-  !!b && a.ticker.toUpperCase() === b.ticker.toUpperCase() && a.network === b.network;
-
-// The read-only side's form: at most 8 decimals, no trailing zeros.
-const estimateShown = (value: number) => value.toFixed(8).replace(/\.?0+$/, '');
 
 // A refusal of the service, kept for the very text or amount it was about.
 type Refusal = { failure: ApiFailure; about: string };
@@ -145,7 +139,7 @@ export function ExchangeScreen() {
     }
     setReview({
       amountText: plainDecimalText(amount),
-      estimateText: estimatedAmount > 0 ? estimateShown(estimatedAmount) : '—',
+      estimateText: estimatedAmount > 0 ? estimateText(estimatedAmount) : '—',
       from: fromCurrency,
       to: toCurrency,
       address,

@@ -10,6 +10,7 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CustomButton } from '../shared/CustomButton';
 import { useEscapeKey } from '../shared/useEscapeKey';
 import { currencyLabel } from './currencyLabel';
+import { sheetStyles } from './sheetStyles';
 
 export type ReviewedSwap = {
   amountText: string;
@@ -44,8 +45,8 @@ export function ReviewSheet({ swap, currencies, isCreating, onConfirm, onClose }
         onDismiss={isCreating ? undefined : onClose}
         dismissable={!isCreating}
         overlayAccessibilityLabel="Fermer"
-        style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { paddingBottom: bottom + 16 }]}
+        style={sheetStyles.wrapper}
+        contentContainerStyle={[sheetStyles.sheet, styles.sheet, { paddingBottom: bottom + 16 }]}
       >
         <ScrollView contentContainerStyle={styles.content}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -117,14 +118,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 16,
-    maxHeight: '90%',
-  },
+  sheet: { maxHeight: '90%' },
   content: { gap: 14, paddingTop: 20 },
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
   row: {

@@ -15,3 +15,9 @@ export function currencyLabel(
   );
   return networks.size > 1 ? `${ticker} · ${currency.network.toUpperCase()}` : ticker;
 }
+
+/** One entry of the list: the same ticker on the same network. */
+export const sameEntry = (
+  a: Pick<CurrencyModel, 'ticker' | 'network'>,
+  b: Pick<CurrencyModel, 'ticker' | 'network'> | null | undefined,
+) => !!b && a.ticker.toUpperCase() === b.ticker.toUpperCase() && a.network === b.network;

@@ -1,0 +1,14 @@
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '../../core/theme/colors';
+
+// What both bottom sheets share: pinned to the lower edge, white, with rounded top corners.
+export const sheetStyles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+  },
+});
