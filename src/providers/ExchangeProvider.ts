@@ -205,7 +205,7 @@ export class ExchangeProvider {
     const fromCurrency = preferred(currencies, 'BTC') ?? currencies[0] ?? null;
     const toCurrency = preferred(currencies, 'ETH') ?? currencies[1] ?? currencies[0] ?? null;
     this.set({ currencies, fromCurrency, toCurrency });
-    await Promise.all([this.loadRange(), this.updateEstimation()]);
+    await this.refreshPair();
     if (!signal.aborted) this.set({ isLoading: false });
   }
 

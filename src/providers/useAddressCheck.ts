@@ -10,7 +10,7 @@ type Validate = (
   options: RequestOptions,
 ) => Promise<ApiResult<boolean>>;
 
-export const ADDRESS_CHECK_DELAY_MS = 400;
+const ADDRESS_CHECK_DELAY_MS = 400;
 
 /**
  * Checks `address` against `network` once the typing pauses. Only the latest text counts: an

@@ -5,6 +5,7 @@ const GROUP_SEPARATORS = /[ \u00A0\u202F\u2009]/;
 const GROUPED_INTEGER = new RegExp(`^\\d{1,3}(${GROUP_SEPARATORS.source}\\d{3})+$`);
 const SEPARATORS_EVERYWHERE = new RegExp(GROUP_SEPARATORS.source, 'g');
 const DECIMAL = /^\+?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+const SIGNED_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The non-negative finite number a text means, or null when it is no amount. */
 export function parseAmountText(text: string): number | null {
@@ -19,6 +20,14 @@ export function parseAmountText(text: string): number | null {
   if (!DECIMAL.test(normalized)) return null;
   const value = Number(normalized);
   return Number.isFinite(value) ? value : null;
+}
+
+/** An amount as a service writes it: a JSON number or a decimal text (trimmed); else null. */
+export function decimalOf(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (typeof value === 'string' && !SIGNED_DECIMAL.test(value.trim())) return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
 }
 
 /** A plain decimal text, never in exponent form (1e-7 → "0.0000001"). */

@@ -1,3 +1,5 @@
+import { decimalOf } from '../../core/format/decimalText';
+
 /** An exchange as ChangeNOW reports it by id; a value ChangeNOW left out or sent as null is null. */
 export type ExchangeDetail = {
   readonly id: string;
@@ -45,19 +47,11 @@ const AMOUNT_KEYS = [
   'refundAmount',
 ] as const;
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
 function amountOf(json: Record<string, unknown>, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && DECIMAL.test(value)
-        ? +value
-        : NaN;
-  if (!Number.isFinite(number))
-    throw new TypeError(`Réponse de statut : "${key}" n'est pas un montant`);
+  const number = decimalOf(value);
+  if (number === null) throw new TypeError(`Réponse de statut : "${key}" n'est pas un montant`);
   return number;
 }
 

@@ -1,4 +1,5 @@
 import { debugPrint } from '../../core/debugLog';
+import { decimalOf } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { CurrencyModel } from '../models/CurrencyModel';
 import { exchangeDetailFromJson, type ExchangeDetail } from '../models/ExchangeDetail';
@@ -6,7 +7,6 @@ import { TransactionModel } from '../models/TransactionModel';
 import { failed, ok, type ApiFailure, type ApiResult, type RequestOptions } from './apiResult';
 import {
   bodyText,
-  decimalOf,
   DEFAULT_TIMEOUT_MS,
   errorText,
   failureOf,
@@ -115,6 +115,14 @@ function logRefusedKey(failure: ApiFailure): void {
   }
 }
 
+// An answer the service refused: its own log line (given the failure's detail), then the key's.
+function refused<T>(answer: Answer, logLine: (detail: string) => string): ApiResult<T> {
+  const failure = failureOf(answer);
+  debugPrint(logLine(failure.detail));
+  logRefusedKey(failure);
+  return { ok: false, failure };
+}
+
 // Reads a 2xx body; a decoding fault is the service's.
 function decoded<T>(read: () => T, logPrefix: string): ApiResult<T> {
   try {
@@ -170,12 +178,10 @@ export class ChangeNowService {
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
-      const failure = failureOf(answer);
-      debugPrint(
-        `${prefix}: ${new ServiceException(`Échec du chargement des devises V2 (Code: ${answer.status})`)}`,
+      const exception = new ServiceException(
+        `Échec du chargement des devises V2 (Code: ${answer.status})`,
       );
-      logRefusedKey(failure);
-      return { ok: false, failure };
+      return refused(answer, () => `${prefix}: ${exception}`);
     }
     return decoded(() => currencyList(answer), prefix);
   }
@@ -192,7 +198,9 @@ export class ChangeNowService {
     const sent = logged(await this.get('/exchange/estimated-amount', query, options), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
-    if (answer.status !== 200) return this.refused(answer, 'Erreur API ChangeNOW V2');
+    if (answer.status !== 200) {
+      return refused(answer, (detail) => `Erreur API ChangeNOW V2 ${detail}`);
+    }
     return decoded(() => {
       const estimate = decimalOf(jsonObject(answer).toAmount);
       if (estimate === null || estimate <= 0) {
@@ -207,7 +215,9 @@ export class ChangeNowService {
     const sent = logged(await this.get('/exchange/range', pairQuery(pair), options), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
-    if (answer.status !== 200) return this.refused(answer, 'Erreur API ChangeNOW V2 (plage)');
+    if (answer.status !== 200) {
+      return refused(answer, (detail) => `Erreur API ChangeNOW V2 (plage) ${detail}`);
+    }
     return decoded(() => {
       const json = jsonObject(answer);
       const minAmount = decimalOf(json.minAmount);
@@ -311,10 +321,7 @@ export class ChangeNowService {
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
-      const failure = failureOf(answer);
-      debugPrint(`Échec de récupération du statut V2 (Code: ${answer.status})`);
-      logRefusedKey(failure);
-      return { ok: false, failure };
+      return refused(answer, () => `Échec de récupération du statut V2 (Code: ${answer.status})`);
     }
     return decoded(() => exchangeDetailFromJson(id, jsonObject(answer)), prefix);
   }
@@ -372,13 +379,5 @@ export class ChangeNowService {
 
   private get(path: string, query: [string, string][], options: RequestOptions) {
     return send('GET', path, query, { ...options, timeoutMs: this.timeoutMs });
-  }
-
-  // A refused estimate or range: the status and the body (as the old log line had them).
-  private refused<T>(answer: Answer, logPrefix: string): ApiResult<T> {
-    const failure = failureOf(answer);
-    debugPrint(`${logPrefix} ${failure.detail}`);
-    logRefusedKey(failure);
-    return { ok: false, failure };
   }
 }

@@ -1,3 +1,4 @@
+import { decimalOf } from '../../core/format/decimalText';
 import { appSettings } from '../../core/settings';
 import { failed, ok, type ApiFailure, type ApiResult } from './apiResult';
 import { ApiConstants } from './ApiConstants';
@@ -58,16 +59,6 @@ export function jsonObject(answer: Answer): JsonObject {
     throw new TypeError('Réponse inattendue : un objet JSON était attendu');
   }
   return value;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-// A JSON number or a decimal text (trimmed); anything else, or a non-finite result, is no number.
-export function decimalOf(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  if (typeof value === 'string' && !DECIMAL.test(value.trim())) return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
 }
 
 export type SendOptions = { signal?: AbortSignal; timeoutMs: number; body?: string };
