@@ -16,6 +16,7 @@ import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { useMessageBar } from '../shared/MessageBarHost';
+import { errorMessage } from '../shared/errorMessage';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
@@ -28,10 +29,6 @@ const MENU_ENTRIES: MenuEntry[] = [
 
 type LogoutStage = 'none' | 'confirm' | 'progress';
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const RECENT_COUNT = 10;
 
 // Only the newest few: the full list is the history's. A store that cannot be read shows as an
@@ -42,7 +39,7 @@ async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
   try {
     return await DatabaseHelper.instance.getRecentTransactions(ownerUid, RECENT_COUNT);
   } catch (error) {
-    debugPrint(`Échec de lecture des transactions récentes : ${failureText(error)}`);
+    debugPrint(`Échec de lecture des transactions récentes : ${errorMessage(error)}`);
     return [];
   }
 }
@@ -94,7 +91,7 @@ export function HomeScreen() {
     } catch (error) {
       if (!mountedRef.current) return;
       setLogoutStage('none');
-      showMessageBar(`Échec de la déconnexion : ${failureText(error)}`, {
+      showMessageBar(`Échec de la déconnexion : ${errorMessage(error)}`, {
         backgroundColor: AppColors.redAccent,
       });
     }

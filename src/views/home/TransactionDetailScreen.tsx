@@ -27,7 +27,6 @@ import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 
 const PAGE_BACKGROUND = '#F9FAFB';
 const TITLE = 'Détails du Swap';
-const COPIED = 'Copié dans le presse-papiers !';
 
 export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetail'>) {
   const lookup = useSavedSwap(route.params?.id);
@@ -93,26 +92,14 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
 
         <View style={styles.card} testID="detail-info-card">
           <Text style={styles.cardTitle}>Informations sur la transaction</Text>
-          <CopyRow label="ID de transaction" value={swap.id} copiedMessage={COPIED} />
-          <CopyRow
-            label="Adresse de dépôt (Pay-in)"
-            value={swap.payinAddress}
-            copiedMessage={COPIED}
-          />
-          <CopyRow
-            label="Adresse de réception (Payout)"
-            value={swap.payoutAddress}
-            copiedMessage={COPIED}
-          />
+          <CopyRow label="ID de transaction" value={swap.id} />
+          <CopyRow label="Adresse de dépôt (Pay-in)" value={swap.payinAddress} />
+          <CopyRow label="Adresse de réception (Payout)" value={swap.payoutAddress} />
           <ReceivedRow swap={swap} />
-          {swap.payinHash ? (
-            <CopyRow label="Hash du dépôt" value={swap.payinHash} copiedMessage={COPIED} />
-          ) : null}
-          {swap.payoutHash ? (
-            <CopyRow label="Hash de l'envoi" value={swap.payoutHash} copiedMessage={COPIED} />
-          ) : null}
+          {swap.payinHash ? <CopyRow label="Hash du dépôt" value={swap.payinHash} /> : null}
+          {swap.payoutHash ? <CopyRow label="Hash de l'envoi" value={swap.payoutHash} /> : null}
           {swap.refundHash ? (
-            <CopyRow label="Hash du remboursement" value={swap.refundHash} copiedMessage={COPIED} />
+            <CopyRow label="Hash du remboursement" value={swap.refundHash} />
           ) : null}
           <InfoRow label="Date de création" value={formatDetailDate(row.createdAt)} />
         </View>

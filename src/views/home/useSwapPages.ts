@@ -5,6 +5,7 @@ import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { currentUserUid } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import type { HistoryFilter } from '../../data/services/status_helpers';
+import { errorMessage } from '../shared/errorMessage';
 import { useMountedRef } from '../shared/useMountedRef';
 
 export const PAGE_SIZE = 30;
@@ -23,10 +24,6 @@ export type SwapPages =
       complete: boolean;
       loadingMore: boolean;
     };
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The signed-in user's saved swaps, a page at a time (newest first), with the counters. Only the
@@ -60,7 +57,7 @@ export function useSwapPages() {
             next = { kind: 'read', counts, filter, rows, complete, loadingMore: false };
           }
         } catch (error) {
-          debugPrint(`Échec de lecture de l'historique : ${failureText(error)}`);
+          debugPrint(`Échec de lecture de l'historique : ${errorMessage(error)}`);
         }
       }
       if (!mountedRef.current || request !== generation.current) return;
@@ -86,7 +83,7 @@ export function useSwapPages() {
         filter: current.filter,
       });
     } catch (error) {
-      debugPrint(`Échec de lecture de la suite de l'historique : ${failureText(error)}`);
+      debugPrint(`Échec de lecture de la suite de l'historique : ${errorMessage(error)}`);
     }
     // A reload meanwhile replaced the list: this page belongs to the old one.
     if (!mountedRef.current || pagesRef.current !== asking) return;

@@ -9,13 +9,18 @@ type Props = {
   label: string;
   value: string;
   /** The bar shown once the value is on the clipboard. */
-  copiedMessage: string;
+  copiedMessage?: string;
   /** What the row shows in place of the value (a shortened address); the copy is always full. */
   shown?: string;
 };
 
 // A label above a monospace value and its copy button; a long value wraps inside the card.
-export function CopyRow({ label, value, copiedMessage, shown = value }: Props) {
+export function CopyRow({
+  label,
+  value,
+  copiedMessage = 'Copié dans le presse-papiers !',
+  shown = value,
+}: Props) {
   const copy = useCopyWithFeedback();
   return (
     <View style={styles.row}>
@@ -48,6 +53,15 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The round copy mark of the deposit's big values (its address, its memo). */
+export function CopyCircle() {
+  return (
+    <View style={styles.copyCircle}>
+      <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { marginTop: 16, alignSelf: 'stretch' },
   label: { fontSize: 12, fontWeight: '600', color: AppColors.grey },
@@ -64,4 +78,13 @@ const styles = StyleSheet.create({
   },
   plainValue: { marginTop: 4, fontSize: 14, color: AppColors.inkDark },
   copyButton: { flexShrink: 0, padding: 6, borderRadius: 8, backgroundColor: '#F3F4F6' },
+  copyCircle: {
+    flexShrink: 0,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+  },
 });

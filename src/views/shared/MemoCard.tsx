@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
+import { CopyCircle } from './DetailRows';
 import { useCopyWithFeedback } from './useCopyWithFeedback';
 
 // The memo (destination tag) a deposit must carry: without it the exchange cannot credit the funds.
@@ -20,9 +20,9 @@ export function MemoCard({ memo }: { memo: string }) {
           accessibilityLabel="Copier le mémo"
           onPress={() => void copy(memo, 'Mémo copié !', { durationMs: 2000 })}
           hitSlop={6}
-          style={styles.copyCircle}
+          style={styles.copyTap}
         >
-          <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
+          <CopyCircle />
         </Pressable>
       </View>
       <Text style={styles.warning}>
@@ -53,14 +53,6 @@ const styles = StyleSheet.create({
     color: AppColors.inkDark,
     ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
-  copyCircle: {
-    flexShrink: 0,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
+  copyTap: { flexShrink: 0 },
   warning: { fontSize: 13, fontWeight: '600', color: AppColors.errorRed },
 });

@@ -7,13 +7,11 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
-import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { CopyCircle, CopyRow, InfoRow } from '../shared/DetailRows';
 import { MemoCard } from '../shared/MemoCard';
 import { middleShortened } from '../shared/middleShortened';
 import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
-
-const COPIED = 'Copié dans le presse-papiers !';
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
   const copy = useCopyWithFeedback();
@@ -53,9 +51,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
           </Text>
           <Text style={styles.caption}>{`Adresse de dépôt (${swap.fromLabel}) • Copier`}</Text>
         </View>
-        <View style={styles.copyCircle}>
-          <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
-        </View>
+        <CopyCircle />
       </Pressable>
       <View style={styles.facts}>
         {swap.expectedAmountTo !== null ? (
@@ -68,7 +64,6 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
           label="Adresse de réception"
           value={swap.payoutAddress}
           shown={middleShortened(swap.payoutAddress)}
-          copiedMessage={COPIED}
         />
       </View>
     </>
@@ -122,7 +117,7 @@ export function FinishedBlock({ swap }: { swap: SwapFacts }) {
       ) : null}
       {swap.payoutHash ? (
         <View style={styles.facts}>
-          <CopyRow label="Hash de l'envoi" value={swap.payoutHash} copiedMessage={COPIED} />
+          <CopyRow label="Hash de l'envoi" value={swap.payoutHash} />
         </View>
       ) : null}
     </>
@@ -151,7 +146,7 @@ export function RefundedBlock({ swap }: { swap: SwapFacts }) {
       ) : null}
       {swap.refundHash ? (
         <View style={styles.facts}>
-          <CopyRow label="Hash du remboursement" value={swap.refundHash} copiedMessage={COPIED} />
+          <CopyRow label="Hash du remboursement" value={swap.refundHash} />
         </View>
       ) : null}
     </>
@@ -209,15 +204,6 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
   caption: { fontSize: 12, color: AppColors.grey },
-  copyCircle: {
-    flexShrink: 0,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
   facts: { alignSelf: 'stretch' },
   outcome: { alignItems: 'center', gap: 8 },
   outcomeTitle: { fontSize: 22, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },

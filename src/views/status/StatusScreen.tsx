@@ -96,11 +96,7 @@ function StatusView({ swap, tracking }: { swap: SwapFacts; tracking: SwapTrackin
           <Text style={styles.quiet}>Mise à jour impossible, nouvel essai dans 15 s</Text>
         ) : null}
         <View style={styles.facts}>
-          <CopyRow
-            label="Identifiant de l'échange"
-            value={swap.id}
-            copiedMessage="Copié dans le presse-papiers !"
-          />
+          <CopyRow label="Identifiant de l'échange" value={swap.id} />
         </View>
       </ScrollView>
     </View>
