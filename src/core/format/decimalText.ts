@@ -44,3 +44,8 @@ export function rateText(rate: number): string {
   const decimals = Math.max(5, 3 - Math.floor(Math.log10(rate)));
   return rate.toFixed(Math.min(decimals, 100));
 }
+
+/** An amount worked out by the service, as shown: at most 8 decimals, no trailing zeros. */
+export function estimateText(value: number): string {
+  return value.toFixed(8).replace(/\.?0+$/, '');
+}

@@ -8,6 +8,7 @@ import { AuthService } from '../../data/services/AuthService';
 import { setDisplayName } from '../../data/services/authBackend';
 import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
+import { errorMessage } from '../shared/errorMessage';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
@@ -32,10 +33,6 @@ export function validateRegisterForm(form: RegisterForm): FieldErrors {
     errors.confirmation = 'Les mots de passe ne correspondent pas';
   }
   return errors;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function RegisterScreen() {
@@ -78,7 +75,7 @@ export function RegisterScreen() {
         }
       }
     } catch (error) {
-      if (mounted.current) _showMessageBar(failureText(error), AppColors.redAccent);
+      if (mounted.current) _showMessageBar(errorMessage(error), AppColors.redAccent);
     } finally {
       if (mounted.current) setLoading(false);
     }

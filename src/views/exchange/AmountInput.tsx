@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { parseAmountText } from '../../core/format/decimalText';
-import { estimateText } from '../../core/format/estimateText';
+import { estimateText, parseAmountText } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugPrint } from '../../core/debugLog';
-import { plainDecimalText, rateText } from '../../core/format/decimalText';
-import { estimateText } from '../../core/format/estimateText';
+import { estimateText, plainDecimalText, rateText } from '../../core/format/decimalText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { ApiFailure } from '../../data/services/apiResult';

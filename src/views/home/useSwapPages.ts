@@ -3,14 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { debugPrint } from '../../core/debugLog';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { currentUserUid } from '../../data/services/authBackend';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { DatabaseHelper, type SwapCounters } from '../../data/services/DatabaseHelper';
 import type { HistoryFilter } from '../../data/services/status_helpers';
 import { errorMessage } from '../shared/errorMessage';
 import { useMountedRef } from '../shared/useMountedRef';
 
 export const PAGE_SIZE = 30;
-
-export type SwapCounts = { total: number; active: number };
 
 export type SwapPages =
   | { kind: 'reading' }
@@ -18,7 +16,7 @@ export type SwapPages =
   | { kind: 'empty' }
   | {
       kind: 'read';
-      counts: SwapCounts;
+      counts: SwapCounters;
       filter: HistoryFilter;
       rows: SavedSwapRow[];
       complete: boolean;
