@@ -7,7 +7,9 @@ const path = require('node:path');
 const { startServices } = require('../scripts/services');
 const { startStaticServer } = require('../scripts/staticServer');
 
-const OUT = path.join(__dirname, '.out');
+// E2E_OUT_DIR lets several runs share one checkout; names on the command line pick test files.
+const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(__dirname, '.out');
+const PICKED = process.argv.slice(2);
 
 function exportWeb(outputDir, env) {
   const result = spawnSync(
@@ -36,7 +38,15 @@ async function main() {
   const servers = [];
   let code = 1;
   try {
-    const base = { ...withoutAppSettings(process.env), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    // A private temp dir keeps Metro's cache (cleared by --clear) to this run.
+    const tmp = path.join(OUT, 'tmp');
+    fs.mkdirSync(tmp, { recursive: true });
+    const base = {
+      ...withoutAppSettings(process.env),
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: tmp,
+    };
     const appDir = path.join(OUT, 'app');
     const missingDir = path.join(OUT, 'missing');
     exportWeb(appDir, { ...base, ...services.appEnv });
@@ -50,6 +60,7 @@ async function main() {
     const files = fs
       .readdirSync(path.join(__dirname, 'tests'))
       .filter((name) => name.endsWith('.e2e.js'))
+      .filter((name) => PICKED.length === 0 || PICKED.some((pick) => name.includes(pick)))
       .map((name) => path.join(__dirname, 'tests', name));
     const child = spawn(
       process.execPath,
