@@ -16,6 +16,12 @@ const ROOT = path.join(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank');
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
 const STORE_RUNS = Number(process.env.BENCH_STORE_RUNS ?? 7);
+// BENCH_ONLY=cold (web sizes and cold loads) or android (native bundles): a quicker look.
+const ONLY = process.env.BENCH_ONLY ?? 'all';
+const wants = (part) => ONLY === 'all' || ONLY === part;
+if (!['all', 'cold', 'android'].includes(ONLY)) {
+  throw new Error(`BENCH_ONLY=${ONLY}: cold, android or nothing`);
+}
 const SWAPS = 10_000;
 const SCROLL_TARGET = 5_000;
 const PASSWORD = 'bench-secret-1';
@@ -254,6 +260,112 @@ function table(rows) {
     .join('\n');
 }
 
+// Fills one profile's store with the swaps, leaves another empty, and runs both in turn.
+async function storeRuns(browser, seeded, services, store) {
+  console.error(`Store runs: filling ${SWAPS} swaps through the app's store…`);
+  const profiles = {};
+  for (const kind of ['full', 'empty']) {
+    const email = `bench-${kind}-${Date.now()}@example.com`;
+    const uid = await createAccount(services.auth.host, email);
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    profiles[kind] = { email, context };
+    if (kind === 'full') {
+      const page = await context.newPage();
+      await page.goto(seeded.url);
+      await page.waitForFunction(() => window.kolavoBench !== undefined, null, {
+        timeout: WAIT_MS,
+      });
+      const stored = await page.evaluate(
+        ({ ownerUid, count }) => window.kolavoBench.seed(ownerUid, count),
+        { ownerUid: uid, count: SWAPS },
+      );
+      if (stored !== SWAPS) throw new Error(`store holds ${stored} swaps, not ${SWAPS}`);
+      await page.close();
+    }
+  }
+  console.error(`Store runs (${STORE_RUNS} interleaved runs each, one warm-up)…`);
+  for (let run = -1; run < STORE_RUNS; run += 1) {
+    for (const kind of ['full', 'empty']) {
+      const { email, context } = profiles[kind];
+      const result = await storeRun(context, seeded.url, email, kind === 'full');
+      if (run >= 0) store[kind].push(result);
+    }
+  }
+}
+
+function printWebBytes(bytes) {
+  console.log('Login page JavaScript (the scripts index.html loads)');
+  console.log(
+    table([
+      ['', 'raw', 'gzip', 'brotli'],
+      ['app', kB(bytes.app.raw), kB(bytes.app.gzip), kB(bytes.app.brotli)],
+      ['blank Expo 56 app', kB(bytes.blank.raw), kB(bytes.blank.gzip), kB(bytes.blank.brotli)],
+      [
+        'ratio',
+        ratio(bytes.app.raw, bytes.blank.raw),
+        ratio(bytes.app.gzip, bytes.blank.gzip),
+        ratio(bytes.app.brotli, bytes.blank.brotli),
+      ],
+    ]),
+  );
+}
+
+function printHermesBytes(bytes) {
+  console.log('Android Hermes bundle (expo export --platform android)');
+  console.log(
+    table([
+      ['', 'app', 'blank', 'ratio'],
+      [
+        'with debug info',
+        MB(bytes.appHermes),
+        MB(bytes.blankHermes),
+        ratio(bytes.appHermes, bytes.blankHermes),
+      ],
+      [
+        'as shipped (debug info in the map)',
+        MB(bytes.appShipped),
+        MB(bytes.blankShipped),
+        ratio(bytes.appShipped, bytes.blankShipped),
+      ],
+    ]),
+  );
+}
+
+function printColdLoads(cold) {
+  console.log('');
+  console.log(`Cold load to the login form usable (median of ${COLD_RUNS}, interleaved)`);
+  console.log(
+    table([
+      ['', 'app', 'blank', 'ratio'],
+      ...[1, 4].map((rate) => {
+        const a = median(cold.app[rate]);
+        const b = median(cold.blank[rate]);
+        return [rate === 1 ? 'normal' : '4× CPU throttle', millis(a), millis(b), ratio(a, b)];
+      }),
+    ]),
+  );
+}
+
+function printStoreRuns(store) {
+  const med = (runs, key) =>
+    runs[0]?.[key] === undefined ? undefined : median(runs.map((r) => r[key]));
+  console.log(
+    `\n${SWAPS} saved swaps against an empty store (median of ${STORE_RUNS}, interleaved)`,
+  );
+  const rows = [
+    ['sign-in to home drawn', 'signIn'],
+    ['open history, first rows painted', 'history'],
+    ['filter tap ("Succès"), list redrawn', 'filter'],
+    [`scroll to row ${SCROLL_TARGET}`, 'scroll'],
+  ].map(([label, key]) => {
+    const full = med(store.full, key);
+    const empty = med(store.empty, key);
+    return [label, millis(full), millis(empty), ratio(full, empty)];
+  });
+  console.log(table([['', `${SWAPS} swaps`, 'empty', 'ratio'], ...rows]));
+  console.log('(an empty history shows no filter chips and has no rows to scroll: "—")');
+}
+
 async function main() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-bench-'));
   const services = await startServices({ projectId: 'demo-kolavo-bench' });
@@ -283,151 +395,72 @@ async function main() {
     };
     const appBuild = { cwd: ROOT, env: appEnv, cacheDir: path.join(out, 'cache-app') };
     const blankBuild = { cwd: BLANK, env: base, cacheDir: path.join(out, 'cache-blank') };
-    expoExport({ ...appBuild, platform: 'web', outputDir: dirs.app });
-    expoExport({
-      ...appBuild,
-      platform: 'web',
-      outputDir: dirs.seeded,
-      env: { ...appEnv, KOLAVO_BENCH_BUILD: '1' },
-    });
-    expoExport({ ...blankBuild, platform: 'web', outputDir: dirs.blank });
-    expoExport({ ...appBuild, platform: 'android', outputDir: dirs.appAndroid });
-    expoExport({ ...blankBuild, platform: 'android', outputDir: dirs.blankAndroid });
-    // As release builds compile it (hermesc -output-source-map): debug info goes to the map.
-    const shipped = { platform: 'android', extraArgs: ['--source-maps'] };
-    expoExport({ ...appBuild, ...shipped, outputDir: dirs.appShipped });
-    expoExport({ ...blankBuild, ...shipped, outputDir: dirs.blankShipped });
+    const bytes = {};
+    if (wants('cold')) {
+      expoExport({ ...appBuild, platform: 'web', outputDir: dirs.app });
+      expoExport({ ...blankBuild, platform: 'web', outputDir: dirs.blank });
+      bytes.app = byteSizes(loginPageScripts(dirs.app));
+      bytes.blank = byteSizes(loginPageScripts(dirs.blank));
+    }
+    if (ONLY === 'all') {
+      expoExport({
+        ...appBuild,
+        platform: 'web',
+        outputDir: dirs.seeded,
+        env: { ...appEnv, KOLAVO_BENCH_BUILD: '1' },
+      });
+    }
+    if (wants('android')) {
+      expoExport({ ...appBuild, platform: 'android', outputDir: dirs.appAndroid });
+      expoExport({ ...blankBuild, platform: 'android', outputDir: dirs.blankAndroid });
+      // As release builds compile it (hermesc -output-source-map): debug info goes to the map.
+      const shipped = { platform: 'android', extraArgs: ['--source-maps'] };
+      expoExport({ ...appBuild, ...shipped, outputDir: dirs.appShipped });
+      expoExport({ ...blankBuild, ...shipped, outputDir: dirs.blankShipped });
+      bytes.appHermes = hermesBundleBytes(dirs.appAndroid);
+      bytes.blankHermes = hermesBundleBytes(dirs.blankAndroid);
+      bytes.appShipped = hermesBundleBytes(dirs.appShipped);
+      bytes.blankShipped = hermesBundleBytes(dirs.blankShipped);
+    }
 
-    const bytes = {
-      app: byteSizes(loginPageScripts(dirs.app)),
-      blank: byteSizes(loginPageScripts(dirs.blank)),
-      appHermes: hermesBundleBytes(dirs.appAndroid),
-      blankHermes: hermesBundleBytes(dirs.blankAndroid),
-      appShipped: hermesBundleBytes(dirs.appShipped),
-      blankShipped: hermesBundleBytes(dirs.blankShipped),
-    };
-
-    const app = await startStaticServer(dirs.app);
-    const seeded = await startStaticServer(dirs.seeded);
-    const blank = await startStaticServer(dirs.blank);
-    servers.push(app, seeded, blank);
-    await Promise.all(servers.map((server) => server.ready));
-
-    // The browser tests' Chromium and flags; each run opens its own context.
-    const launched = await launch();
-    browser = launched.browser;
-    await launched.context.close();
-
-    console.error(`Cold loads (${COLD_RUNS} interleaved runs each)…`);
     const cold = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };
-    // One warm-up of each, not counted: the first launch of the browser process is slower.
-    await coldLoad(browser, app.url, 'login', 1);
-    await coldLoad(browser, blank.url, 'blank', 1);
-    for (let run = 0; run < COLD_RUNS; run += 1) {
-      for (const rate of [1, 4]) {
-        cold.app[rate].push(await coldLoad(browser, app.url, 'login', rate));
-        cold.blank[rate].push(await coldLoad(browser, blank.url, 'blank', rate));
-      }
-    }
-
-    console.error(`Store runs: filling ${SWAPS} swaps through the app's store…`);
-    const profiles = {};
-    for (const kind of ['full', 'empty']) {
-      const email = `bench-${kind}-${Date.now()}@example.com`;
-      const uid = await createAccount(services.auth.host, email);
-      const context = await browser.newContext({ viewport: VIEWPORT });
-      profiles[kind] = { email, context };
-      if (kind === 'full') {
-        const page = await context.newPage();
-        await page.goto(seeded.url);
-        await page.waitForFunction(() => window.kolavoBench !== undefined, null, {
-          timeout: WAIT_MS,
-        });
-        const stored = await page.evaluate(
-          ({ ownerUid, count }) => window.kolavoBench.seed(ownerUid, count),
-          { ownerUid: uid, count: SWAPS },
-        );
-        if (stored !== SWAPS) throw new Error(`store holds ${stored} swaps, not ${SWAPS}`);
-        await page.close();
-      }
-    }
-    console.error(`Store runs (${STORE_RUNS} interleaved runs each, one warm-up)…`);
     const store = { full: [], empty: [] };
-    for (let run = -1; run < STORE_RUNS; run += 1) {
-      for (const kind of ['full', 'empty']) {
-        const { email, context } = profiles[kind];
-        const result = await storeRun(context, seeded.url, email, kind === 'full');
-        if (run >= 0) store[kind].push(result);
+    if (wants('cold')) {
+      const app = await startStaticServer(dirs.app);
+      const blank = await startStaticServer(dirs.blank);
+      servers.push(app, blank);
+      const seeded = ONLY === 'all' ? await startStaticServer(dirs.seeded) : null;
+      if (seeded) servers.push(seeded);
+      await Promise.all(servers.map((server) => server.ready));
+
+      // The browser tests' Chromium and flags; each run opens its own context.
+      const launched = await launch();
+      browser = launched.browser;
+      await launched.context.close();
+
+      console.error(`Cold loads (${COLD_RUNS} interleaved runs each)…`);
+      // One warm-up of each, not counted: the first launch of the browser process is slower.
+      await coldLoad(browser, app.url, 'login', 1);
+      await coldLoad(browser, blank.url, 'blank', 1);
+      for (let run = 0; run < COLD_RUNS; run += 1) {
+        for (const rate of [1, 4]) {
+          cold.app[rate].push(await coldLoad(browser, app.url, 'login', rate));
+          cold.blank[rate].push(await coldLoad(browser, blank.url, 'blank', rate));
+        }
       }
+      if (seeded) await storeRuns(browser, seeded, services, store);
     }
 
-    const med = (runs, key) =>
-      runs[0]?.[key] === undefined ? undefined : median(runs.map((r) => r[key]));
     const cpus = os.cpus();
     console.log(
       `Kolavo Exchanger benchmark — ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC\n` +
         `${cpus[0].model.trim()} (${cpus.length} threads), ${Math.round(os.totalmem() / 2 ** 30)} GiB RAM, ` +
-        `Chromium ${browser.version()} headless, Node ${process.version}\n`,
+        `${browser ? `Chromium ${browser.version()} headless, ` : ''}Node ${process.version}\n`,
     );
-    console.log('Login page JavaScript (the scripts index.html loads)');
-    console.log(
-      table([
-        ['', 'raw', 'gzip', 'brotli'],
-        ['app', kB(bytes.app.raw), kB(bytes.app.gzip), kB(bytes.app.brotli)],
-        ['blank Expo 56 app', kB(bytes.blank.raw), kB(bytes.blank.gzip), kB(bytes.blank.brotli)],
-        [
-          'ratio',
-          ratio(bytes.app.raw, bytes.blank.raw),
-          ratio(bytes.app.gzip, bytes.blank.gzip),
-          ratio(bytes.app.brotli, bytes.blank.brotli),
-        ],
-      ]),
-    );
-    console.log('Android Hermes bundle (expo export --platform android)');
-    console.log(
-      table([
-        ['', 'app', 'blank', 'ratio'],
-        [
-          'with debug info',
-          MB(bytes.appHermes),
-          MB(bytes.blankHermes),
-          ratio(bytes.appHermes, bytes.blankHermes),
-        ],
-        [
-          'as shipped (debug info in the map)',
-          MB(bytes.appShipped),
-          MB(bytes.blankShipped),
-          ratio(bytes.appShipped, bytes.blankShipped),
-        ],
-      ]),
-    );
-    console.log('');
-    console.log(`Cold load to the login form usable (median of ${COLD_RUNS}, interleaved)`);
-    console.log(
-      table([
-        ['', 'app', 'blank', 'ratio'],
-        ...[1, 4].map((rate) => {
-          const a = median(cold.app[rate]);
-          const b = median(cold.blank[rate]);
-          return [rate === 1 ? 'normal' : '4× CPU throttle', millis(a), millis(b), ratio(a, b)];
-        }),
-      ]),
-    );
-    console.log(
-      `\n${SWAPS} saved swaps against an empty store (median of ${STORE_RUNS}, interleaved)`,
-    );
-    const rows = [
-      ['sign-in to home drawn', 'signIn'],
-      ['open history, first rows painted', 'history'],
-      ['filter tap ("Succès"), list redrawn', 'filter'],
-      [`scroll to row ${SCROLL_TARGET}`, 'scroll'],
-    ].map(([label, key]) => {
-      const full = med(store.full, key);
-      const empty = med(store.empty, key);
-      return [label, millis(full), millis(empty), ratio(full, empty)];
-    });
-    console.log(table([['', `${SWAPS} swaps`, 'empty', 'ratio'], ...rows]));
-    console.log('(an empty history shows no filter chips and has no rows to scroll: "—")');
+    if (bytes.app) printWebBytes(bytes);
+    if (bytes.appHermes) printHermesBytes(bytes);
+    if (wants('cold')) printColdLoads(cold);
+    if (ONLY === 'all') printStoreRuns(store);
   } finally {
     await cleanUp();
   }
