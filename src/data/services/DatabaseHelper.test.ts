@@ -368,6 +368,16 @@ describe('reads of one account', () => {
     expect(await helper.countTransactions('carol')).toEqual({ total: 0, active: 0 });
   });
 
+  test('the swaps to track: every open one of the account (no status, blank, any case)', async () => {
+    const ids = async (owner: string) =>
+      (await helper.getActiveTransactions(owner)).map((saved) => saved.id);
+    expect(await ids('alice')).toEqual(['a4c', 'a4a', 'a1', 'a0']);
+    expect(await ids('bob')).toEqual(['b9']);
+    expect(await ids('carol')).toEqual([]);
+    await helper.updateStatus('a4a', 'Finished');
+    expect(await ids('alice')).toEqual(['a4c', 'a1', 'a0']);
+  });
+
   test('one row by id, for its own account only', async () => {
     expect(await helper.getTransaction('alice', 'a4b')).toEqual(alice[2]);
     expect(await helper.getTransaction('bob', 'a4b')).toBeNull();

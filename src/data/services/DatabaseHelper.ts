@@ -259,6 +259,16 @@ export class DatabaseHelper {
     return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
   }
 
+  /** The account's saved swaps not ended yet (no status counts as waiting), newest first. */
+  async getActiveTransactions(ownerUid: string): Promise<SavedSwapRow[]> {
+    const db = await this.ownedBy(ownerUid);
+    const rows = await db.getAllAsync<StoredRow>(
+      `SELECT * FROM local_transactions WHERE ownerUid = ? AND ${OPEN_STATUS} ${NEWEST_FIRST}`,
+      [ownerUid, ...END_STATUSES],
+    );
+    return rows.map(savedSwapRow);
+  }
+
   /** The account's row with this id; null when there is none. */
   async getTransaction(ownerUid: string, id: string): Promise<SavedSwapRow | null> {
     const db = await this.ownedBy(ownerUid);
