@@ -72,6 +72,8 @@ const BY_ID_KEYS = [
  * @property {number} newMs how long a new exchange stays "new" before "waiting"
  * @property {boolean} autoAdvance move waiting → … → finished by itself
  * @property {number} stepMs time spent in each stage when auto-advancing
+ * @property {number} quoteMs how long a fixed-rate quote (its rateId) can be used
+ * @property {number} depositMs deposit window of a fixed-rate exchange (its validUntil)
  * @property {string | null} imageBase "self" or an origin replacing content-api.changenow.io
  * @property {number} minUsd pair minimum, in USD worth of the from currency
  * @property {number | null} maxUsd pair maximum in USD (null: no cap, range answers null)
@@ -86,6 +88,8 @@ const DEFAULTS = {
   newMs: 1000,
   autoAdvance: false,
   stepMs: 3000,
+  quoteMs: 10 * 60 * 1000,
+  depositMs: 20 * 60 * 1000,
   imageBase: null,
   minUsd: 2,
   maxUsd: 1000000,
@@ -119,6 +123,8 @@ function applyConfig(cfg, patch) {
       case 'latencyMs':
       case 'newMs':
       case 'stepMs':
+      case 'quoteMs':
+      case 'depositMs':
       case 'minUsd':
         cfg[key] = ms(key);
         break;
@@ -238,6 +244,8 @@ function createStandIn(options) {
   const requests = [];
   /** @type {Map<string, any>} */
   const exchanges = new Map();
+  /** Fixed-rate quotes by rateId: what they froze and until when. @type {Map<string, any>} */
+  const quotes = new Map();
   const timers = new Set();
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
@@ -488,6 +496,53 @@ function createStandIn(options) {
   }
 
   /**
+   * Keeps a fixed-rate quote for `quoteMs`; creation must name it before then.
+   * @param {{ from: any, to: any, fromAmount: number, toAmount: number }} q
+   */
+  function freeze(q) {
+    const rateId = crypto.randomBytes(16).toString('hex');
+    const quote = {
+      rateId,
+      from: q.from,
+      to: q.to,
+      fromAmount: q.fromAmount,
+      toAmount: q.toAmount,
+      validUntil: Date.now() + config.quoteMs,
+      usedBy: null,
+    };
+    quotes.set(rateId, quote);
+    return quote;
+  }
+
+  /**
+   * The quote a fixed-rate creation names, or the refusal of an unknown, expired or other pair's
+   * rateId. Without a rateId the rate is not frozen.
+   * @param {unknown} rateId
+   * @param {{ from: any, to: any }} q
+   */
+  function frozenQuote(rateId, q) {
+    if (!rateId) return { quote: null };
+    const quote = quotes.get(String(rateId));
+    if (!quote || Date.now() >= quote.validUntil || quote.from !== q.from || quote.to !== q.to) {
+      return { error: apiError('not_valid_rate_id', 'Rate id is not valid or expired') };
+    }
+    return { quote };
+  }
+
+  /** @param {any} quote */
+  const quoteView = (quote) => ({
+    rateId: quote.rateId,
+    fromCurrency: quote.from.ticker,
+    fromNetwork: quote.from.network,
+    toCurrency: quote.to.ticker,
+    toNetwork: quote.to.network,
+    fromAmount: quote.fromAmount,
+    toAmount: quote.toAmount,
+    validUntil: iso(quote.validUntil),
+    usedBy: quote.usedBy,
+  });
+
+  /**
    * @param {string} method
    * @param {string} path
    * @param {URLSearchParams} params
@@ -517,6 +572,7 @@ function createStandIn(options) {
       const q = quote(get);
       if ('error' in q) return q.error;
       const useRateId = q.flow === 'fixed-rate' && get('useRateId') === 'true';
+      const frozen = useRateId ? freeze(q) : null;
       return {
         status: 200,
         json: {
@@ -526,8 +582,8 @@ function createStandIn(options) {
           toNetwork: q.to.network,
           flow: q.flow,
           type: q.type,
-          rateId: useRateId ? crypto.randomBytes(16).toString('hex') : null,
-          validUntil: useRateId ? iso(Date.now() + 10 * 60 * 1000) : null,
+          rateId: frozen ? frozen.rateId : null,
+          validUntil: frozen ? iso(frozen.validUntil) : null,
           transactionSpeedForecast: '10-60',
           warningMessage: null,
           depositFee: round8(NETWORKS[q.from.network].feeUsd / q.from.priceUsd),
@@ -589,6 +645,8 @@ function createStandIn(options) {
         const message = `${refundAddress} is not valid ${q.from.ticker.toUpperCase()} address`;
         return apiError('not_valid_address', message);
       }
+      const frozen = q.flow === 'fixed-rate' ? frozenQuote(get('rateId'), q) : { quote: null };
+      if ('error' in frozen) return frozen.error;
       let id;
       do id = crypto.randomBytes(7).toString('hex');
       while (exchanges.has(id));
@@ -606,7 +664,7 @@ function createStandIn(options) {
         createdAt: now,
         updatedAt: now,
         expectedAmountFrom: q.fromAmount,
-        expectedAmountTo: q.toAmount,
+        expectedAmountTo: frozen.quote ? frozen.quote.toAmount : q.toAmount,
         amountFrom: null,
         amountTo: null,
         payinAddress: NETWORKS[q.from.network].payin(),
@@ -615,7 +673,7 @@ function createStandIn(options) {
         payoutExtraId: get('extraId') || null,
         refundAddress,
         refundExtraId: get('refundExtraId') || null,
-        validUntil: q.flow === 'fixed-rate' ? iso(now + 20 * 60 * 1000) : null,
+        validUntil: q.flow === 'fixed-rate' ? iso(now + config.depositMs) : null,
         rateId: get('rateId') || null,
         depositReceivedAt: null,
         payinHash: null,
@@ -624,6 +682,7 @@ function createStandIn(options) {
         refundAmount: null,
       };
       exchanges.set(id, ex);
+      if (frozen.quote) frozen.quote.usedBy = id;
       /** @type {Record<string, unknown>} */
       const json = {
         id,
@@ -776,6 +835,9 @@ function createStandIn(options) {
     if (path === '/__standin/exchanges' && method === 'GET') {
       return { status: 200, json: [...exchanges.values()].map(view) };
     }
+    if (path === '/__standin/quotes' && method === 'GET') {
+      return { status: 200, json: [...quotes.values()].map(quoteView) };
+    }
     const m = /^\/__standin\/exchanges\/([^/]+)\/status$/.exec(path);
     if (m && method === 'POST') {
       const input = parse();
@@ -820,6 +882,7 @@ function createStandIn(options) {
   function reset() {
     requests.length = 0;
     exchanges.clear();
+    quotes.clear();
     config = copyConfig(initial);
   }
 
@@ -878,6 +941,8 @@ function createStandIn(options) {
   return {
     requests,
     exchanges,
+    /** Fixed-rate quotes issued (Map by rateId). */
+    quotes,
     /** Live current config (replace it through configure()). */
     get config() {
       return config;
@@ -1010,9 +1075,11 @@ async function main() {
   const latencyMs = envMs('STANDIN_LATENCY_MS', process.env.STANDIN_LATENCY_MS);
   const stepMs = envMs('STANDIN_STEP_MS', process.env.STANDIN_STEP_MS);
   const newMs = envMs('STANDIN_NEW_MS', process.env.STANDIN_NEW_MS);
+  const quoteMs = envMs('STANDIN_QUOTE_MS', process.env.STANDIN_QUOTE_MS);
   if (latencyMs !== undefined) options.latencyMs = latencyMs;
   if (stepMs !== undefined) options.stepMs = stepMs;
   if (newMs !== undefined) options.newMs = newMs;
+  if (quoteMs !== undefined) options.quoteMs = quoteMs;
   if (process.env.STANDIN_IMAGE_BASE) options.imageBase = process.env.STANDIN_IMAGE_BASE;
 
   let standIn;

@@ -614,6 +614,96 @@ describe('creating an exchange', () => {
   });
 });
 
+describe('fixed rate', () => {
+  const fixed = { fromCurrency: 'btc', toCurrency: 'usdt', flow: 'fixed-rate' };
+  const quote = async (over = {}) =>
+    (await estimate({ ...fixed, fromAmount: order().fromAmount, useRateId: 'true', ...over })).json;
+  const fixedOrder = (rateId, over = {}) => order({ flow: 'fixed-rate', rateId, ...over });
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('useRateId freezes a quote for quoteMs; without it no rateId is given', async () => {
+    const before = Date.now();
+    const frozen = await quote();
+    expect(frozen).toMatchObject({
+      flow: 'fixed-rate',
+      rateId: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    const left = Date.parse(frozen.validUntil) - before;
+    expect(left).toBeGreaterThan(9 * 60 * 1000);
+    expect(left).toBeLessThanOrEqual(10 * 60 * 1000 + 1000);
+    expect(await quote({ useRateId: 'false' })).toMatchObject({ rateId: null, validUntil: null });
+    expect(await quote({ flow: 'standard' })).toMatchObject({ rateId: null, validUntil: null });
+
+    await control('POST', '/config', { quoteMs: 1500 });
+    const short = await quote();
+    expect(Date.parse(short.validUntil) - Date.now()).toBeLessThanOrEqual(1500);
+  });
+
+  test('creation with the rateId: deposit deadline after depositMs; the quote names its exchange', async () => {
+    await control('POST', '/config', { depositMs: 60_000 });
+    const { rateId, toAmount } = await quote();
+    const before = Date.now();
+    const created = await create(fixedOrder(rateId));
+    expect(created.status).toBe(200);
+    expect(created.json).toMatchObject({ flow: 'fixed-rate', rateId, toAmount });
+    const window = Date.parse(created.json.validUntil) - before;
+    expect(window).toBeGreaterThan(55_000);
+    expect(window).toBeLessThanOrEqual(61_000);
+    const [inspected] = (await control('GET', '/quotes')).json;
+    expect(inspected).toMatchObject({ rateId, usedBy: created.json.id, fromCurrency: 'btc' });
+    const byId = await call(`/exchange/by-id?id=${created.json.id}`);
+    expect(byId.json.validUntil).toBe(created.json.validUntil);
+  });
+
+  test.each([
+    ['unknown', async () => 'f'.repeat(32)],
+    [
+      'expired',
+      async () => {
+        await control('POST', '/config', { quoteMs: 50 });
+        const { rateId } = await quote();
+        await sleep(80);
+        return rateId;
+      },
+    ],
+    ['of another pair', async () => (await quote({ toCurrency: 'eth' })).rateId],
+  ])('a rateId %s is refused 400 not_valid_rate_id, nothing created', async (_, rateIdOf) => {
+    const rateId = await rateIdOf();
+    const refused = await create(fixedOrder(rateId));
+    expect(refused.status).toBe(400);
+    expect(refused.json).toEqual({ error: 'not_valid_rate_id', message: expect.any(String) });
+    expect((await control('GET', '/exchanges')).json).toEqual([]);
+  });
+
+  test('range and estimate of a fixed-rate pair: a pair without fixed rate is inactive', async () => {
+    const range = await call('/exchange/range?fromCurrency=btc&toCurrency=usdt&flow=fixed-rate');
+    expect(range.json).toMatchObject({ flow: 'fixed-rate', minAmount: expect.any(Number) });
+    for (const route of [
+      '/exchange/range?fromCurrency=btc&toCurrency=shib&flow=fixed-rate',
+      '/exchange/estimated-amount?fromCurrency=btc&toCurrency=shib&fromAmount=1&flow=fixed-rate',
+    ]) {
+      expect((await call(route)).json).toEqual({
+        error: 'pair_is_inactive',
+        message: 'Pair is inactive',
+      });
+    }
+    expect((await call('/exchange/range?fromCurrency=btc&toCurrency=shib')).status).toBe(200);
+    const below = await quote({ fromAmount: '0.00001' });
+    expect(below).toMatchObject({ error: 'out_of_range', range: { min: expect.any(Number) } });
+  });
+
+  test('reset forgets the quotes and the lifetimes', async () => {
+    await control('POST', '/config', { quoteMs: 10, depositMs: 10 });
+    await quote();
+    await control('POST', '/reset');
+    expect((await control('GET', '/quotes')).json).toEqual([]);
+    expect((await control('GET', '/config')).json).toMatchObject({
+      quoteMs: 600_000,
+      depositMs: 1_200_000,
+    });
+  });
+});
+
 describe('exchange by id and status', () => {
   const byId = (id, key) => call(`/exchange/by-id?id=${id}`, { key });
 
