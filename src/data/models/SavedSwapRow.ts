@@ -18,6 +18,10 @@ export type SavedSwapRow = {
   refundExtraId?: string;
   expectedAmountTo?: number;
   validUntil?: string;
+  /** Transaction hashes of the deposit, the payout and the refund, once ChangeNOW gave them. */
+  payinHash?: string;
+  payoutHash?: string;
+  refundHash?: string;
   /** The Firebase uid of the account that created the swap. */
   ownerUid?: string;
 };

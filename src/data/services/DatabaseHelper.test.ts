@@ -66,7 +66,7 @@ async function schemaOf(bytes: Uint8Array | undefined) {
   };
 }
 
-const V4_COLUMNS = [
+const COLUMNS = [
   'id',
   'payinAddress NOT NULL',
   'payoutAddress NOT NULL',
@@ -84,8 +84,11 @@ const V4_COLUMNS = [
   'expectedAmountTo',
   'validUntil',
   'ownerUid',
+  'payinHash',
+  'payoutHash',
+  'refundHash',
 ];
-const V4_TABLES = ['local_transactions', 'saved_addresses', 'store_meta'];
+const TABLES = ['local_transactions', 'saved_addresses', 'store_meta'];
 
 const V3_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
   payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
@@ -99,16 +102,16 @@ const V3_READ_BACK: SavedSwapRow[] = [
 ];
 
 describe('opening', () => {
-  test('a new installation: a first read creates the file at version 4 with its tables', async () => {
+  test('a new installation: a first read creates the file at version 5 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
     await expect(helper.getAllTransactions()).resolves.toEqual([]);
 
     expect(await schemaOf(files.read(FILE))).toEqual({
-      version: 4,
-      tables: V4_TABLES,
-      columns: V4_COLUMNS,
+      version: 5,
+      tables: TABLES,
+      columns: COLUMNS,
       addresses: [],
     });
   });
@@ -129,7 +132,7 @@ describe('opening', () => {
       V3_READ_BACK,
     ],
   ])(
-    'a %s file is upgraded to version 4 and keeps its rows',
+    'a %s file is upgraded to version 5 and keeps its rows',
     async (_, fixture, addresses, kept = V1_READ_BACK) => {
       const files = new SqlJsFiles();
       files.write(FILE, await sqlJsFileBytes(fixture));
@@ -137,9 +140,9 @@ describe('opening', () => {
 
       expect(await helper.getAllTransactions()).toEqual(kept);
       expect(await schemaOf(files.read(FILE))).toEqual({
-        version: 4,
-        tables: V4_TABLES,
-        columns: V4_COLUMNS,
+        version: 5,
+        tables: TABLES,
+        columns: COLUMNS,
         addresses,
       });
 
@@ -160,13 +163,13 @@ describe('opening', () => {
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 4 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 5 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 5;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 6;`);
     files.write(FILE, fixture);
     const helper = new DatabaseHelper(files.open);
 
-    const message = /version 5, plus récente que la version 4.*laissée intacte/;
+    const message = /version 6, plus récente que la version 5.*laissée intacte/;
     await expect(helper.getAllTransactions()).rejects.toThrow(message);
     await expect(helper.insertTransaction(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(
       message,
@@ -466,6 +469,33 @@ describe('rows of older versions', () => {
     expect(one?.ownerUid).toBe('first');
   });
 
+  test('a version 4 file gains the hash columns; its rows keep their accounts, none is claimed', async () => {
+    const files = new SqlJsFiles();
+    files.write(
+      FILE,
+      await sqlJsFileBytes(`CREATE TABLE local_transactions (id TEXT PRIMARY KEY,
+        payinAddress TEXT NOT NULL, payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL,
+        toCurrency TEXT NOT NULL, amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT,
+        fromNetwork TEXT, toNetwork TEXT, payinExtraId TEXT, payoutExtraId TEXT,
+        refundAddress TEXT, refundExtraId TEXT, expectedAmountTo REAL, validUntil TEXT,
+        ownerUid TEXT);
+      ${SAVED_ADDRESSES}
+      CREATE TABLE store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO local_transactions (id, payinAddress, payoutAddress, fromCurrency, toCurrency,
+        amount, createdAt, ownerUid) VALUES
+        ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'alice'),
+        ('n1', 'payin-n', 'payout-n', 'BTC', 'ETH', 0.1, '2025-03-07T15:00:00.000', NULL);
+      PRAGMA user_version = 4;`),
+    );
+    const helper = new DatabaseHelper(files.open);
+
+    expect(await helper.getRecentTransactions('bob', 10)).toEqual([]);
+    expect(await helper.getRecentTransactions('alice', 10)).toEqual([
+      { ...V1_READ_BACK[1], ownerUid: 'alice' },
+    ]);
+    expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 5, columns: COLUMNS });
+  });
+
   test('a new installation has nothing to claim', async () => {
     const helper = new DatabaseHelper(new SqlJsFiles().open);
     await helper.insertTransaction(row('x', '2025-01-01T00:00:00.000'));
@@ -524,5 +554,108 @@ test('what a created exchange needs later is saved with it, for its account', as
     expectedAmountTo: 0.0021,
     validUntil: '2025-03-07T15:00:00.000Z',
     ownerUid: 'alice',
+  });
+});
+
+describe('search', () => {
+  let helper: DatabaseHelper;
+  const ids = async (search: string, filter?: 'finished' | 'active') =>
+    (await helper.getTransactionsPage('alice', { limit: 50, search, filter })).map(
+      (saved) => saved.id,
+    );
+
+  beforeEach(async () => {
+    helper = new DatabaseHelper(new SqlJsFiles().open);
+    await saveAllRows([
+      row('5f1a0c01', '2025-05-03T00:00:00.000', {
+        ownerUid: 'alice',
+        status: 'finished',
+        fromCurrency: 'USDT',
+        toCurrency: 'BTC',
+        payoutAddress: 'bc1qalicepayout',
+        refundAddress: 'TRefund100%',
+      }),
+      row('77aa0c02', '2025-05-02T00:00:00.000', {
+        ownerUid: 'alice',
+        status: 'sending',
+        fromCurrency: 'XRP',
+        toCurrency: 'ETH',
+        payinAddress: 'rwait_for_it',
+      }),
+      row('9e9e0c03', '2025-05-01T00:00:00.000', { ownerUid: 'alice', status: 'waiting' }),
+      row('b0b00c04', '2025-05-04T00:00:00.000', {
+        ownerUid: 'bob',
+        fromCurrency: 'USDT',
+        payoutAddress: 'bc1qalicepayout',
+        payinHash: '0xfeedface',
+      }),
+    ]);
+    await helper.updateHashes('77aa0c02', { payinHash: '0xFEEDbeef', payoutHash: '0xcafe' });
+  });
+
+  async function saveAllRows(rows: SavedSwapRow[]) {
+    for (const saved of rows) await helper.insertTransaction(saved);
+  }
+
+  test.each([
+    ['the id, or part of it', '77aa', ['77aa0c02']],
+    ['a ticker, in any case', 'usdt', ['5f1a0c01']],
+    ['a payout address', 'alicepayout', ['5f1a0c01']],
+    ['a payin address', 'rwait', ['77aa0c02']],
+    ['a refund address', 'trefund', ['5f1a0c01']],
+    ['a stored hash', 'feedbeef', ['77aa0c02']],
+    ['text shared by all, newest first', '0c0', ['5f1a0c01', '77aa0c02', '9e9e0c03']],
+    ['every word, each anywhere', ' eth  0xcafe ', ['77aa0c02']],
+    ['words that are never together', 'usdt eth', []],
+    ['"%" itself, not any text', '100%', ['5f1a0c01']],
+    ['"%" alone', '%', ['5f1a0c01']],
+    ['"_" itself, not any character', 'wait_', ['77aa0c02']],
+    ['"_" where a letter stands', 'l_c', []],
+    ['a backslash', '\\', []],
+    ['quotes and SQL', "x' OR '1'='1", []],
+    ['nothing but spaces: every row', '   ', ['5f1a0c01', '77aa0c02', '9e9e0c03']],
+  ])('%s (%p)', async (_, search, expected) => {
+    expect(await ids(search)).toEqual(expected);
+  });
+
+  test("combined with a filter, and never another account's rows", async () => {
+    expect(await ids('0c0', 'active')).toEqual(['77aa0c02', '9e9e0c03']);
+    expect(await ids('0c0', 'finished')).toEqual(['5f1a0c01']);
+    // Bob's row holds the same address and a matching hash.
+    expect(await ids('feedface')).toEqual([]);
+    expect(await ids('bc1qalicepayout')).toEqual(['5f1a0c01']);
+  });
+
+  test('pages of a search follow each other', async () => {
+    const first = await helper.getTransactionsPage('alice', { limit: 2, search: '0c0' });
+    const last = first[first.length - 1];
+    const next = await helper.getTransactionsPage('alice', {
+      limit: 2,
+      search: '0c0',
+      after: { createdAt: last.createdAt, id: last.id },
+    });
+    expect([...first, ...next].map((saved) => saved.id)).toEqual([
+      '5f1a0c01',
+      '77aa0c02',
+      '9e9e0c03',
+    ]);
+  });
+
+  test('hashes are stored once known; a missing one keeps what is stored', async () => {
+    expect(await helper.getTransaction('alice', '77aa0c02')).toMatchObject({
+      payinHash: '0xFEEDbeef',
+      payoutHash: '0xcafe',
+    });
+    expect(await helper.updateHashes('77aa0c02', { payinHash: null, refundHash: '0xback' })).toBe(
+      1,
+    );
+    // Nothing new: no write.
+    expect(await helper.updateHashes('77aa0c02', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await helper.updateHashes('unknown', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await helper.getTransaction('alice', '77aa0c02')).toMatchObject({
+      payinHash: '0xFEEDbeef',
+      payoutHash: '0xcafe',
+      refundHash: '0xback',
+    });
   });
 });

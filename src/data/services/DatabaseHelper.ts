@@ -4,7 +4,7 @@ import type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
 import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './status_helpers';
 
 const FILE_NAME = 'exchange_history.db';
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 const CREATE_LOCAL_TRANSACTIONS = `CREATE TABLE local_transactions (
   id TEXT PRIMARY KEY,
@@ -23,7 +23,10 @@ const CREATE_LOCAL_TRANSACTIONS = `CREATE TABLE local_transactions (
   refundExtraId TEXT,
   expectedAmountTo REAL,
   validUntil TEXT,
-  ownerUid TEXT
+  ownerUid TEXT,
+  payinHash TEXT,
+  payoutHash TEXT,
+  refundHash TEXT
 )`;
 
 const CREATE_SAVED_ADDRESSES = `CREATE TABLE saved_addresses (
@@ -55,6 +58,9 @@ const LATER_COLUMNS: [keyof SavedSwapRow, 'TEXT' | 'REAL'][] = [
   ['expectedAmountTo', 'REAL'],
   ['validUntil', 'TEXT'],
   ['ownerUid', 'TEXT'],
+  ['payinHash', 'TEXT'],
+  ['payoutHash', 'TEXT'],
+  ['refundHash', 'TEXT'],
 ];
 
 const ROW_COLUMNS: readonly (keyof SavedSwapRow)[] = [
@@ -102,6 +108,37 @@ function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] 
   }
 }
 
+// The columns a history search looks in: the id, the addresses, the hashes and the tickers.
+const SEARCHED_COLUMNS = [
+  'id',
+  'payinAddress',
+  'payoutAddress',
+  'refundAddress',
+  'payinHash',
+  'payoutHash',
+  'refundHash',
+  'fromCurrency',
+  'toCurrency',
+] as const satisfies readonly (keyof SavedSwapRow)[];
+
+const HASH_COLUMNS = ['payinHash', 'payoutHash', 'refundHash'] as const;
+
+export type SwapHashes = Partial<Record<(typeof HASH_COLUMNS)[number], string | null>>;
+
+// Every word of the text, as typed, in one of the searched columns (ASCII case ignored). The
+// words are bound values with their LIKE wildcards escaped: "%" and "_" match themselves.
+function searchClause(text: string | undefined): { sql: string; params: SqlValue[] } {
+  const words = (text ?? '').trim().split(/\s+/).filter(Boolean);
+  const anyColumn = `(${SEARCHED_COLUMNS.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  return {
+    sql: words.map(() => ` AND ${anyColumn}`).join(''),
+    params: words.flatMap((word) => {
+      const pattern = `%${word.replace(/[\\%_]/g, '\\$&')}%`;
+      return SEARCHED_COLUMNS.map(() => pattern);
+    }),
+  };
+}
+
 async function createDB(db: SqlDatabase): Promise<void> {
   await db.execAsync(
     `${CREATE_LOCAL_TRANSACTIONS};\n${CREATE_SAVED_ADDRESSES};\n${CREATE_STORE_META};\n${CREATE_INDEXES};`,
@@ -115,6 +152,8 @@ async function upgradeDB(db: SqlDatabase, oldVersion: number): Promise<void> {
   for (const [name, type] of LATER_COLUMNS.filter(([column]) => !present.has(column))) {
     await db.execAsync(`ALTER TABLE local_transactions ADD COLUMN ${name} ${type}`);
   }
+  // Version 4 files already record the account of each row: nothing is left to claim.
+  if (oldVersion >= 4) return;
   await db.execAsync(`${CREATE_STORE_META};\n${CREATE_INDEXES};`);
   await db.runAsync('INSERT INTO store_meta (key, value) VALUES (?, ?)', [
     LEGACY_CLAIM_KEY,
@@ -229,21 +268,31 @@ export class DatabaseHelper {
     return this.getTransactionsPage(ownerUid, { limit });
   }
 
-  /** The account's rows after `after` (newest first), at most `limit`, those of `filter` only. */
+  /**
+   * The account's rows after `after` (newest first), at most `limit`, those of `filter` only and,
+   * with a `search` text, those holding each of its words in their id, addresses, hashes or tickers.
+   */
   async getTransactionsPage(
     ownerUid: string,
-    options: { limit: number; after?: PageCursor; filter?: HistoryFilter },
+    options: { limit: number; after?: PageCursor; filter?: HistoryFilter; search?: string },
   ): Promise<SavedSwapRow[]> {
     const db = await this.ownedBy(ownerUid);
     const { sql: filterSql, params: filterParams } = filterClause(options.filter ?? 'all');
+    const { sql: searchSql, params: searchParams } = searchClause(options.search);
     const { after } = options;
     // A row value, so that the index seeks to the cursor instead of walking every newer row.
     const cursorSql = after ? ' AND (createdAt, id) < (?, ?)' : '';
     const cursorParams = after ? [after.createdAt, after.id] : [];
     const rows = await db.getAllAsync<StoredRow>(
-      `SELECT * FROM local_transactions WHERE ownerUid = ?${cursorSql}${filterSql}
+      `SELECT * FROM local_transactions WHERE ownerUid = ?${cursorSql}${filterSql}${searchSql}
         ${NEWEST_FIRST} LIMIT ?`,
-      [ownerUid, ...cursorParams, ...filterParams, Math.max(0, Math.floor(options.limit))],
+      [
+        ownerUid,
+        ...cursorParams,
+        ...filterParams,
+        ...searchParams,
+        Math.max(0, Math.floor(options.limit)),
+      ],
     );
     return rows.map(savedSwapRow);
   }
@@ -290,6 +339,23 @@ export class DatabaseHelper {
       `UPDATE local_transactions SET status = ?
         WHERE id = ? AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS})`,
       [lower, id, lower, ...END_STATUSES, ...END_STATUSES],
+    );
+    return result.changes;
+  }
+
+  /**
+   * Stores the hashes ChangeNOW gave for a saved row; a missing or null hash keeps the stored one.
+   * Completes with rows changed (0 when nothing was new).
+   */
+  async updateHashes(id: string, hashes: SwapHashes): Promise<number> {
+    const given = HASH_COLUMNS.filter((column) => hashes[column]);
+    if (given.length === 0) return 0;
+    const db = await this.database();
+    const values = given.map((column) => hashes[column] as string);
+    const result = await db.runAsync(
+      `UPDATE local_transactions SET ${given.map((column) => `${column} = ?`).join(', ')}
+        WHERE id = ? AND (${given.map((column) => `${column} IS NOT ?`).join(' OR ')})`,
+      [...values, id, ...values],
     );
     return result.changes;
   }
