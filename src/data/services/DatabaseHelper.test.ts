@@ -373,12 +373,12 @@ describe('reads of one account', () => {
 
   test('the swaps to track: every open one of the account (no status, blank, any case)', async () => {
     const ids = async (owner: string) =>
-      (await helper.getActiveTransactions(owner)).map((saved) => saved.id);
-    expect(await ids('alice')).toEqual(['a4c', 'a4a', 'a1', 'a0']);
-    expect(await ids('bob')).toEqual(['b9']);
+      (await helper.getActiveTransactions(owner)).map((saved) => saved.id).sort();
+    expect(await helper.getActiveTransactions('bob')).toEqual([{ id: 'b9', status: 'waiting' }]);
+    expect(await ids('alice')).toEqual(['a0', 'a1', 'a4a', 'a4c']);
     expect(await ids('carol')).toEqual([]);
     await helper.updateStatus('a4a', 'Finished');
-    expect(await ids('alice')).toEqual(['a4c', 'a1', 'a0']);
+    expect(await ids('alice')).toEqual(['a0', 'a1', 'a4c']);
   });
 
   test('one row by id, for its own account only', async () => {

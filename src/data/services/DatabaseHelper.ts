@@ -308,14 +308,17 @@ export class DatabaseHelper {
     return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
   }
 
-  /** The account's saved swaps not ended yet (no status counts as waiting), newest first. */
-  async getActiveTransactions(ownerUid: string): Promise<SavedSwapRow[]> {
+  /**
+   * The id and status of each of the account's saved swaps not ended yet (no status counts as
+   * waiting): all the tracker needs, so no whole rows are read.
+   */
+  async getActiveTransactions(ownerUid: string): Promise<Pick<SavedSwapRow, 'id' | 'status'>[]> {
     const db = await this.ownedBy(ownerUid);
-    const rows = await db.getAllAsync<StoredRow>(
-      `SELECT * FROM local_transactions WHERE ownerUid = ? AND ${OPEN_STATUS} ${NEWEST_FIRST}`,
+    const rows = await db.getAllAsync<Pick<StoredRow, 'id' | 'status'>>(
+      `SELECT id, status FROM local_transactions WHERE ownerUid = ? AND ${OPEN_STATUS}`,
       [ownerUid, ...END_STATUSES],
     );
-    return rows.map(savedSwapRow);
+    return rows.map(({ id, status }) => (status === null ? { id } : { id, status }));
   }
 
   /** The account's row with this id; null when there is none. */
