@@ -152,3 +152,87 @@ describe('an exchange', () => {
     ]);
   });
 });
+
+describe('fixed rate', () => {
+  const pair = { fromTicker: 'btc', toTicker: 'usdt', fromNetwork: 'btc', toNetwork: 'eth' };
+  const request = (rateId: string) => ({
+    ...pair,
+    address: NETWORKS.eth.payin(),
+    amount: 0.1,
+    rateId,
+  });
+
+  test('range and quote ask the fixed flow; the quote carries its rateId and deadline', async () => {
+    expect(await service.fetchRange(pair, { flow: 'fixed-rate' })).toMatchObject({ ok: true });
+    const quote = await service.fetchFixedQuote(pair, 0.1);
+
+    const [issued] = standIn.quotes.values();
+    expect(quote).toEqual({
+      ok: true,
+      value: {
+        toAmount: 6000,
+        rateId: issued.rateId,
+        validUntil: new Date(issued.validUntil).toISOString(),
+      },
+    });
+    expect(logged().map(({ path, query }) => [path, query.slice(-2)])).toEqual([
+      [
+        '/v2/exchange/range',
+        [
+          ['toNetwork', 'eth'],
+          ['flow', 'fixed-rate'],
+        ],
+      ],
+      [
+        '/v2/exchange/estimated-amount',
+        [
+          ['flow', 'fixed-rate'],
+          ['useRateId', 'true'],
+        ],
+      ],
+    ]);
+  });
+
+  test('a pair without fixed rate is unavailable in that flow only', async () => {
+    const shib = { ...pair, toTicker: 'shib' };
+    expect(await service.fetchFixedQuote(shib, 0.1)).toMatchObject({
+      ok: false,
+      failure: { kind: 'pair_unavailable' },
+    });
+    expect(await service.fetchRange(shib, { flow: 'fixed-rate' })).toMatchObject({
+      ok: false,
+      failure: { kind: 'pair_unavailable' },
+    });
+    expect(await service.fetchRange(shib)).toMatchObject({ ok: true });
+  });
+
+  test('creation sends the fixed flow and the rateId; the exchange keeps its deposit deadline', async () => {
+    const quote = await service.fetchFixedQuote(pair, 0.1);
+    if (!quote.ok) throw new Error('no quote');
+    const created = await service.createExchange(request(quote.value.rateId));
+
+    expect(created.ok).toBe(true);
+    const sent = JSON.parse(logged().at(-1)!.body) as Record<string, unknown>;
+    expect(sent).toMatchObject({ flow: 'fixed-rate', rateId: quote.value.rateId });
+    const [exchange] = standIn.exchanges.values();
+    expect(created).toMatchObject({
+      value: { id: exchange.id, validUntil: exchange.validUntil, expectedAmountTo: 6000 },
+    });
+    expect(standIn.quotes.get(quote.value.rateId)).toMatchObject({ usedBy: exchange.id });
+  });
+
+  test('an expired rateId is its own failure, nothing is created', async () => {
+    standIn.configure({ quoteMs: 0 });
+    const quote = await service.fetchFixedQuote(pair, 0.1);
+    if (!quote.ok) throw new Error('no quote');
+
+    expect(await service.createExchange(request(quote.value.rateId))).toMatchObject({
+      ok: false,
+      failure: { kind: 'rate_expired' },
+    });
+    expect(standIn.exchanges.size).toBe(0);
+    expect(lines()).toEqual([
+      'Échec création transaction V2 (400): {"error":"not_valid_rate_id","message":"Rate id is not valid or expired"}',
+    ]);
+  });
+});

@@ -580,6 +580,47 @@ describe('typed answers', () => {
     });
   });
 
+  const quoteOf = (over: Record<string, unknown>) =>
+    json({ toAmount: 2, rateId: 'r'.repeat(32), validUntil: '2026-01-01T10:00:00.000Z', ...over });
+  test.each([
+    [
+      'a whole quote',
+      quoteOf({}),
+      {
+        ok: true,
+        value: { toAmount: 2, rateId: 'r'.repeat(32), validUntil: '2026-01-01T10:00:00.000Z' },
+      },
+    ],
+    ['no rateId', quoteOf({ rateId: null }), { ok: false, failure: { kind: 'server' } }],
+    ['an empty rateId', quoteOf({ rateId: '' }), { ok: false, failure: { kind: 'server' } }],
+    ['no deadline', quoteOf({ validUntil: null }), { ok: false, failure: { kind: 'server' } }],
+    [
+      'an unreadable deadline',
+      quoteOf({ validUntil: 'soon' }),
+      { ok: false, failure: { kind: 'server' } },
+    ],
+    ['no amount', quoteOf({ toAmount: null }), { ok: false, failure: { kind: 'server' } }],
+  ])('a fixed quote, %s', async (_, answer, expected) => {
+    reply = answer;
+    expect(await service.fetchFixedQuote(pair, 1)).toMatchObject(expected);
+    expect(seen[0].url).toBe(
+      '/v2/exchange/estimated-amount?fromCurrency=btc&toCurrency=eth&fromAmount=1.0&fromNetwork=btc&toNetwork=eth&flow=fixed-rate&useRateId=true',
+    );
+  });
+
+  test.each([
+    ['not_valid_rate_id', 'Rate id is not valid'],
+    ['rate_id_not_found_or_expired', 'Rate id not found or expired'],
+    ['fixed_rate_id_expired', 'expired'],
+  ])('a creation refused with %s: the quote expired', async (error, message) => {
+    reply = json({ error, message }, 400);
+    const request = { ...pair, address: '0xabc', amount: 1, rateId: 'r'.repeat(32) };
+    expect(await service.createExchange(request)).toMatchObject({
+      ok: false,
+      failure: { kind: 'rate_expired' },
+    });
+  });
+
   test('a refused key is named a build problem in the log, without the key', async () => {
     reply = { status: 401, type: 'text/plain', body: 'Unauthorized' };
     await service.fetchCurrencies();

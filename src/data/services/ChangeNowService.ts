@@ -33,10 +33,23 @@ export type ExchangeRequest = Pair & {
   extraId?: string;
   refundAddress?: string;
   refundExtraId?: string;
+  /** A fixed-rate creation at the quote of this id (from `fetchFixedQuote`). */
+  rateId?: string;
 };
 
 /** The amounts ChangeNOW accepts for a pair; a null maximum means no cap. */
 export type AmountRange = { minAmount: number; maxAmount: number | null };
+
+/** Floating ("standard") or guaranteed ("fixed-rate") rate. */
+export type RateFlow = 'standard' | 'fixed-rate';
+
+export type RangeOptions = RequestOptions & { flow?: RateFlow };
+
+/** A guaranteed amount, good for a creation naming `rateId` until `validUntil` (ISO text). */
+export type FixedQuote = { toAmount: number; rateId: string; validUntil: string };
+
+// The standard flow is the service's default: only the fixed one is named.
+const FIXED_FLOW: [string, string][] = [['flow', 'fixed-rate']];
 
 // Reads "Exception: <message>" in the log, like the service's other status failures.
 class ServiceException extends Error {
@@ -87,6 +100,7 @@ function creationBody(request: ExchangeRequest): string {
     ['extraId', request.extraId ?? ''],
     ['refundAddress', request.refundAddress ?? ''],
     ['refundExtraId', request.refundExtraId ?? ''],
+    ...(request.rateId ? [...FIXED_FLOW, ['rateId', request.rateId] as [string, string]] : []),
   ];
   const members = [
     `"fromCurrency":${JSON.stringify(fromTicker.toLowerCase())}`,
@@ -187,32 +201,39 @@ export class ChangeNowService {
   }
 
   /** The amount received for `amount` sent; a non-positive or non-finite one is the service's fault. */
-  async fetchEstimate(
+  fetchEstimate(
     pair: Pair,
     amount: number,
     options: RequestOptions = {},
   ): Promise<ApiResult<number>> {
-    const prefix = 'Erreur getEstimation V2';
-    const [from, to, ...networks] = pairQuery(pair);
-    const query: [string, string][] = [from, to, ['fromAmount', numberText(amount)], ...networks];
-    const sent = logged(await this.get('/exchange/estimated-amount', query, options), prefix);
-    if (!sent.ok) return sent;
-    const answer = sent.value;
-    if (answer.status !== 200) {
-      return refused(answer, (detail) => `Erreur API ChangeNOW V2 ${detail}`);
-    }
-    return decoded(() => {
-      const estimate = decimalOf(jsonObject(answer).toAmount);
-      if (estimate === null || estimate <= 0) {
-        throw new TypeError('Réponse d\'estimation : "toAmount" absent, nul ou négatif');
-      }
-      return estimate;
-    }, prefix);
+    return this.estimate(pair, amount, [], options, (_, toAmount) => toAmount);
   }
 
-  async fetchRange(pair: Pair, options: RequestOptions = {}): Promise<ApiResult<AmountRange>> {
+  /** A guaranteed amount for `amount` sent; an answer without its rateId or deadline is the service's fault. */
+  fetchFixedQuote(
+    pair: Pair,
+    amount: number,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<FixedQuote>> {
+    const query: [string, string][] = [...FIXED_FLOW, ['useRateId', 'true']];
+    return this.estimate(pair, amount, query, options, (json, toAmount) => {
+      const { rateId, validUntil } = json;
+      if (typeof rateId !== 'string' || rateId === '') {
+        throw new TypeError('Réponse d\'estimation : "rateId" absent');
+      }
+      if (typeof validUntil !== 'string' || Number.isNaN(Date.parse(validUntil))) {
+        throw new TypeError('Réponse d\'estimation : "validUntil" absent ou illisible');
+      }
+      return { toAmount, rateId, validUntil };
+    });
+  }
+
+  /** The amounts accepted for the pair in that flow (floating unless told). */
+  async fetchRange(pair: Pair, options: RangeOptions = {}): Promise<ApiResult<AmountRange>> {
     const prefix = 'Erreur getRange V2';
-    const sent = logged(await this.get('/exchange/range', pairQuery(pair), options), prefix);
+    const { flow, ...request } = options;
+    const query = [...pairQuery(pair), ...(flow === 'fixed-rate' ? FIXED_FLOW : [])];
+    const sent = logged(await this.get('/exchange/range', query, request), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
@@ -375,6 +396,38 @@ export class ChangeNowService {
   /** The status as received; "waiting" when none could be obtained. */
   async getTransactionStatus(id: string): Promise<string> {
     return (await this.fetchTransactionStatus(id)) ?? 'waiting';
+  }
+
+  private async estimate<T>(
+    pair: Pair,
+    amount: number,
+    flowQuery: [string, string][],
+    options: RequestOptions,
+    read: (json: JsonObject, toAmount: number) => T,
+  ): Promise<ApiResult<T>> {
+    const prefix = 'Erreur getEstimation V2';
+    const [from, to, ...networks] = pairQuery(pair);
+    const query: [string, string][] = [
+      from,
+      to,
+      ['fromAmount', numberText(amount)],
+      ...networks,
+      ...flowQuery,
+    ];
+    const sent = logged(await this.get('/exchange/estimated-amount', query, options), prefix);
+    if (!sent.ok) return sent;
+    const answer = sent.value;
+    if (answer.status !== 200) {
+      return refused(answer, (detail) => `Erreur API ChangeNOW V2 ${detail}`);
+    }
+    return decoded(() => {
+      const json = jsonObject(answer);
+      const estimate = decimalOf(json.toAmount);
+      if (estimate === null || estimate <= 0) {
+        throw new TypeError('Réponse d\'estimation : "toAmount" absent, nul ou négatif');
+      }
+      return read(json, estimate);
+    }, prefix);
   }
 
   private get(path: string, query: [string, string][], options: RequestOptions) {

@@ -3,6 +3,8 @@ export type FailureKind =
   | 'pair_unavailable'
   | 'out_of_range'
   | 'invalid_address'
+  // The fixed-rate quote named at creation is unknown or expired: a fresh one is needed.
+  | 'rate_expired'
   | 'unauthorized'
   | 'not_found'
   | 'server'

@@ -152,6 +152,8 @@ export function failureOf(answer: Answer): ApiFailure {
   if (/inactive|disabled/.test(code) || /inactive|disabled|not supported/i.test(message)) {
     return { kind: 'pair_unavailable', detail };
   }
+  // not_valid_rate_id and its siblings: the quote named is unknown or expired.
+  if (/rate_?id/.test(code)) return { kind: 'rate_expired', detail };
   if (code.includes('address')) return { kind: 'invalid_address', detail };
   return { kind: 'server', detail };
 }

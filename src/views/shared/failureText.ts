@@ -3,6 +3,7 @@ import type { ApiFailure } from '../../data/services/apiResult';
 export const PAIR_UNAVAILABLE_TEXT =
   "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.";
 export const CURRENCIES_FAILED_TEXT = 'Impossible de charger les cryptomonnaies.';
+export const RATE_EXPIRED_TEXT = 'Le taux garanti a expiré. Un nouveau taux a été demandé.';
 
 /** What a failure means for the user, in French; '' for a request its own caller gave up. */
 export function failureText(failure: ApiFailure): string {
@@ -20,6 +21,8 @@ export function failureText(failure: ApiFailure): string {
       return 'Montant hors des limites acceptées.';
     case 'invalid_address':
       return 'Adresse invalide.';
+    case 'rate_expired':
+      return RATE_EXPIRED_TEXT;
     case 'not_found':
       return 'Transaction introuvable.';
     case 'aborted':
