@@ -1,4 +1,4 @@
-import { formatDetailDate, formatHomeDate, localIsoNow } from './dateText';
+import { formatDetailDate, formatDetailInstant, formatHomeDate, localIsoNow } from './dateText';
 
 describe('the two date formats', () => {
   test.each([
@@ -50,5 +50,24 @@ describe('localIsoNow', () => {
     const later = localIsoNow(new Date(2025, 9, 1, 0, 0, 0, 0));
     expect(earlier < later).toBe(true);
     expect(localIsoNow()).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+});
+
+describe("ChangeNOW's instants, in the device's zone", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    // minutes west of UTC (as Date reports it), instant, shown
+    [-120, '2024-06-11T12:50:47.122Z', '11/06/2024 à 14:50'],
+    [-60, '2024-12-31T23:30:00Z', '01/01/2025 à 00:30'],
+    [300, '2025-01-01T03:00:00+01:00', '31/12/2024 à 21:00'],
+    [0, '2024-06-11T12:50:47Z', '11/06/2024 à 12:50'],
+    // zone-less: as written, whatever the zone
+    [-540, '2025-03-05T09:07:12.345', '05/03/2025 à 09:07'],
+    [-60, 'pas une date', 'pas une date'],
+    [-60, null, '—'],
+  ])('offset %p: %p reads %p', (offset, text, shown) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(formatDetailInstant(text)).toBe(shown);
   });
 });

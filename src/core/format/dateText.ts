@@ -59,8 +59,30 @@ function parseIsoDate(text: string): DateFields | null {
   };
 }
 
-function formatWith(text: string, layout: (fields: DateFields, time: string) => string): string {
+// The fields in the device's zone for a text with a zone; a zone-less text as written.
+function parseLocalDate(text: string): DateFields | null {
   const fields = parseIsoDate(text);
+  if (!fields || ISO_DATE_TIME.exec(text)?.[8] === undefined) return fields;
+  const local = new Date(0);
+  local.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  local.setUTCHours(fields.hour, fields.minute);
+  // The device's offset at that instant (summer time included), read from its UTC fields.
+  local.setUTCMinutes(local.getUTCMinutes() - local.getTimezoneOffset());
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+  };
+}
+
+function formatWith(
+  text: string,
+  layout: (fields: DateFields, time: string) => string,
+  parse = parseIsoDate,
+): string {
+  const fields = parse(text);
   return fields ? layout(fields, `${pad2(fields.hour)}:${pad2(fields.minute)}`) : text;
 }
 
@@ -76,6 +98,15 @@ export function formatHomeDate(createdAt: string | null | undefined): string {
 export function formatDetailDate(createdAt: string | null | undefined): string {
   if (!createdAt) return '—';
   return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} à ${time}`);
+}
+
+/**
+ * An instant ChangeNOW wrote (ISO 8601 with "Z" or an offset) in the device's time, as the detail
+ * screen writes dates; a zone-less text keeps its fields; a missing or empty text reads "—".
+ */
+export function formatDetailInstant(text: string | null | undefined): string {
+  if (!text) return '—';
+  return formatWith(text, (fields, time) => `${dayMonthYear(fields)} à ${time}`, parseLocalDate);
 }
 
 /** The "createdAt" text: local time, no zone, milliseconds (JS dates carry no microseconds). */
