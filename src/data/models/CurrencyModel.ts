@@ -25,6 +25,8 @@ export class CurrencyModel {
   readonly sell: boolean;
   /** Its addresses need a memo / destination tag (XRP, XLM, ATOM…). */
   readonly hasExternalId: boolean;
+  /** Can be swapped at a guaranteed rate (both sides of a pair must). */
+  readonly supportsFixedRate: boolean;
 
   constructor(fields: {
     ticker: string;
@@ -35,6 +37,7 @@ export class CurrencyModel {
     buy?: boolean;
     sell?: boolean;
     hasExternalId?: boolean;
+    supportsFixedRate?: boolean;
   }) {
     this.ticker = fields.ticker;
     this.name = fields.name;
@@ -44,6 +47,7 @@ export class CurrencyModel {
     this.buy = fields.buy ?? true;
     this.sell = fields.sell ?? true;
     this.hasExternalId = fields.hasExternalId ?? false;
+    this.supportsFixedRate = fields.supportsFixedRate ?? false;
   }
 
   static fromJson(json: Record<string, unknown>): CurrencyModel {
@@ -59,6 +63,17 @@ export class CurrencyModel {
     const hasExternalId =
       (optional<boolean>(json, 'hasExternalId', 'boolean') ?? false) ||
       (optional<boolean>(json, 'isExtraIdSupported', 'boolean') ?? false);
-    return new CurrencyModel({ ticker, name, image, active, network, buy, sell, hasExternalId });
+    const supportsFixedRate = optional<boolean>(json, 'supportsFixedRate', 'boolean') ?? false;
+    return new CurrencyModel({
+      ticker,
+      name,
+      image,
+      active,
+      network,
+      buy,
+      sell,
+      hasExternalId,
+      supportsFixedRate,
+    });
   }
 }

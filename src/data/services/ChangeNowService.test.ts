@@ -130,14 +130,21 @@ describe('getAvailableCurrencies', () => {
         buy: false,
         sell: true,
       },
-      { ticker: 'xrp', hasExternalId: true, sell: false },
+      { ticker: 'xrp', hasExternalId: true, sell: false, supportsFixedRate: true },
       { ticker: 'ton', hasExternalId: false, isExtraIdSupported: true },
       { ticker: 'BTC', name: null, image: null, active: null, network: null, buy: null },
     ]);
 
     const list = await service.getAvailableCurrencies();
 
-    const defaults = { active: true, network: '', buy: true, sell: true, hasExternalId: false };
+    const defaults = {
+      active: true,
+      network: '',
+      buy: true,
+      sell: true,
+      hasExternalId: false,
+      supportsFixedRate: false,
+    };
     expect(list.map((c) => ({ ...c }))).toEqual([
       {
         ...defaults,
@@ -161,6 +168,7 @@ describe('getAvailableCurrencies', () => {
         image: 'https://coins.example.test/images/coins/xrp.png',
         sell: false,
         hasExternalId: true,
+        supportsFixedRate: true,
       },
       {
         ...defaults,
