@@ -1,0 +1,72 @@
+import Papa from 'papaparse';
+
+import { plainDecimalText } from '../../core/format/decimalText';
+import type { SavedSwapRow } from '../models/SavedSwapRow';
+import type { DatabaseHelper } from './DatabaseHelper';
+
+/** The columns of the export, in order: every stored field but the account's uid. */
+export const SWAP_CSV_COLUMNS = [
+  'id',
+  'createdAt',
+  'status',
+  'fromCurrency',
+  'fromNetwork',
+  'amount',
+  'toCurrency',
+  'toNetwork',
+  'expectedAmountTo',
+  'payinAddress',
+  'payinExtraId',
+  'payoutAddress',
+  'payoutExtraId',
+  'refundAddress',
+  'refundExtraId',
+  'validUntil',
+  'payinHash',
+  'payoutHash',
+  'refundHash',
+] as const satisfies readonly (keyof SavedSwapRow)[];
+
+// Spreadsheets take the file for UTF-8 (accents included) only when it starts with this mark.
+const BYTE_ORDER_MARK = '\uFEFF';
+const READ_PAGE = 500;
+
+const cellOf = (value: string | number | undefined) =>
+  value === undefined ? '' : typeof value === 'number' ? plainDecimalText(value) : value;
+
+/**
+ * The rows as CSV (RFC 4180): a header line, fields quoted where they must be, CRLF line ends,
+ * UTF-8 with its byte order mark. A text starting like a formula (=, +, -, @) gets a leading
+ * apostrophe, so that a spreadsheet shows it instead of running it.
+ */
+export function swapsCsv(rows: readonly SavedSwapRow[]): string {
+  const body = Papa.unparse(
+    {
+      fields: [...SWAP_CSV_COLUMNS],
+      data: rows.map((row) => SWAP_CSV_COLUMNS.map((column) => cellOf(row[column]))),
+    },
+    { newline: '\r\n', quotes: false, escapeFormulae: true },
+  );
+  // Without rows the header already ends its line.
+  return `${BYTE_ORDER_MARK}${body.replace(/\r\n$/, '')}\r\n`;
+}
+
+/** The file's name for the day of the export (the device's date). */
+export function swapsCsvFileName(date: Date = new Date()): string {
+  const pad2 = (value: number) => String(value).padStart(2, '0');
+  return `kolavo-swaps-${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}.csv`;
+}
+
+/** Every saved row of the account, newest first, read a page at a time. */
+export async function allSwapsOf(store: DatabaseHelper, ownerUid: string): Promise<SavedSwapRow[]> {
+  const rows: SavedSwapRow[] = [];
+  for (;;) {
+    const last = rows[rows.length - 1];
+    const page = await store.getTransactionsPage(ownerUid, {
+      limit: READ_PAGE,
+      ...(last ? { after: { createdAt: last.createdAt, id: last.id } } : {}),
+    });
+    rows.push(...page);
+    if (page.length < READ_PAGE) return rows;
+  }
+}
