@@ -1,4 +1,4 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { iconDrawings, type IconName } from './iconRegistry';
 
@@ -21,11 +21,27 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+// Icons sit beside a text or inside a named control: readers skip them.
+const DECORATIVE = {
+  accessible: false,
+  importantForAccessibility: 'no',
+  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : {}),
+} as const;
+
 export function AppIcon({ name, size = 24, color = '#1A1D24', style }: Props) {
   const Symbol = iconDrawings[name];
   // Not loaded yet (a later screen's symbol): its place is kept.
-  if (!Symbol) return <View style={[{ width: size, height: size }, style]} />;
-  return <Symbol width={size} height={size} fill={color} style={style} testID={`icon-${name}`} />;
+  if (!Symbol) return <View style={[{ width: size, height: size }, style]} {...DECORATIVE} />;
+  return (
+    <Symbol
+      width={size}
+      height={size}
+      fill={color}
+      style={style}
+      testID={`icon-${name}`}
+      {...DECORATIVE}
+    />
+  );
 }
 
 export function resolveIconName(name: string): IconName | null {

@@ -1,4 +1,6 @@
 // Named colours of the one light theme; other modules cite them by name.
+// The brand hues (green, orange, red, blue, teal) are for fills, icons and large titles; small
+// text uses its darker "…Text" shade, which keeps 4.5:1 on white and on the page.
 export const AppColors = {
   primaryGreen: '#009A44',
   primaryGreenDark: '#006F31',
@@ -8,12 +10,18 @@ export const AppColors = {
   inkDark: '#1A1D24',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#9E9E9E',
+  // Secondary text: 5.4:1 on the page.
+  grey: '#62666D',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   redAccent: '#FF5252',
   materialBlue: '#2196F3',
   materialTeal: '#009688',
+  greenText: '#006F31',
+  orangeText: '#A85400',
+  redText: '#C62828',
+  blueText: '#1565C0',
+  tealText: '#00695C',
 } as const;
 
 // '#RRGGBB' plus an opacity in [0, 1] → '#RRGGBBAA'.

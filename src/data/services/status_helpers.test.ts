@@ -12,8 +12,8 @@ import {
   type HistoryFilter,
 } from './status_helpers';
 
-const GREY = '#6B7280';
-const AMBER = '#F59E0B';
+const GREY = '#4B5563';
+const AMBER = '#965A00';
 
 describe('one vocabulary for every screen', () => {
   test.each([
@@ -83,7 +83,7 @@ describe('one vocabulary for every screen', () => {
       'refunding',
       'Remboursement en cours',
       'Remboursement en cours',
-      '#3B82F6',
+      '#1D4ED8',
       'undo',
       'undo',
       'processing',
@@ -93,21 +93,21 @@ describe('one vocabulary for every screen', () => {
       'finished',
       'Terminé avec succès',
       'Succès',
-      '#10B981',
+      '#06734A',
       'check_circle',
       'check_circle',
       'finished',
       true,
     ],
-    ['failed', 'Échoué', 'Échoué', '#EF4444', 'error', 'error', 'failed', true],
-    ['refunded', 'Remboursé', 'Remboursé', '#3B82F6', 'undo', 'undo', 'refunded', true],
+    ['failed', 'Échoué', 'Échoué', '#B91C1C', 'error', 'error', 'failed', true],
+    ['refunded', 'Remboursé', 'Remboursé', '#1D4ED8', 'undo', 'undo', 'refunded', true],
     ['expired', 'Expiré', 'Expiré', GREY, 'timer', 'timer', 'expired', true],
     // Case and blanks do not change the meaning; no status yet is "waiting".
     [
       ' FINISHED ',
       'Terminé avec succès',
       'Succès',
-      '#10B981',
+      '#06734A',
       'check_circle',
       'check_circle',
       'finished',

@@ -28,11 +28,12 @@ type StatusEntry = {
   phase: StatusPhase;
 };
 
-const GREY = '#6B7280';
-const AMBER = '#F59E0B';
-const GREEN = '#10B981';
-const RED = '#EF4444';
-const BLUE = '#3B82F6';
+// Dark enough for white text on a pill of this colour and for this colour on its 12 % tint.
+const GREY = '#4B5563';
+const AMBER = '#965A00';
+const GREEN = '#06734A';
+const RED = '#B91C1C';
+const BLUE = '#1D4ED8';
 
 const WAITING_ENTRY: StatusEntry = {
   label: 'En attente du dépôt',

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
+import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { AppTextField } from '../shared/AppTextField';
-import { useEscapeKey } from '../shared/useEscapeKey';
 import { useMountedRef } from '../shared/useMountedRef';
 import { leadingIcon } from './authFormParts';
 import { EMAIL_INPUT, emailProblem } from './emailRule';
@@ -29,7 +30,6 @@ export function PasswordResetDialog({
   const [email, setEmail] = useState(initialEmail.trim());
   const [stage, setStage] = useState<Stage>('form');
   const [problem, setProblem] = useState<string | null>(null);
-  useEscapeKey(onClose);
 
   const send = async () => {
     const trimmed = email.trim();
@@ -48,65 +48,61 @@ export function PasswordResetDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="password-reset-dialog">
-        <Dialog.Title>Mot de passe oublié</Dialog.Title>
-        <Dialog.Content>
-          {stage === 'sent' ? (
-            <Text style={styles.text}>{RESET_SENT_TEXT}</Text>
-          ) : (
-            <>
-              <Text style={styles.text}>
-                Indiquez l&apos;adresse email de votre compte : nous y enverrons un lien pour
-                choisir un nouveau mot de passe.
-              </Text>
-              <AppTextField
-                placeholder="Adresse email"
-                accessibilityLabel="Adresse email du compte"
-                value={email}
-                onChangeText={setEmail}
-                onSubmitEditing={send}
-                {...EMAIL_INPUT}
-                left={leadingIcon('email_outlined')}
-                error={!!problem}
-                style={styles.field}
-              />
-              {problem ? (
-                <HelperText type="error" visible>
-                  {problem}
-                </HelperText>
-              ) : null}
-            </>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {stage === 'sent' ? (
-            <Button onPress={onClose} textColor={AppColors.primaryGreen}>
-              Fermer
-            </Button>
-          ) : (
-            <>
-              <Button onPress={onClose} textColor={AppColors.grey}>
-                Annuler
-              </Button>
-              <Button
-                onPress={send}
-                loading={stage === 'sending'}
-                disabled={stage === 'sending'}
-                textColor={AppColors.primaryGreen}
-              >
-                Envoyer
-              </Button>
-            </>
-          )}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title="Mot de passe oublié"
+      onClose={onClose}
+      testID="password-reset-dialog"
+      actions={
+        stage === 'sent' ? (
+          <DialogButton label="Fermer" onPress={onClose} color={AppColors.greenText} />
+        ) : (
+          <>
+            <DialogButton label="Annuler" onPress={onClose} color={AppColors.grey} />
+            <DialogButton
+              label="Envoyer"
+              onPress={send}
+              loading={stage === 'sending'}
+              disabled={stage === 'sending'}
+              color={AppColors.greenText}
+            />
+          </>
+        )
+      }
+    >
+      {stage === 'sent' ? (
+        <Text style={styles.text} accessibilityLiveRegion="polite" role="status">
+          {RESET_SENT_TEXT}
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.text}>
+            {frenchTypography(
+              "Indiquez l'adresse email de votre compte : nous y enverrons un lien pour choisir un nouveau mot de passe.",
+            )}
+          </Text>
+          <AppTextField
+            placeholder="Adresse email"
+            accessibilityLabel="Adresse email du compte"
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={send}
+            {...EMAIL_INPUT}
+            left={leadingIcon('email_outlined')}
+            error={!!problem}
+            style={styles.field}
+          />
+          {problem ? (
+            <HelperText type="error" visible role="alert">
+              {problem}
+            </HelperText>
+          ) : null}
+        </>
+      )}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
   text: { fontSize: 15, color: AppColors.inkDark, lineHeight: 21 },
   field: { marginTop: 16 },
 });

@@ -40,7 +40,7 @@ it('names the signed-in user above its entries, read when it opens', async () =>
   renderMenu();
   fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
   expect(screen.getByTestId('account-menu-profile')).toHaveTextContent(EMAIL);
-  fireEvent.press(screen.getByLabelText('Fermer le menu'));
+  fireEvent.press(screen.getByTestId('account-menu-backdrop', { includeHiddenElements: true }));
 
   // A name given after sign-up fires no sign-in change: the menu still shows it.
   await setDisplayName(user, 'Ada Lovelace');

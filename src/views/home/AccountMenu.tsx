@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Portal, Surface, TouchableRipple } from 'react-native-paper';
+import { Surface, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { currentUserProfile, type UserProfile } from '../../data/services/authBackend';
-import { useEscapeKey } from '../shared/useEscapeKey';
+import { AccessibleModal } from '../shared/AccessibleModal';
 
 export type MenuEntry = { value: string; label: string; icon: IconName; color: string };
 
@@ -37,7 +37,6 @@ export function AccountMenu({
     });
   };
   const close = () => setPosition(null);
-  useEscapeKey(close, position !== null);
 
   return (
     <>
@@ -45,33 +44,37 @@ export function AccountMenu({
         ref={anchor}
         accessibilityRole="button"
         accessibilityLabel="Compte"
+        accessibilityState={{ expanded: position !== null }}
+        aria-haspopup="menu"
         onPress={open}
         style={styles.badge}
       >
         <AppIcon name="person" size={26} color={AppColors.white} />
       </Pressable>
-      {position ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={close}
-            accessibilityLabel="Fermer le menu"
-          />
-          <Surface style={[styles.menu, position]} elevation={3} accessibilityRole="menu">
-            {profile ? (
-              <View style={styles.profile} testID="account-menu-profile">
-                {profile.displayName ? (
-                  <Text style={styles.profileName} numberOfLines={1}>
-                    {profile.displayName}
-                  </Text>
-                ) : null}
-                {profile.email ? (
-                  <Text style={styles.profileEmail} numberOfLines={1}>
-                    {profile.email}
-                  </Text>
-                ) : null}
-              </View>
-            ) : null}
+      <AccessibleModal
+        visible={position !== null}
+        label="Menu du compte"
+        onClose={close}
+        placement="free"
+        opener={anchor}
+        testID="account-menu"
+      >
+        <Surface style={[styles.menu, position]} elevation={3}>
+          {profile ? (
+            <View style={styles.profile} testID="account-menu-profile">
+              {profile.displayName ? (
+                <Text style={styles.profileName} numberOfLines={1}>
+                  {profile.displayName}
+                </Text>
+              ) : null}
+              {profile.email ? (
+                <Text style={styles.profileEmail} numberOfLines={1}>
+                  {profile.email}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          <View accessibilityRole="menu" accessibilityLabel="Menu du compte">
             {entries.map((entry) => (
               <TouchableRipple
                 key={entry.value}
@@ -89,9 +92,9 @@ export function AccountMenu({
                 </View>
               </TouchableRipple>
             ))}
-          </Surface>
-        </Portal>
-      ) : null}
+          </View>
+        </Surface>
+      </AccessibleModal>
     </>
   );
 }
@@ -123,7 +126,7 @@ const styles = StyleSheet.create({
   },
   profileName: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark },
   profileEmail: { fontSize: 14, color: AppColors.grey, marginTop: 2 },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  item: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
   itemContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   itemLabel: { fontSize: 16 },
 });

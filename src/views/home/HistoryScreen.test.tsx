@@ -140,14 +140,14 @@ describe('HistoryScreen', () => {
     await save(caseRows());
     await openHistory();
     const colours: Record<string, string> = {
-      check_circle: '#10B9811A',
-      error: '#EF44441A',
-      undo: '#3B82F61A',
-      timer: '#6B72801A',
-      g_mobiledata: '#F59E0B1A',
-      shield: '#F59E0B1A',
-      hourglass_top: '#6B72801A',
-      help_outline: '#6B72801A',
+      check_circle: '#06734A1A',
+      error: '#B91C1C1A',
+      undo: '#1D4ED81A',
+      timer: '#4B55631A',
+      g_mobiledata: '#965A001A',
+      shield: '#965A001A',
+      hourglass_top: '#4B55631A',
+      help_outline: '#4B55631A',
     };
     for (const [id, , , , icon, label] of CASES) {
       const row = screen.getByLabelText(new RegExp(`, ID: ${id}$`));

@@ -56,16 +56,16 @@ beforeAll(async () => {
 describe('recent list', () => {
   // Stored status, label, list icon, colour: the one vocabulary, whatever the case or spacing.
   const STATUS_CASES: [string | undefined, string, string, string][] = [
-    ['finished', 'Succès', 'check_circle', '#10B981'],
-    ['exchanging', 'Conversion', 'published_with_changes', '#F59E0B'],
-    ['waiting', 'En attente', 'hourglass_top', '#6B7280'],
-    [undefined, 'En attente', 'hourglass_top', '#6B7280'],
-    [' New ', 'En attente', 'hourglass_top', '#6B7280'],
-    ['FINISHED', 'Succès', 'check_circle', '#10B981'],
-    ['verifying', 'Vérification en cours', 'shield', '#F59E0B'],
-    ['expired', 'Expiré', 'timer', '#6B7280'],
-    ['refunded', 'Remboursé', 'undo', '#3B82F6'],
-    ['on_the_moon', 'Statut inconnu', 'help_outline', '#6B7280'],
+    ['finished', 'Succès', 'check_circle', '#06734A'],
+    ['exchanging', 'Conversion', 'published_with_changes', '#965A00'],
+    ['waiting', 'En attente', 'hourglass_top', '#4B5563'],
+    [undefined, 'En attente', 'hourglass_top', '#4B5563'],
+    [' New ', 'En attente', 'hourglass_top', '#4B5563'],
+    ['FINISHED', 'Succès', 'check_circle', '#06734A'],
+    ['verifying', 'Vérification en cours', 'shield', '#965A00'],
+    ['expired', 'Expiré', 'timer', '#4B5563'],
+    ['refunded', 'Remboursé', 'undo', '#1D4ED8'],
+    ['on_the_moon', 'Statut inconnu', 'help_outline', '#4B5563'],
   ];
 
   test('the newest rows first, each with the status look of the vocabulary', async () => {
@@ -249,7 +249,8 @@ describe('sign-out on the real Auth emulator', () => {
 
   test.each([
     ['"Annuler"', () => screen.getByRole('button', { name: 'Annuler' })],
-    ['a tap outside', () => screen.getByTestId('modal-backdrop')],
+    // The dimmed backdrop is silent for readers, yet takes taps.
+    ['a tap outside', () => screen.getByTestId('modal-backdrop', { includeHiddenElements: true })],
   ])('%s closes the confirmation and changes nothing', async (_name, target) => {
     const user = userEvent.setup();
     const app = renderHome();
@@ -278,7 +279,7 @@ describe('sign-out on the real Auth emulator', () => {
     const progress = await screen.findByLabelText('Déconnexion en cours');
     await waitFor(() => expect(finishClear).not.toBeNull());
     expect(authClient().currentUser).toBeNull();
-    await user.press(screen.getByTestId('modal-backdrop'));
+    await user.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     expect(screen.getByLabelText('Déconnexion en cours')).toBe(progress);
     expect(app.routeNames()).toEqual(['Home']);
 

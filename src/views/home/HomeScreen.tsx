@@ -3,10 +3,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugPrint } from '../../core/debugLog';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
@@ -15,6 +15,8 @@ import { currentUserUid, signOutUser } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
+import { AccessibleModal } from '../shared/AccessibleModal';
+import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { errorMessage } from '../shared/errorMessage';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -204,48 +206,44 @@ export function HomeScreen() {
         )}
       </ScrollView>
 
-      <Portal>
-        <Dialog
-          visible={logoutStage === 'confirm'}
-          onDismiss={() => setLogoutStage('none')}
-          style={styles.dialog}
-        >
-          <Dialog.Title>Déconnexion</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Êtes-vous sûr de vouloir vous déconnecter de votre compte ?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={AppColors.grey} onPress={() => setLogoutStage('none')}>
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.redAccent}
-              textColor={AppColors.white}
-              labelStyle={styles.logoutLabel}
-              onPress={() => void _handleLogout()}
-            >
-              Déconnexion
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog
-          visible={logoutStage === 'progress'}
-          dismissable={false}
-          dismissableBackButton={false}
-          style={styles.progressDialog}
-        >
-          <Dialog.Content style={styles.progressContent}>
-            <ActivityIndicator
-              size="large"
-              color={AppColors.primaryGreen}
-              accessibilityLabel="Déconnexion en cours"
+      <AppDialog
+        visible={logoutStage === 'confirm'}
+        title="Déconnexion"
+        onClose={() => setLogoutStage('none')}
+        actions={
+          <>
+            <DialogButton
+              label="Annuler"
+              color={AppColors.grey}
+              onPress={() => setLogoutStage('none')}
             />
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+            <DialogButton
+              label="Déconnexion"
+              color={AppColors.white}
+              fill={AppColors.redText}
+              onPress={() => void _handleLogout()}
+            />
+          </>
+        }
+      >
+        <Text style={styles.dialogText}>
+          {frenchTypography('Êtes-vous sûr de vouloir vous déconnecter de votre compte ?')}
+        </Text>
+      </AppDialog>
+      <AccessibleModal
+        visible={logoutStage === 'progress'}
+        label="Déconnexion en cours"
+        dismissable={false}
+        onClose={() => undefined}
+      >
+        <View style={styles.progressDialog}>
+          <ActivityIndicator
+            size="large"
+            color={AppColors.primaryGreen}
+            accessibilityLabel="Déconnexion en cours"
+          />
+        </View>
+      </AccessibleModal>
     </View>
   );
 }
@@ -302,14 +300,13 @@ const styles = StyleSheet.create({
   emptyState: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 12, color: AppColors.grey, fontSize: 15 },
   recentList: { gap: SWAP_ROW_GAP },
-  dialog: { backgroundColor: AppColors.white, borderRadius: 20 },
   dialogText: { fontSize: 15, color: AppColors.inkDark },
-  logoutLabel: { fontWeight: 'bold' },
   progressDialog: {
     alignSelf: 'center',
     width: 120,
+    paddingVertical: 24,
+    alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 20,
   },
-  progressContent: { alignItems: 'center', paddingTop: 24 },
 });

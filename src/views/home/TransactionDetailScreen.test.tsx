@@ -73,15 +73,15 @@ async function answered() {
 
 test.each([
   // answered status, chip label, icon, colour, deposit card
-  ['waiting', 'En attente', 'hourglass_top', '#6B7280', true],
-  ['new', 'En attente', 'hourglass_top', '#6B7280', true],
-  ['FINISHED', 'Succès', 'check_circle', '#10B981', false],
-  ['confirming', 'Confirmation', 'autorenew', '#F59E0B', false],
-  ['failed', 'Échoué', 'error', '#EF4444', false],
-  ['refunded', 'Remboursé', 'undo', '#3B82F6', false],
-  ['verifying', 'Vérification en cours', 'shield', '#F59E0B', false],
-  ['expired', 'Expiré', 'timer', '#6B7280', false],
-  ['rejected', 'Statut inconnu', 'help_outline', '#6B7280', false],
+  ['waiting', 'En attente', 'hourglass_top', '#4B5563', true],
+  ['new', 'En attente', 'hourglass_top', '#4B5563', true],
+  ['FINISHED', 'Succès', 'check_circle', '#06734A', false],
+  ['confirming', 'Confirmation', 'autorenew', '#965A00', false],
+  ['failed', 'Échoué', 'error', '#B91C1C', false],
+  ['refunded', 'Remboursé', 'undo', '#1D4ED8', false],
+  ['verifying', 'Vérification en cours', 'shield', '#965A00', false],
+  ['expired', 'Expiré', 'timer', '#4B5563', false],
+  ['rejected', 'Statut inconnu', 'help_outline', '#4B5563', false],
 ])(
   'answered "%s": %s, %s in %s, deposit card %s; stored in lower case',
   async (status, ...rest) => {
