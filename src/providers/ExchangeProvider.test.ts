@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CurrencyModel } from '../data/models/CurrencyModel';
 import { TransactionModel } from '../data/models/TransactionModel';
 import { failed, ok, type ApiResult, type RequestOptions } from '../data/services/apiResult';
-import type { AmountRange } from '../data/services/ChangeNowService';
+import type { AmountRange, FixedQuote } from '../data/services/ChangeNowService';
 import { withDebugLines } from '../testing/standIn';
 import { withSqlJsStore } from '../testing/sqlJsStore';
 import { type ExchangeClient, ExchangeProvider } from './ExchangeProvider';
@@ -21,11 +21,13 @@ type Pending<T> = {
 class ScriptedClient implements ExchangeClient {
   readonly lists: Pending<CurrencyModel[]>[] = [];
   readonly estimates: Pending<number>[] = [];
+  readonly quotes: Pending<FixedQuote>[] = [];
   readonly ranges: Pending<AmountRange>[] = [];
   readonly creations: Pending<TransactionModel>[] = [];
 
   fetchCurrencies = (options?: RequestOptions) => this.wait(this.lists, [], options);
   fetchEstimate = (...args: unknown[]) => this.wait(this.estimates, args.slice(0, 2), args[2]);
+  fetchFixedQuote = (...args: unknown[]) => this.wait(this.quotes, args.slice(0, 2), args[2]);
   fetchRange = (...args: unknown[]) => this.wait(this.ranges, args.slice(0, 1), args[1]);
   createExchange = (...args: unknown[]) => this.wait(this.creations, args.slice(0, 1), args[1]);
   validateAddress = async () => ok(true);

@@ -1,21 +1,33 @@
 import { debugPrint } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import type { CurrencyModel } from '../data/models/CurrencyModel';
-import { savedSwapRowFrom } from '../data/models/SavedSwapRow';
+import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
 import type { TransactionModel } from '../data/models/TransactionModel';
-import type { ApiFailure, ApiResult, RequestOptions } from '../data/services/apiResult';
+import {
+  failed,
+  type ApiFailure,
+  type ApiResult,
+  type RequestOptions,
+} from '../data/services/apiResult';
 import { currentUserUid } from '../data/services/authBackend';
 import {
   ChangeNowService,
   errorText,
   type AmountRange,
+  type FixedQuote,
   type Pair,
+  type RateFlow,
 } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
 
 export type ExchangeClient = Pick<
   ChangeNowService,
-  'fetchCurrencies' | 'fetchEstimate' | 'fetchRange' | 'validateAddress' | 'createExchange'
+  | 'fetchCurrencies'
+  | 'fetchEstimate'
+  | 'fetchFixedQuote'
+  | 'fetchRange'
+  | 'validateAddress'
+  | 'createExchange'
 >;
 
 /** What keeps the amount held from being sent. */
@@ -46,6 +58,10 @@ export type ExchangeSnapshot = {
   readonly isEstimating: boolean;
   readonly isCreating: boolean;
   readonly currentTransaction: TransactionModel | null;
+  /** Floating ('standard') or guaranteed ('fixed-rate'). */
+  readonly rateMode: RateFlow;
+  /** In fixed mode, the guarantee of the estimate shown, until its deadline; else null. */
+  readonly quote: FixedQuote | null;
 };
 
 type Listener = () => void;
@@ -57,6 +73,11 @@ function preferred(list: readonly CurrencyModel[], ticker: string): CurrencyMode
   const matches = list.filter((currency) => currency.ticker.toUpperCase() === ticker);
   return matches.find((currency) => currency.network.toUpperCase() === ticker) ?? matches[0];
 }
+
+// Never re-quote in a tight loop, even for a deadline already past on this device's clock.
+const MIN_QUOTE_LIFE_MS = 1000;
+
+const quoteDeadline = (quote: FixedQuote) => Date.parse(quote.validUntil);
 
 function pairOf(from: CurrencyModel, to: CurrencyModel): Pair {
   return {
@@ -83,14 +104,16 @@ class Latest {
   }
 }
 
-async function saveSwap(tx: TransactionModel): Promise<void> {
+// The row saved; null when the store refused it.
+async function saveSwap(tx: TransactionModel): Promise<SavedSwapRow | null> {
   try {
-    await DatabaseHelper.instance.insertTransaction(
-      savedSwapRowFrom(tx, localIsoNow(), currentUserUid()),
-    );
+    const row = savedSwapRowFrom(tx, localIsoNow(), currentUserUid());
+    await DatabaseHelper.instance.insertTransaction(row);
     debugPrint(`Transaction ${tx.id} enregistrée localement avec succès !`);
+    return row;
   } catch (error) {
     debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
+    return null;
   }
 }
 
@@ -111,6 +134,8 @@ export class ExchangeProvider {
     isEstimating: false,
     isCreating: false,
     currentTransaction: null,
+    rateMode: 'standard',
+    quote: null,
   };
 
   private readonly listeners = new Set<Listener>();
@@ -118,6 +143,7 @@ export class ExchangeProvider {
   private readonly listRequest = new Latest();
   private readonly rangeRequest = new Latest();
   private readonly estimateRequest = new Latest();
+  private quoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly client: ExchangeClient = new ChangeNowService()) {}
 
@@ -163,6 +189,24 @@ export class ExchangeProvider {
   get currentTransaction() {
     return this.state.currentTransaction;
   }
+  get rateMode() {
+    return this.state.rateMode;
+  }
+  get quote() {
+    return this.state.quote;
+  }
+
+  /** Both currencies can be swapped at a guaranteed rate. */
+  get fixedRateAvailable(): boolean {
+    const { fromCurrency, toCurrency } = this.state;
+    return Boolean(fromCurrency?.supportsFixedRate && toCurrency?.supportsFixedRate);
+  }
+
+  /** Fixed mode without a guarantee to create with yet (asking one, or the last one expired). */
+  get quotePending(): boolean {
+    const { rateMode, quote, isEstimating } = this.state;
+    return rateMode === 'fixed-rate' && (isEstimating || quote === null);
+  }
   /** Count of notifications sent so far. */
   get version(): number {
     return this.snapshot.version;
@@ -190,6 +234,16 @@ export class ExchangeProvider {
   };
 
   readonly getSnapshot = (): ExchangeSnapshot => this.snapshot;
+
+  private readonly savedListeners = new Set<(row: SavedSwapRow) => void>();
+
+  /** Registers an observer of each swap created and saved (the tracker); returns its removal. */
+  readonly onSwapSaved = (listener: (row: SavedSwapRow) => void): (() => void) => {
+    this.savedListeners.add(listener);
+    return () => {
+      this.savedListeners.delete(listener);
+    };
+  };
 
   /** Loads the list and picks BTC → ETH, then the range and estimate of that pair. */
   async init(): Promise<void> {
@@ -227,6 +281,14 @@ export class ExchangeProvider {
     void this.refreshPair();
   }
 
+  /** Changes the rate mode; the fixed one only for a pair that has it. */
+  setRateMode(mode: RateFlow): void {
+    if (mode === this.state.rateMode) return;
+    if (mode === 'fixed-rate' && !this.fixedRateAvailable) return;
+    this.set({ rateMode: mode });
+    void this.refreshPair();
+  }
+
   /** The amount typed; null when the text is no amount (it is then never sent). */
   updateAmount(amount: number | null): void {
     if (amount === null) {
@@ -240,12 +302,28 @@ export class ExchangeProvider {
   /** Asks the estimate of the amount held, unless it is known to be refused. */
   async updateEstimation(): Promise<void> {
     const signal = this.estimateRequest.next();
-    const { fromCurrency: from, toCurrency: to, amount } = this.state;
+    this.dropQuote();
+    const { fromCurrency: from, toCurrency: to, amount, rateMode } = this.state;
     if (!from || !to || amount <= 0 || this.amountProblem) {
-      this.set({ estimatedAmount: 0, estimateFailure: null, isEstimating: false });
+      this.set({ estimatedAmount: 0, estimateFailure: null, isEstimating: false, quote: null });
       return;
     }
-    this.set({ isEstimating: true, estimateFailure: null });
+    this.set({ isEstimating: true, estimateFailure: null, quote: null });
+    if (rateMode === 'fixed-rate') {
+      const result = await this.client.fetchFixedQuote(pairOf(from, to), amount, { signal });
+      if (signal.aborted) return;
+      if (!result.ok) {
+        this.set({ estimatedAmount: 0, estimateFailure: result.failure, isEstimating: false });
+        return;
+      }
+      this.set({
+        estimatedAmount: result.value.toAmount,
+        quote: result.value,
+        isEstimating: false,
+      });
+      this.renewAtDeadline(result.value);
+      return;
+    }
     const result = await this.client.fetchEstimate(pairOf(from, to), amount, { signal });
     if (signal.aborted) return;
     this.set(
@@ -273,6 +351,7 @@ export class ExchangeProvider {
 
   /** Gives up the list, range and estimate requests (their screen closed); never a creation. */
   abortPending(): void {
+    this.dropQuote();
     this.listRequest.abort();
     this.rangeRequest.abort();
     this.estimateRequest.abort();
@@ -286,10 +365,19 @@ export class ExchangeProvider {
    * the answer comes. Null when nothing was sent (one creation at a time, or nothing to send).
    */
   async startExchange(details: ExchangeDetails): Promise<ApiResult<TransactionModel> | null> {
-    const { fromCurrency: from, toCurrency: to, amount, isCreating } = this.state;
+    const { fromCurrency: from, toCurrency: to, amount, isCreating, rateMode, quote } = this.state;
     const address = details.address.trim();
     if (isCreating || !from || !to || address === '' || amount <= 0 || this.amountProblem) {
       return null;
+    }
+    // A guarantee past its deadline is never sent: a fresh one is asked instead.
+    if (
+      rateMode === 'fixed-rate' &&
+      (!quote || this.quotePending || Date.now() >= quoteDeadline(quote))
+    ) {
+      debugPrint('Taux garanti expiré avant la création : nouveau taux demandé');
+      if (!this.state.isEstimating) void this.updateEstimation();
+      return failed('rate_expired', "taux garanti expiré avant l'envoi");
     }
     this.set({ isCreating: true });
     let result: ApiResult<TransactionModel>;
@@ -301,6 +389,7 @@ export class ExchangeProvider {
         extraId: details.extraId?.trim() ?? '',
         refundAddress: details.refundAddress?.trim() ?? '',
         refundExtraId: details.refundExtraId?.trim() ?? '',
+        ...(rateMode === 'fixed-rate' && quote ? { rateId: quote.rateId } : {}),
       });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
@@ -309,14 +398,35 @@ export class ExchangeProvider {
     }
     if (result.ok) {
       this.set({ currentTransaction: result.value });
-      await saveSwap(result.value);
+      const saved = await saveSwap(result.value);
+      if (saved) this.savedListeners.forEach((listener) => listener(saved));
     }
     this.set({ isCreating: false });
+    if (!result.ok && result.failure.kind === 'rate_expired') void this.updateEstimation();
     return result;
   }
 
+  // A pair without fixed rate falls back to the floating one.
   private async refreshPair(): Promise<void> {
+    if (this.state.rateMode === 'fixed-rate' && !this.fixedRateAvailable) {
+      this.set({ rateMode: 'standard' });
+    }
     await Promise.all([this.loadRange(), this.updateEstimation()]);
+  }
+
+  // Asks a fresh guarantee by itself when this one runs out.
+  private renewAtDeadline(quote: FixedQuote): void {
+    const left = Math.max(quoteDeadline(quote) - Date.now(), MIN_QUOTE_LIFE_MS);
+    this.quoteTimer = setTimeout(() => {
+      this.quoteTimer = null;
+      debugPrint('Taux garanti expiré : nouveau taux demandé');
+      void this.updateEstimation();
+    }, left);
+  }
+
+  private dropQuote(): void {
+    if (this.quoteTimer !== null) clearTimeout(this.quoteTimer);
+    this.quoteTimer = null;
   }
 
   private async loadRange(): Promise<void> {
@@ -324,7 +434,10 @@ export class ExchangeProvider {
     const { fromCurrency: from, toCurrency: to } = this.state;
     this.set({ range: null, rangeFailure: null });
     if (!from || !to) return;
-    const result = await this.client.fetchRange(pairOf(from, to), { signal });
+    const result = await this.client.fetchRange(pairOf(from, to), {
+      signal,
+      flow: this.state.rateMode,
+    });
     if (signal.aborted) return;
     if (!result.ok) {
       this.set({ rangeFailure: result.failure });

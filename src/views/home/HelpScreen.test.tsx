@@ -26,6 +26,7 @@ function quietHome() {
   const client: ExchangeClient = {
     fetchCurrencies: async () => ok([]),
     fetchEstimate: async () => ok(0),
+    fetchFixedQuote: async () => failed('server', ''),
     fetchRange: async () => ok({ minAmount: 0, maxAmount: null }),
     validateAddress: async () => ok(true),
     createExchange: async () => failed('server', ''),
