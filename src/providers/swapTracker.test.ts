@@ -1,0 +1,209 @@
+import { act } from '@testing-library/react-native';
+
+import { savedSwap } from '../testing/savedSwaps';
+import { SqlJsFiles } from '../testing/sqlJsDatabase';
+import { withStandIn } from '../testing/standIn';
+import { ChangeNowService } from '../data/services/ChangeNowService';
+import { DatabaseHelper } from '../data/services/DatabaseHelper';
+import { NETWORKS } from '../../tools/changenow-standin/currencies';
+import { FOCUS_PERIOD_MS, SwapTracker, TRACK_PERIOD_MS, type StatusChange } from './swapTracker';
+
+// The tracker on its own: the real client over HTTP to the local ChangeNOW stand-in, the real
+// store on sql.js. Only setInterval is faked, so answers come in real time while periods are
+// stepped by hand; requests are counted where they arrive.
+
+const standIn = withStandIn('t'.repeat(64));
+const OWNER = 'tracker-owner';
+let store: DatabaseHelper;
+let tracker: SwapTracker | null = null;
+let changes: StatusChange[];
+
+beforeEach(() => {
+  store = new DatabaseHelper(new SqlJsFiles().open);
+  changes = [];
+  jest.useFakeTimers({ now: Date.now(), doNotFake: DO_NOT_FAKE });
+});
+
+afterEach(() => {
+  tracker?.stop();
+  tracker = null;
+  jest.useRealTimers();
+});
+
+const DO_NOT_FAKE = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+// An exchange made at the stand-in and saved for an account, with its stored status.
+async function saved(status?: string, ownerUid = OWNER): Promise<string> {
+  const created = await new ChangeNowService().createTransaction(
+    NETWORKS.eth.payin(),
+    'BTC',
+    'ETH',
+    0.1,
+    'btc',
+    'eth',
+  );
+  if (!created) throw new Error('the stand-in created no exchange');
+  await store.insertTransaction(savedSwap(created.id, { ownerUid, status }));
+  return created.id;
+}
+
+function started(): SwapTracker {
+  tracker = new SwapTracker({
+    ownerUid: OWNER,
+    client: new ChangeNowService(),
+    store,
+    onChange: (change) => changes.push(change),
+  });
+  return tracker;
+}
+
+const asked = () =>
+  standIn.requests
+    .filter((request) => request.path === '/v2/exchange/by-id')
+    .map((request) => request.query[0][1]);
+const count = (ids: string[], id: string) => ids.filter((each) => each === id).length;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Steps the periods, then lets the requests they send be answered.
+async function after(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  await until(() => standIn.requests.every((request) => request.status !== null));
+  await pause(30);
+}
+
+async function until(check: () => boolean, timeoutMs = 3000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await pause(10);
+  }
+}
+
+test('one request per open swap at start and per 30 s; ended and foreign swaps are not asked', async () => {
+  const [a, b] = [await saved(), await saved('confirming')];
+  const ended = await saved('finished');
+  const foreign = await saved(undefined, 'someone-else');
+  standIn.requests.length = 0;
+
+  await started().start();
+  expect(asked().sort()).toEqual([a, b].sort());
+  expect(tracker?.activeIds().sort()).toEqual([a, b].sort());
+
+  await after(TRACK_PERIOD_MS - 1);
+  expect(asked()).toHaveLength(2);
+  await after(1);
+  expect([count(asked(), a), count(asked(), b)]).toEqual([2, 2]);
+  await after(TRACK_PERIOD_MS);
+  await after(TRACK_PERIOD_MS);
+  expect([count(asked(), a), count(asked(), b)]).toEqual([4, 4]);
+  expect(count(asked(), ended) + count(asked(), foreign)).toBe(0);
+});
+
+test('nothing open: no request at all', async () => {
+  await saved('refunded');
+  standIn.requests.length = 0;
+  await started().start();
+  for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+  expect(asked()).toEqual([]);
+  expect(tracker?.activeIds()).toEqual([]);
+});
+
+test('a change is stored and told once; at its end status the swap leaves the tracker', async () => {
+  const id = await saved('waiting');
+  await started().start();
+  expect(changes).toEqual([]);
+
+  standIn.setStatus(id, 'exchanging');
+  await after(TRACK_PERIOD_MS);
+  standIn.setStatus(id, 'finished');
+  await after(TRACK_PERIOD_MS);
+  // "new" after "waiting" reads the same: no change told.
+  expect(changes.map(({ from, to }) => [from, to])).toEqual([
+    ['new', 'exchanging'],
+    ['exchanging', 'finished'],
+  ]);
+  const row = await store.getTransaction(OWNER, id);
+  expect(row?.status).toBe('finished');
+  // The hashes of the answer are kept with the row.
+  expect(row?.payoutHash).toBe(standIn.exchanges.get(id).payoutHash);
+
+  standIn.requests.length = 0;
+  for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+  expect(asked()).toEqual([]);
+  expect(tracker?.activeIds()).toEqual([]);
+});
+
+test('the focused swap every 15 s, the others every 30 s; 30 s again once released', async () => {
+  const [focused, other] = [await saved(), await saved()];
+  await started().start();
+  standIn.requests.length = 0;
+
+  const release = tracker!.focus(focused);
+  // An answer is known already: focusing sends nothing by itself.
+  await pause(30);
+  expect(asked()).toEqual([]);
+  await after(FOCUS_PERIOD_MS);
+  expect(asked()).toEqual([focused]);
+  await after(FOCUS_PERIOD_MS);
+  expect([count(asked(), focused), count(asked(), other)]).toEqual([2, 1]);
+
+  release();
+  standIn.requests.length = 0;
+  await after(FOCUS_PERIOD_MS);
+  expect(asked()).toEqual([]);
+  await after(FOCUS_PERIOD_MS);
+  expect(count(asked(), focused)).toBe(1);
+});
+
+test('never two requests at once for a swap; a refresh joins the one on its way', async () => {
+  const id = await saved();
+  await started().start();
+  standIn.requests.length = 0;
+  standIn.configure({ latencyMs: 400 });
+
+  act(() => jest.advanceTimersByTime(TRACK_PERIOD_MS));
+  await until(() => asked().length === 1);
+  act(() => jest.advanceTimersByTime(TRACK_PERIOD_MS));
+  const refreshed = tracker!.refresh(id);
+  expect(tracker?.get(id)?.isFetching).toBe(true);
+  await refreshed;
+  expect(asked()).toEqual([id]);
+  expect(tracker?.get(id)?.isFetching).toBe(false);
+});
+
+test('a newly created swap joins at once; after stop nothing leaves and late answers are dropped', async () => {
+  await started().start();
+  const id = await saved();
+  standIn.requests.length = 0;
+  await tracker!.follow(id);
+  expect(asked()).toEqual([id]);
+
+  standIn.configure({ latencyMs: 300 });
+  standIn.setStatus(id, 'sending');
+  act(() => jest.advanceTimersByTime(TRACK_PERIOD_MS));
+  await until(() => asked().length === 2);
+  tracker!.stop();
+  await pause(500);
+  expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
+  expect(changes).toEqual([]);
+
+  for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+  expect(asked()).toHaveLength(2);
+  tracker!.follow(id);
+  tracker!.focus(id);
+  await pause(50);
+  expect(asked()).toHaveLength(2);
+});

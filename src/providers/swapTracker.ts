@@ -1,0 +1,268 @@
+import { debugPrint } from '../core/debugLog';
+import type { ExchangeDetail } from '../data/models/ExchangeDetail';
+import { failed, type ApiResult, type RequestOptions } from '../data/services/apiResult';
+import type { DatabaseHelper } from '../data/services/DatabaseHelper';
+import { isEndStatus, normalStatus, statusLabel } from '../data/services/status_helpers';
+
+/** Period of the status requests of an open swap nobody looks at. */
+export const TRACK_PERIOD_MS = 30_000;
+/** Period while the swap's status or detail screen is open. */
+export const FOCUS_PERIOD_MS = 15_000;
+
+/** What the tracker knows of one swap. */
+export type TrackedSwap = {
+  readonly id: string;
+  /** The status shown: the stored one until an answer replaces it. */
+  readonly status: string;
+  /** The last answer applied, with the amounts and hashes ChangeNOW knows. */
+  readonly detail: ExchangeDetail | null;
+  /** A request is on its way; no other leaves for this swap until it is answered. */
+  readonly isFetching: boolean;
+  /** The last request got no usable answer (the status is the last known one). */
+  readonly lastFailed: boolean;
+};
+
+/** A status that reads differently from the one known before. */
+export type StatusChange = { id: string; from: string; to: string; detail: ExchangeDetail };
+
+/**
+ * `asked`: a screen asked for that request (opening, refresh), so its failure is worth saying;
+ * the tracker's own periodic requests fail quietly.
+ */
+export type TrackerEvent = { kind: 'updated' } | { kind: 'failed'; asked: boolean };
+
+export type SwapListener = (swap: TrackedSwap, event: TrackerEvent) => void;
+
+export type TrackerClient = {
+  getExchange(id: string, options?: RequestOptions): Promise<ApiResult<ExchangeDetail>>;
+};
+
+export type TrackerStore = Pick<
+  DatabaseHelper,
+  'getActiveTransactions' | 'updateStatus' | 'updateHashes'
+>;
+
+export type TrackerOptions = {
+  ownerUid: string;
+  client: TrackerClient;
+  store: TrackerStore;
+  onChange?: (change: StatusChange) => void;
+  /** False for a single round (the background check): no periodic requests. */
+  periodic?: boolean;
+};
+
+type Entry = {
+  swap: TrackedSwap;
+  request: { controller: AbortController; asked: boolean; done: Promise<void> } | null;
+  timer: ReturnType<typeof setInterval> | null;
+  focus: number;
+  listeners: Set<SwapListener>;
+};
+
+/**
+ * Follows every open saved swap of one account at ChangeNOW: a request for each at once, then one
+ * every 30 s (15 s for a swap a screen focuses), never two at a time for one swap. Each change is
+ * stored (an end status is never replaced by an open one), told to the swap's listeners and to
+ * `onChange`. A swap leaves at its end status; everything stops at `stop`.
+ */
+export class SwapTracker {
+  private readonly entries = new Map<string, Entry>();
+  private stopped = false;
+
+  constructor(private readonly options: TrackerOptions) {}
+
+  get ownerUid(): string {
+    return this.options.ownerUid;
+  }
+
+  /** Loads the open swaps of the account and asks for each; completes once all answered. */
+  async start(): Promise<void> {
+    let rows: Awaited<ReturnType<TrackerStore['getActiveTransactions']>>;
+    try {
+      rows = await this.options.store.getActiveTransactions(this.options.ownerUid);
+    } catch (error) {
+      debugPrint(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
+      return;
+    }
+    if (this.stopped) return;
+    await Promise.all(rows.map((row) => this.follow(row.id, row.status)));
+  }
+
+  /** Follows a swap (one just created, one a screen opens); asks for it now if nothing is known. */
+  follow(id: string, storedStatus?: string): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const entry = this.entryOf(id, storedStatus);
+    this.schedule(entry);
+    if (entry.swap.detail !== null) return Promise.resolve();
+    return this.ask(entry, false);
+  }
+
+  /**
+   * A screen shows the swap: 15 s between requests until the returned release. Asks now when
+   * no answer is known yet.
+   */
+  focus(id: string, storedStatus?: string): () => void {
+    if (this.stopped) return () => undefined;
+    const entry = this.entryOf(id, storedStatus);
+    entry.focus += 1;
+    if (entry.swap.detail === null) void this.ask(entry, true);
+    this.schedule(entry);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      entry.focus -= 1;
+      this.schedule(entry);
+      this.dropIfIdle(entry);
+    };
+  }
+
+  /** Asks for the swap now, unless a request is already on its way (then that one is awaited). */
+  refresh(id: string): Promise<void> {
+    const entry = this.entries.get(id);
+    if (!entry || this.stopped) return Promise.resolve();
+    return this.ask(entry, true);
+  }
+
+  get(id: string): TrackedSwap | undefined {
+    return this.entries.get(id)?.swap;
+  }
+
+  /** Ids of the swaps followed with periodic requests. */
+  activeIds(): string[] {
+    return [...this.entries.values()].filter((e) => e.timer !== null).map((e) => e.swap.id);
+  }
+
+  /** Registers an observer of one swap's state; returns its removal. */
+  subscribe(id: string, listener: SwapListener, storedStatus?: string): () => void {
+    const entry = this.entryOf(id, storedStatus);
+    entry.listeners.add(listener);
+    return () => {
+      entry.listeners.delete(listener);
+      this.dropIfIdle(entry);
+    };
+  }
+
+  /** Stops every timer and abandons every request; late answers are dropped. */
+  stop(): void {
+    this.stopped = true;
+    for (const entry of this.entries.values()) {
+      if (entry.timer !== null) clearInterval(entry.timer);
+      entry.timer = null;
+      entry.request?.controller.abort();
+      entry.request = null;
+    }
+    this.entries.clear();
+  }
+
+  private entryOf(id: string, storedStatus?: string): Entry {
+    let entry = this.entries.get(id);
+    if (!entry) {
+      entry = {
+        swap: {
+          id,
+          status: normalStatus(storedStatus),
+          detail: null,
+          isFetching: false,
+          lastFailed: false,
+        },
+        request: null,
+        timer: null,
+        focus: 0,
+        listeners: new Set(),
+      };
+      this.entries.set(id, entry);
+    }
+    return entry;
+  }
+
+  // The timer of the swap's period, or none once it has ended (or for a single round).
+  private schedule(entry: Entry): void {
+    if (entry.timer !== null) clearInterval(entry.timer);
+    entry.timer = null;
+    if (this.stopped || this.options.periodic === false || isEndStatus(entry.swap.status)) return;
+    const period = entry.focus > 0 ? FOCUS_PERIOD_MS : TRACK_PERIOD_MS;
+    entry.timer = setInterval(() => void this.ask(entry, false), period);
+  }
+
+  // An ended swap nobody shows is forgotten.
+  private dropIfIdle(entry: Entry): void {
+    if (entry.timer !== null || entry.focus > 0 || entry.listeners.size > 0) return;
+    if (entry.request) return;
+    if (this.entries.get(entry.swap.id) === entry) this.entries.delete(entry.swap.id);
+  }
+
+  private ask(entry: Entry, asked: boolean): Promise<void> {
+    if (entry.request) {
+      entry.request.asked ||= asked;
+      return entry.request.done;
+    }
+    const controller = new AbortController();
+    const request = { controller, asked, done: Promise.resolve() };
+    entry.request = request;
+    request.done = this.options.client
+      .getExchange(entry.swap.id, { signal: controller.signal })
+      // A fault of the client itself counts as a failed request: tracking goes on.
+      .catch((error: unknown) => failed<ExchangeDetail>('network', String(error)))
+      .then((result) => {
+        if (controller.signal.aborted || this.stopped) return;
+        entry.request = null;
+        const answered = result.ok && result.value.status !== null ? result.value : null;
+        if (answered === null) {
+          this.update(
+            entry,
+            { isFetching: false, lastFailed: true },
+            { kind: 'failed', asked: request.asked },
+          );
+          this.dropIfIdle(entry);
+          return;
+        }
+        return this.apply(entry, answered);
+      });
+    this.update(entry, { isFetching: true }, { kind: 'updated' });
+    return request.done;
+  }
+
+  // Completes once stored.
+  private apply(entry: Entry, answered: ExchangeDetail): Promise<void> {
+    const { id, status: from } = entry.swap;
+    const to = normalStatus(answered.status);
+    if (isEndStatus(from) && !isEndStatus(to)) {
+      debugPrint(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
+      this.update(entry, { isFetching: false, lastFailed: false }, { kind: 'updated' });
+      this.dropIfIdle(entry);
+      return Promise.resolve();
+    }
+    this.update(
+      entry,
+      { status: to, detail: answered, isFetching: false, lastFailed: false },
+      { kind: 'updated' },
+    );
+    const stored = this.store(id, answered, to);
+    if (statusLabel(to) !== statusLabel(from)) {
+      this.options.onChange?.({ id, from, to, detail: answered });
+    }
+    // The end leaves the tracker: no more timer.
+    if (isEndStatus(to)) this.schedule(entry);
+    this.dropIfIdle(entry);
+    return stored;
+  }
+
+  private async store(id: string, detail: ExchangeDetail, status: string): Promise<void> {
+    try {
+      await this.options.store.updateStatus(id, status);
+      await this.options.store.updateHashes(id, {
+        payinHash: detail.payinHash,
+        payoutHash: detail.payoutHash,
+        refundHash: detail.refundHash,
+      });
+    } catch (error) {
+      debugPrint(`Échec de l'enregistrement du statut ${status} (base SQLite) : ${String(error)}`);
+    }
+  }
+
+  private update(entry: Entry, patch: Partial<TrackedSwap>, event: TrackerEvent): void {
+    entry.swap = { ...entry.swap, ...patch };
+    for (const listener of [...entry.listeners]) listener(entry.swap, event);
+  }
+}
