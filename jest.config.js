@@ -8,7 +8,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/metro/*Renderer.test.js'],
       setupFiles: ['<rootDir>/jest/setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
       moduleNameMapper: {
@@ -25,7 +25,11 @@ module.exports = {
     {
       displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.js', '<rootDir>/scripts/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/tools/**/*.test.js',
+        '<rootDir>/scripts/**/*.test.js',
+        '<rootDir>/metro/config.test.js',
+      ],
     },
   ],
 };

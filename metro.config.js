@@ -22,6 +22,14 @@ const animatedSource = path.join(
   'react-native',
   'Animated',
 );
+const rendererImplementation = path.join(
+  __dirname,
+  'node_modules',
+  'react-native',
+  'Libraries',
+  'ReactNative',
+  'RendererImplementation.js',
+);
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -37,6 +45,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     path.dirname(context.originModulePath) === animatedSource
   ) {
     return { type: 'empty' };
+  }
+  if (
+    moduleName === '../Renderer/shims/ReactNative' &&
+    context.originModulePath === rendererImplementation &&
+    platform !== 'web'
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'fabricOnlyRenderer.js') };
   }
   // The benchmark's build only: the app plus the handle that fills its store.
   if (benchBuild && moduleName === './src/main' && context.originModulePath === entryModule) {
