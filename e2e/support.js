@@ -143,8 +143,53 @@ function pathOf(page) {
   return new URL(page.url()).pathname;
 }
 
+const AXE_SOURCE = path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js');
+const BLOCKING = new Set(['serious', 'critical']);
+
+function describeViolation(violation, shown = 5) {
+  const nodes = violation.nodes
+    .slice(0, shown)
+    .map(
+      (node) =>
+        `    ${node.target.join(' ')}\n      ${node.failureSummary.replace(/\n/g, '\n      ')}`,
+    )
+    .join('\n');
+  const more =
+    violation.nodes.length > shown ? `\n    … ${violation.nodes.length - shown} de plus` : '';
+  return `  [${violation.impact}] ${violation.id}: ${violation.help}\n${nodes}${more}`;
+}
+
+// Runs axe-core on what the page shows: fails on serious or critical violations, prints the rest.
+async function expectAccessible(page, name) {
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
+    await page.addScriptTag({ path: AXE_SOURCE });
+  }
+  const violations = await page.evaluate(async () => {
+    const results = await window.axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      nodes: nodes.map((node) => ({ target: node.target, failureSummary: node.failureSummary })),
+    }));
+  });
+  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact));
+  const minor = violations.filter((violation) => !BLOCKING.has(violation.impact));
+  if (minor.length > 0) {
+    console.log(
+      `axe « ${name} », mineures :\n${minor.map((violation) => describeViolation(violation, 2)).join('\n')}`,
+    );
+  }
+  if (blocking.length > 0) {
+    throw new Error(
+      `axe « ${name} » :\n${blocking.map((violation) => describeViolation(violation)).join('\n')}`,
+    );
+  }
+}
+
 module.exports = {
   launch,
+  expectAccessible,
   standIn,
   authEmulator,
   eventually,

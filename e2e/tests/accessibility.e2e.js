@@ -1,0 +1,134 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, afterEach, before, test } = require('node:test');
+
+const { NETWORKS } = require('../../tools/changenow-standin/currencies');
+const {
+  authEmulator,
+  exchangeIds,
+  expectAccessible,
+  launch,
+  screenshot,
+  signInAs,
+} = require('../support');
+
+// axe-core on every screen and state: no serious or critical violation anywhere.
+let session;
+let swapId;
+
+before(async () => {
+  await authEmulator.clear();
+  session = await launch();
+});
+
+afterEach(async (t) => {
+  await screenshot(session.page, `a11y-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+after(async () => {
+  await session?.browser.close();
+});
+
+const app = (path) => `${process.env.E2E_APP_URL}${path}`;
+// A pushed screen keeps the one below in the page: the last match is the one in view.
+const visibleText = (page, text) => page.getByText(text).last();
+
+test('signed out: the page speaks French; login, reset dialog, registration and its errors', async () => {
+  const { page } = session;
+  await page.goto(app('/'));
+  await page.getByText('Votre passerelle crypto sécurisée').waitFor();
+  assert.equal(await page.getAttribute('html', 'lang'), 'fr');
+  await expectAccessible(page, 'connexion');
+
+  await page.getByRole('button', { name: /Mot de passe oublié/ }).click();
+  await page.getByRole('dialog', { name: 'Mot de passe oublié' }).waitFor();
+  await expectAccessible(page, 'mot de passe oublié');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await page.getByText('Rejoignez-nous pour gérer vos conversions facilement.').waitFor();
+  await expectAccessible(page, 'inscription');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Adresse email requise').waitFor();
+  await expectAccessible(page, 'inscription avec erreurs');
+});
+
+test('home with no swap, account menu, sign-out dialog', async () => {
+  const { page } = session;
+  await signInAs(page, `a11y.${Date.now()}@example.com`, { displayName: 'Ada Lovelace' });
+  await page.getByText("Aucune transaction dans l'historique").waitFor();
+  await expectAccessible(page, 'accueil vide');
+
+  await page.getByRole('button', { name: 'Compte' }).click();
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).waitFor();
+  await expectAccessible(page, 'menu du compte');
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+  await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
+  await expectAccessible(page, 'déconnexion');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+});
+
+test('help with an entry open, buy and sell', async () => {
+  const { page } = session;
+  await page.goto(app('/aide'));
+  await visibleText(page, /Comment pouvons-nous vous aider/).waitFor();
+  await expectAccessible(page, 'aide');
+  const entry = page.locator('[aria-expanded="false"]').first();
+  await entry.click();
+  await page.locator('[aria-expanded="true"]').first().waitFor();
+  await expectAccessible(page, 'aide, une question ouverte');
+
+  await page.goto(app('/achat-vente'));
+  await visibleText(page, 'Achat & Vente de Crypto').waitFor();
+  await expectAccessible(page, 'achat et vente');
+});
+
+test('exchange, its currency sheet, the review sheet, status', async () => {
+  const { page } = session;
+  await page.goto(app('/echange'));
+  await visibleText(page, 'Swap instantané').waitFor();
+  await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
+  await expectAccessible(page, 'échange');
+
+  await page.getByRole('button', { name: /^(Choisir la cryptomonnaie reçue|ETH · ETH$)/ }).click();
+  await page.getByText('Sélectionner une crypto').waitFor();
+  await expectAccessible(page, 'liste des cryptos');
+  await page.keyboard.press('Escape');
+  await page.getByText('Sélectionner une crypto').waitFor({ state: 'detached' });
+
+  await page.getByLabel('Adresse de réception', { exact: true }).fill(NETWORKS.eth.payin());
+  await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+  await page.getByText('Vérifiez votre échange').waitFor();
+  await expectAccessible(page, 'vérification');
+
+  const known = new Set(await exchangeIds());
+  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
+  await page.getByText('En attente du dépôt').waitFor();
+  [swapId] = (await exchangeIds()).filter((id) => !known.has(id));
+  await expectAccessible(page, 'suivi');
+});
+
+test('home with a swap, history, detail', async () => {
+  const { page } = session;
+  assert.ok(swapId, 'a swap made by the previous step');
+
+  await page.goto(app('/accueil'));
+  const row = page.getByText(new RegExp(`ID\\s*:\\s*${swapId}`)).first();
+  await row.waitFor();
+  await expectAccessible(page, 'accueil avec un échange');
+
+  await page.goto(app('/historique'));
+  await visibleText(page, 'Historique des Swaps').waitFor();
+  await page
+    .getByText(new RegExp(`ID\\s*:\\s*${swapId}`))
+    .last()
+    .waitFor();
+  await expectAccessible(page, 'historique');
+
+  await page.goto(app(`/historique/${swapId}`));
+  await visibleText(page, swapId).waitFor();
+  await expectAccessible(page, 'détail');
+  assert.deepEqual(session.errors, []);
+});
