@@ -27,6 +27,8 @@ import { AddressField, MEMO_HINT, MEMO_LABEL, MemoField, RefundSection } from '.
 import { AmountInput } from './AmountInput';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
+import { RateCountdown } from './RateCountdown';
+import { RateModeSwitch } from './RateModeSwitch';
 import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';
 
 const PALE_RED = '#FFF5F5';
@@ -196,6 +198,11 @@ export function ExchangeScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <RateModeSwitch
+            mode={exchange.rateMode}
+            fixedAvailable={exchange.fixedRateAvailable}
+            onChange={(mode) => exchange.setRateMode(mode)}
+          />
           <View style={[styles.card, styles.sendCard]}>
             <AmountInput
               label="Vous envoyez"
@@ -268,6 +275,9 @@ export function ExchangeScreen() {
               <Text style={styles.rateText}>{`1 ${fromLabel} ≈ ${rateText(rate)} ${toLabel}`}</Text>
             </View>
           ) : null}
+          {exchange.rateMode === 'fixed-rate' && showEstimate && !shownFailure ? (
+            <RateCountdown validUntil={exchange.quote?.validUntil ?? null} />
+          ) : null}
           <View style={[styles.card, styles.addressCard]}>
             <View style={styles.addressHeading}>
               <Text style={styles.addressTitle}>Adresse de réception</Text>
@@ -311,7 +321,7 @@ export function ExchangeScreen() {
           <CustomButton
             text={pairUnavailable ? 'Paire indisponible' : 'Échanger maintenant'}
             isLoading={isLoading || isCreating}
-            disabled={reason !== null}
+            disabled={reason !== null || exchange.quotePending}
             disabledReason={reason ?? undefined}
             onPressed={_openReview}
           />
@@ -319,9 +329,16 @@ export function ExchangeScreen() {
       )}
       {review ? (
         <ReviewSheet
-          swap={review}
+          swap={
+            exchange.quote
+              ? { ...review, estimateText: estimateText(exchange.quote.toAmount) }
+              : review
+          }
           currencies={currencies}
-          isCreating={isCreating}
+          isCreating={isCreating || exchange.quotePending}
+          guaranteedUntil={
+            exchange.rateMode === 'fixed-rate' ? (exchange.quote?.validUntil ?? null) : undefined
+          }
           onConfirm={() => void _confirm()}
           onClose={() => setReview(null)}
         />

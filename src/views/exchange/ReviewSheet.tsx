@@ -10,6 +10,7 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CustomButton } from '../shared/CustomButton';
 import { useEscapeKey } from '../shared/useEscapeKey';
 import { currencyLabel } from './currencyLabel';
+import { RateCountdown } from './RateCountdown';
 import { sheetStyles } from './sheetStyles';
 
 export type ReviewedSwap = {
@@ -29,12 +30,21 @@ type Props = {
   isCreating: boolean;
   onConfirm: () => void;
   onClose: () => void;
+  /** A guaranteed rate's deadline (null while a fresh one is asked); absent for a floating rate. */
+  guaranteedUntil?: string | null;
 };
 
 const networkText = (currency: CurrencyModel) => `Réseau ${currency.network.toUpperCase()}`;
 
 // The last look before the swap exists: what leaves, what arrives, where, and on which chain.
-export function ReviewSheet({ swap, currencies, isCreating, onConfirm, onClose }: Props) {
+export function ReviewSheet({
+  swap,
+  currencies,
+  isCreating,
+  guaranteedUntil,
+  onConfirm,
+  onClose,
+}: Props) {
   const { bottom } = useSafeAreaInsets();
   const { from, to } = swap;
   useEscapeKey(onClose, !isCreating);
@@ -58,11 +68,12 @@ export function ReviewSheet({ swap, currencies, isCreating, onConfirm, onClose }
             </Text>
             <Text style={styles.network}>{networkText(from)}</Text>
           </Row>
-          <Row label="Vous recevez environ">
+          <Row label={guaranteedUntil === undefined ? 'Vous recevez environ' : 'Vous recevez'}>
             <Text style={styles.amount}>
               {`${swap.estimateText} ${currencyLabel(to, currencies)}`}
             </Text>
             <Text style={styles.network}>{networkText(to)}</Text>
+            {guaranteedUntil !== undefined ? <RateCountdown validUntil={guaranteedUntil} /> : null}
           </Row>
           <Row label="Adresse de réception">
             <Text selectable style={styles.address}>
