@@ -22,9 +22,10 @@ test('counts down each second to 0, then stops', () => {
 });
 
 test('a new deadline restarts it; none, or an unreadable one, gives null and no timer', () => {
-  const { result, rerender } = renderHook(({ deadline }) => useCountdown(deadline), {
-    initialProps: { deadline: inSeconds(-5) as string | null },
-  });
+  const { result, rerender } = renderHook(
+    ({ deadline }: { deadline: string | null }) => useCountdown(deadline),
+    { initialProps: { deadline: inSeconds(-5) } },
+  );
   expect(result.current).toBe(0);
   rerender({ deadline: inSeconds(90) });
   expect(result.current).toBe(90_000);

@@ -18,6 +18,7 @@ import { SwapNotFound } from '../shared/SwapNotFound';
 import { swapFacts, type SwapFacts } from '../shared/swapFacts';
 import { SwapLoading } from '../shared/SwapLoading';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
+import { DepositDeadlineCard, useDepositDeadline } from './DepositDeadline';
 import {
   DepositBlock,
   ExpiredBlock,
@@ -50,7 +51,8 @@ function TrackedStatus({ row }: { row: SavedSwapRow }) {
   const currencies = useCurrencyList();
   const tracking = useSwapTracking(row.id, row.status, { poll: true });
   const swap = swapFacts(row, tracking.detail, currencies);
-  return <StatusView swap={swap} tracking={tracking} />;
+  const validUntil = row.validUntil ?? tracking.detail?.validUntil ?? null;
+  return <StatusView swap={swap} tracking={tracking} validUntil={validUntil} />;
 }
 
 function PhaseBlock({ swap, status }: { swap: SwapFacts; status: string }) {
@@ -72,13 +74,23 @@ function PhaseBlock({ swap, status }: { swap: SwapFacts; status: string }) {
   }
 }
 
-function StatusView({ swap, tracking }: { swap: SwapFacts; tracking: SwapTracking }) {
-  const { status } = tracking;
+function StatusView({
+  swap,
+  tracking,
+  validUntil,
+}: {
+  swap: SwapFacts;
+  tracking: SwapTracking;
+  validUntil: string | null;
+}) {
+  const deadline = useDepositDeadline(tracking.status, validUntil);
+  const { status } = deadline;
   const color = statusColor(status);
   return (
     <View style={styles.page}>
       <WhiteAppBar title={TITLE} />
       <ScrollView contentContainerStyle={styles.content}>
+        <DepositDeadlineCard deadline={deadline} />
         <PhaseBlock swap={swap} status={status} />
         <View style={styles.divider} />
         <Text style={styles.statusHeading}>Statut actuel du swap</Text>
