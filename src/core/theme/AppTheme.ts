@@ -11,7 +11,8 @@ function buildLightTheme(): MD3Theme {
     dark: false,
     colors: {
       ...MD3LightTheme.colors,
-      primary: AppColors.primaryGreen,
+      // Paper writes text in its primary colour (text buttons, labels): the dark green.
+      primary: AppColors.greenText,
       onPrimary: AppColors.white,
       secondary: AppColors.accentOrange,
       onSecondary: AppColors.black,
@@ -64,7 +65,7 @@ const textField = {
   mode: 'outlined' as const,
   outlineColor: AppColors.grey300,
   activeOutlineColor: AppColors.primaryGreen,
-  placeholderTextColor: AppColors.grey400,
+  placeholderTextColor: AppColors.grey,
   outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
   style: { backgroundColor: AppColors.white } satisfies TextStyle,
   dense: false,

@@ -14,7 +14,8 @@ export const AppColors = {
   grey: '#62666D',
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
-  redAccent: '#FF5252',
+  // Fills under white text and error lines: 5:1 on white.
+  redAccent: '#D32F2F',
   materialBlue: '#2196F3',
   materialTeal: '#009688',
   greenText: '#006F31',

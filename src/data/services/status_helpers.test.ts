@@ -11,6 +11,8 @@ import {
   statusPhase,
   type HistoryFilter,
 } from './status_helpers';
+import { AppColors, withOpacity } from '../../core/theme/colors';
+import { contrastRatio, over } from '../../core/theme/contrast';
 
 const GREY = '#4B5563';
 const AMBER = '#965A00';
@@ -190,4 +192,22 @@ describe('history filters', () => {
       statuses.filter((status) => shortStatusLabel(status) === 'En attente'),
     );
   });
+});
+
+test.each([
+  'waiting',
+  'confirming',
+  'exchanging',
+  'sending',
+  'finished',
+  'failed',
+  'refunded',
+  'expired',
+  'verifying',
+  'on_the_moon',
+])('status "%s": white text on its pill and its colour on its 12 %% tint reach 4.5:1', (status) => {
+  const color = statusColor(status);
+  expect(contrastRatio(AppColors.white, color)).toBeGreaterThanOrEqual(4.5);
+  const tint = over(withOpacity(color, 0.12), AppColors.white);
+  expect(contrastRatio(color, tint)).toBeGreaterThanOrEqual(4.5);
 });

@@ -44,9 +44,10 @@ describe('LoginScreen', () => {
       'Kolavo Exchanger',
       'Votre passerelle crypto sécurisée',
       'Connexion',
-      'Mot de passe oublié ?',
+      // A no-break space before « ? ».
+      'Mot de passe oublié\u00A0?',
       'Se connecter',
-      'Nouveau sur la plateforme ?',
+      'Nouveau sur la plateforme\u00A0?',
       'Créer un compte',
     ];
     const shown = screen

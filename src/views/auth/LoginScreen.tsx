@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
 import { AppTextField } from '../shared/AppTextField';
+import { headingProps } from '../shared/headingProps';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
 import { EMAIL_INPUT } from './emailRule';
 import { PasswordResetDialog } from './PasswordResetDialog';
@@ -59,11 +61,11 @@ export function LoginScreen({ inPlace = false }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <LogoBadge />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(1)}>
         Kolavo Exchanger
       </Text>
       <Text style={styles.tagLine}>Votre passerelle crypto sécurisée</Text>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingProps(2)}>
         Connexion
       </Text>
 
@@ -83,7 +85,7 @@ export function LoginScreen({ inPlace = false }: Props) {
         onChangeText={setPassword}
         secureTextEntry={!_isPasswordVisible}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         autoCorrect={false}
         left={leadingIcon('lock_outline')}
         right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
@@ -97,19 +99,21 @@ export function LoginScreen({ inPlace = false }: Props) {
         mode="text"
         onPress={() => setResetOpen(true)}
         style={styles.forgotten}
-        textColor={AppColors.primaryGreen}
+        contentStyle={styles.textButton}
+        textColor={AppColors.greenText}
       >
-        Mot de passe oublié ?
+        {frenchTypography('Mot de passe oublié ?')}
       </Button>
 
       <MainButton label="Se connecter" isLoading={_isLoading} onPress={_handleLogin} />
 
       <View style={styles.footer}>
-        <Text style={styles.footerText}>Nouveau sur la plateforme ?</Text>
+        <Text style={styles.footerText}>{frenchTypography('Nouveau sur la plateforme ?')}</Text>
         <Button
           mode="text"
           onPress={() => navigation.push('Register')}
-          textColor={AppColors.primaryGreen}
+          contentStyle={styles.textButton}
+          textColor={AppColors.greenText}
           labelStyle={styles.footerAction}
         >
           Créer un compte
@@ -198,4 +202,5 @@ const styles = StyleSheet.create({
   },
   footerText: { color: AppColors.grey, fontSize: 14 },
   footerAction: { fontWeight: 'bold' },
+  textButton: { minHeight: 48 },
 });

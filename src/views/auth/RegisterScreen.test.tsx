@@ -134,7 +134,7 @@ describe('RegisterScreen', () => {
     expect(app.navigationRef.canGoBack()).toBe(false);
     expect(screen.getByText('Compte créé avec succès !')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({
-      backgroundColor: AppColors.primaryGreen,
+      backgroundColor: AppColors.greenText,
     });
     const user = authBackend.authClient().currentUser;
     expect([user?.email, user?.displayName]).toEqual(['ada@example.com', 'Ada Lovelace']);

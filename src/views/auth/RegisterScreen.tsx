@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AuthService } from '../../data/services/AuthService';
@@ -9,6 +10,7 @@ import { setDisplayName } from '../../data/services/authBackend';
 import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
 import { errorMessage } from '../shared/errorMessage';
+import { headingProps } from '../shared/headingProps';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
@@ -70,7 +72,7 @@ export function RegisterScreen() {
         // The account exists now: its name is stored even if the screen was closed meanwhile.
         await setDisplayName(user, form.name.trim());
         if (mounted.current) {
-          _showMessageBar('Compte créé avec succès !', AppColors.primaryGreen);
+          _showMessageBar('Compte créé avec succès !', AppColors.greenText);
           navigation.reset(resetTo('Home'));
         }
       }
@@ -85,7 +87,7 @@ export function RegisterScreen() {
     <View style={styles.page}>
       <WhiteAppBar />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           Créer un compte
         </Text>
         <Text style={styles.subtitle}>Rejoignez-nous pour gérer vos conversions facilement.</Text>
@@ -136,11 +138,12 @@ export function RegisterScreen() {
         </View>
 
         <View style={styles.footer}>
-          <Text style={styles.footerText}>Vous avez déjà un compte ?</Text>
+          <Text style={styles.footerText}>{frenchTypography('Vous avez déjà un compte ?')}</Text>
           <Button
             mode="text"
             onPress={() => navigation.goBack()}
-            textColor={AppColors.primaryGreen}
+            contentStyle={styles.textButton}
+            textColor={AppColors.greenText}
             labelStyle={styles.footerAction}
           >
             Se connecter
@@ -193,4 +196,5 @@ const styles = StyleSheet.create({
   },
   footerText: { color: AppColors.grey, fontSize: 14 },
   footerAction: { fontWeight: 'bold' },
+  textButton: { minHeight: 48 },
 });

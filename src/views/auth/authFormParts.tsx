@@ -2,18 +2,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
-import { FieldIcon } from '../shared/AppTextField';
+import { decorativeFieldIcon, FieldIcon } from '../shared/AppTextField';
 
-// A field's decorative icon: the field's adornment is a button, hidden here from assistive tools.
+// A field's decorative icon.
 export function leadingIcon(name: IconName) {
-  return (
-    <FieldIcon
-      icon={name}
-      accessible={false}
-      accessibilityRole="none"
-      importantForAccessibility="no"
-    />
-  );
+  return decorativeFieldIcon(name);
 }
 
 // Shared by the two account screens: masks or shows the password fields. An element, not a
@@ -29,7 +22,7 @@ export function passwordToggle(visible: boolean, onToggle: () => void) {
   );
 }
 
-// The account screens' main button: white label, white spinner in its place while busy.
+// The account screens' main button: white label on the dark green, white spinner while busy.
 export function MainButton({
   label,
   isLoading,
@@ -67,7 +60,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 55,
     borderRadius: 14,
-    backgroundColor: AppColors.primaryGreen,
+    backgroundColor: AppColors.greenText,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -77,7 +70,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  mainButtonBusy: { backgroundColor: withOpacity(AppColors.primaryGreen, 0.4) },
+  mainButtonBusy: { backgroundColor: withOpacity(AppColors.greenText, 0.4) },
   pressed: { opacity: 0.85 },
   mainButtonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
 });

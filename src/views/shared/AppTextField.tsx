@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../../core/theme/AppTheme';
+import type { IconName } from '../../core/theme/iconRegistry';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
@@ -23,3 +24,17 @@ export function AppTextField({ style, ...props }: Props) {
 }
 
 export const FieldIcon = TextInput.Icon;
+
+// An icon that only decorates the field. The field draws only its own icon type, a button: this
+// one is kept out of the keyboard's path and of what readers announce.
+export function decorativeFieldIcon(icon: IconName) {
+  return (
+    <FieldIcon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      accessibilityRole="none"
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}

@@ -17,6 +17,8 @@ test('busy: spinner instead of the label, taps ignored, primary at 40 % opacity'
   const view = render(renderButton(true, onPressed));
   expect(screen.queryByText('Échanger maintenant')).toBeNull();
   expect(screen.getByTestId('custom-button-spinner')).toBeTruthy();
+  // Still named while busy: a reader hears what is running.
+  expect(screen.getByRole('button', { name: 'Échanger maintenant', busy: true })).toBeDisabled();
   fireEvent.press(screen.getByTestId('custom-button'));
   expect(onPressed).not.toHaveBeenCalled();
   expect(screen.getByTestId('custom-button')).toHaveStyle({ backgroundColor: '#009A4466' });

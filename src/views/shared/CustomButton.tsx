@@ -1,5 +1,4 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
 
@@ -19,19 +18,19 @@ export function CustomButton({
   disabled = false,
   disabledReason,
 }: Props) {
-  const theme = useTheme();
   const inactive = isLoading || disabled;
+  // The brand green as a fill under a black label (5.7:1).
   const background = isLoading
-    ? withOpacity(theme.colors.primary, 0.4)
+    ? withOpacity(AppColors.primaryGreen, 0.4)
     : disabled
       ? AppColors.grey300
-      : theme.colors.primary;
+      : AppColors.primaryGreen;
   const reason = disabled && !isLoading ? disabledReason : undefined;
   return (
     <View style={styles.wrapper}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={isLoading ? undefined : text}
+        accessibilityLabel={text}
         accessibilityHint={reason}
         accessibilityState={{ disabled: inactive, busy: isLoading }}
         disabled={inactive}

@@ -2,6 +2,10 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
+import { AppColors } from '../../core/theme/colors';
+import { contrastRatio } from '../../core/theme/contrast';
+
 export type MessageBarOptions = {
   backgroundColor?: string;
   textColor?: string;
@@ -11,6 +15,12 @@ export type MessageBarOptions = {
 type ShowMessageBar = (message: string, options?: MessageBarOptions) => void;
 
 type Bar = { key: number; message: string } & MessageBarOptions;
+
+// White on the dark bar and on dark fills; dark ink on a fill too light for white (4.5:1).
+function readableOn(background: string | undefined): string {
+  if (!background || contrastRatio(AppColors.white, background) >= 4.5) return AppColors.white;
+  return AppColors.inkDark;
+}
 
 const MessageBarContext = createContext<ShowMessageBar | null>(null);
 
@@ -35,10 +45,10 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             styles.bar,
             bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null,
           ]}
-          theme={bar.textColor ? { colors: { inverseOnSurface: bar.textColor } } : undefined}
+          theme={{ colors: { inverseOnSurface: bar.textColor ?? readableOn(bar.backgroundColor) } }}
           testID="message-bar"
         >
-          {bar.message}
+          {frenchTypography(bar.message)}
         </Snackbar>
       ) : null}
     </MessageBarContext.Provider>
