@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -18,11 +19,13 @@ import { HISTORY_FILTERS, type HistoryFilter } from '../../data/services/status_
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
+import { HistoryToolbar } from './HistoryToolbar';
 import { SwapRow } from './SwapRow';
 import { SWAP_ROW_GAP, SWAP_ROW_HEIGHT } from './swapRowStyles';
 import { useSwapPages } from './useSwapPages';
 
 const SLOT_HEIGHT = SWAP_ROW_HEIGHT + SWAP_ROW_GAP;
+const SEARCH_DELAY_MS = 300;
 
 const keyExtractor = (row: SavedSwapRow) => row.id;
 
@@ -59,13 +62,30 @@ export function HistoryScreen() {
   const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
   const filterRef = useRef(_selectedFilter);
   const listRef = useRef<FlatList<SavedSwapRow>>(null);
+  const [searchText, setSearchText] = useState('');
+  const searchRef = useRef('');
+
+  // The list follows the search once typing pauses; only the answer to the latest text is shown.
+  useEffect(() => {
+    const search = searchText.trim();
+    if (search === searchRef.current) return;
+    const timer = setTimeout(() => {
+      searchRef.current = search;
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+      void reload({ filter: filterRef.current, search });
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [searchText, reload]);
 
   // Back in view (opening, return from the detail): the counters and the rows already shown are
   // read again, as statuses may have moved meanwhile.
   useFocusEffect(
     useCallback(() => {
       const shown = pagesRef.current;
-      void reload(filterRef.current, shown.kind === 'read' ? shown.rows.length : 0);
+      void reload(
+        { filter: filterRef.current, search: searchRef.current },
+        shown.kind === 'read' ? shown.rows.length : 0,
+      );
     }, [pagesRef, reload]),
   );
 
@@ -96,7 +116,7 @@ export function HistoryScreen() {
           setSelectedFilter(key);
           // The other filter's rows start from the top, wherever this list was scrolled to.
           listRef.current?.scrollToOffset({ offset: 0, animated: false });
-          void reload(key);
+          void reload({ filter: key, search: searchRef.current });
         }}
         style={[styles.chip, selected ? styles.chipSelected : null]}
       >
@@ -118,7 +138,7 @@ export function HistoryScreen() {
       );
     }
     if (pages.kind === 'empty') return _buildEmptyState();
-    const { counts, rows, loadingMore } = pages;
+    const { counts, query, rows, loadingMore } = pages;
     return (
       <>
         <View style={styles.statsCard}>
@@ -126,6 +146,7 @@ export function HistoryScreen() {
           <View style={styles.statsDivider} />
           {_buildStatItem('Actifs', counts.active, AppColors.accentOrange)}
         </View>
+        <HistoryToolbar search={searchText} onSearchChange={setSearchText} />
         <View>
           <ScrollView
             horizontal
@@ -149,7 +170,13 @@ export function HistoryScreen() {
           onEndReachedThreshold={1}
           style={styles.listArea}
           contentContainerStyle={rows.length === 0 ? styles.noMatchContainer : styles.list}
-          ListEmptyComponent={<Text style={styles.noMatch}>Aucune transaction correspondante</Text>}
+          ListEmptyComponent={
+            <Text style={styles.noMatch}>
+              {query.search
+                ? frenchTypography(`Aucun swap ne correspond à « ${query.search} »`)
+                : 'Aucune transaction correspondante'}
+            </Text>
+          }
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator

@@ -10,14 +10,18 @@ import { useMountedRef } from '../shared/useMountedRef';
 
 export const PAGE_SIZE = 30;
 
+/** Which rows the list shows: those of a filter holding the words of a search ("" for all). */
+export type SwapQuery = { filter: HistoryFilter; search: string };
+
 export type SwapPages =
   | { kind: 'reading' }
   // No saved swap, no signed-in user, or a store that cannot be read.
   | { kind: 'empty' }
   | {
       kind: 'read';
+      // Counters of every saved swap, whatever the query.
       counts: SwapCounters;
-      filter: HistoryFilter;
+      query: SwapQuery;
       rows: SavedSwapRow[];
       complete: boolean;
       loadingMore: boolean;
@@ -38,9 +42,9 @@ export function useSwapPages() {
     setPages(next);
   }, []);
 
-  /** Counters and the first rows for the filter: at least a page, or as many as `keep`. */
+  /** Counters and the first rows of the query: at least a page, or as many as `keep`. */
   const reload = useCallback(
-    async (filter: HistoryFilter, keep = 0) => {
+    async (query: SwapQuery, keep = 0) => {
       const request = ++generation.current;
       const ownerUid = currentUserUid();
       let next: SwapPages = { kind: 'empty' };
@@ -50,9 +54,9 @@ export function useSwapPages() {
           const store = DatabaseHelper.instance;
           const counts = await store.countTransactions(ownerUid);
           if (counts.total > 0) {
-            const rows = await store.getTransactionsPage(ownerUid, { limit, filter });
+            const rows = await store.getTransactionsPage(ownerUid, { limit, ...query });
             const complete = rows.length < limit;
-            next = { kind: 'read', counts, filter, rows, complete, loadingMore: false };
+            next = { kind: 'read', counts, query, rows, complete, loadingMore: false };
           }
         } catch (error) {
           debugPrint(`Échec de lecture de l'historique : ${errorMessage(error)}`);
@@ -78,7 +82,7 @@ export function useSwapPages() {
       page = await DatabaseHelper.instance.getTransactionsPage(ownerUid, {
         limit: PAGE_SIZE,
         after: { createdAt: last.createdAt, id: last.id },
-        filter: current.filter,
+        ...current.query,
       });
     } catch (error) {
       debugPrint(`Échec de lecture de la suite de l'historique : ${errorMessage(error)}`);

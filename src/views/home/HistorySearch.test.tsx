@@ -1,0 +1,200 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import Papa from 'papaparse';
+
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
+import { SWAP_CSV_COLUMNS } from '../../data/services/swapCsv';
+import { createAccount } from '../../testing/authEmulator';
+import { renderApp } from '../../testing/renderApp';
+import { saveAll, savedSwap } from '../../testing/savedSwaps';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { withStandIn } from '../../testing/standIn';
+import { useTestSettings } from '../../testing/testSettings';
+
+// The native side of the export, at its boundary: files written to a cache, a share sheet.
+const mockFiles = new Map<string, string>();
+const mockShared: string[] = [];
+let mockCanShare = true;
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache' } },
+  File: class {
+    uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}/${name}`;
+    }
+    create() {
+      mockFiles.set(this.uri, '');
+    }
+    write(text: string) {
+      mockFiles.set(this.uri, text);
+    }
+  },
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => mockCanShare,
+  shareAsync: async (uri: string) => {
+    mockShared.push(uri);
+  },
+}));
+
+withStandIn('history-search-key');
+const store = withSqlJsStore();
+let ownerUid = '';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+  const email = `search.${Date.now()}@example.com`;
+  ownerUid = await createAccount(email, 'secret-123');
+  await signInWithEmail(email, 'secret-123');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(() => {
+  mockFiles.clear();
+  mockShared.length = 0;
+  mockCanShare = true;
+});
+
+const mine = (id: string, extra: Partial<SavedSwapRow>) => savedSwap(id, { ownerUid, ...extra });
+
+const ROWS = () => [
+  mine('s1aaaa', {
+    createdAt: '2025-05-03T10:00:00',
+    status: 'finished',
+    fromCurrency: 'USDT',
+    fromNetwork: 'trx',
+    payoutAddress: 'bc1qsearchme',
+    payoutHash: '0xhashfound',
+  }),
+  mine('s2bbbb', { createdAt: '2025-05-02T10:00:00', status: 'waiting', toCurrency: 'XRP' }),
+  mine('s3cccc', { createdAt: '2025-05-01T10:00:00', status: 'finished', toCurrency: 'XRP' }),
+  savedSwap('s4other', { ownerUid: 'someone-else', payoutAddress: 'bc1qsearchme' }),
+];
+
+const shown = (id: string) => screen.queryAllByText(new RegExp(id)).length > 0;
+const listed = () => ['s1aaaa', 's2bbbb', 's3cccc', 's4other'].filter(shown);
+const search = () => screen.getByLabelText('Rechercher un swap');
+
+async function openHistory() {
+  await saveAll(store(), ROWS());
+  renderApp('History');
+  await screen.findByText('Total Swaps');
+  await waitFor(() => expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']));
+}
+
+describe('search', () => {
+  test('by id, address, stored hash or ticker, in any case; within a filter', async () => {
+    const user = userEvent.setup();
+    await openHistory();
+
+    for (const [text, ids] of [
+      ['S2BB', ['s2bbbb']],
+      ['searchme', ['s1aaaa']],
+      ['hashfound', ['s1aaaa']],
+      ['xrp', ['s2bbbb', 's3cccc']],
+    ] as const) {
+      await user.clear(search());
+      await user.type(search(), text);
+      await waitFor(() => expect({ text, ids: listed() }).toEqual({ text, ids }));
+    }
+
+    // The filter applies within the search, and the search survives a change of filter.
+    const successChip = screen
+      .getAllByRole(/^(tab|button)$/, { name: 'Succès' })
+      .find((element) => element.props.onPress ?? element.props.onClick)!;
+    await user.press(successChip);
+    await waitFor(() => expect(listed()).toEqual(['s3cccc']));
+
+    // Counters stay those of every saved swap.
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+  });
+
+  test('a late answer for an older text never replaces the newer one', async () => {
+    const user = userEvent.setup();
+    await openHistory();
+    const read = store().getTransactionsPage.bind(store());
+    let slowAsked = false;
+    jest.spyOn(store(), 'getTransactionsPage').mockImplementation(async (uid, options) => {
+      if (options.search !== 'xrp') return read(uid, options);
+      slowAsked = true;
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      return read(uid, options);
+    });
+
+    await user.type(search(), 'xrp');
+    await waitFor(() => expect(slowAsked).toBe(true));
+    await user.clear(search());
+    await user.type(search(), 's1aa');
+    await waitFor(() => expect(listed()).toEqual(['s1aaaa']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    expect(listed()).toEqual(['s1aaaa']);
+  });
+
+  test('no match names the text; clearing it brings every row back', async () => {
+    const user = userEvent.setup();
+    await openHistory();
+
+    await user.type(search(), '50%_off');
+    expect(
+      await screen.findByText('Aucun swap ne correspond à\u00A0«\u00A050%_off\u00A0»'),
+    ).toBeTruthy();
+    expect(listed()).toEqual([]);
+
+    await user.clear(search());
+    await waitFor(() => expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']));
+  });
+});
+
+describe('export', () => {
+  test("every row of the user goes to a CSV file in the cache, shared; none of another's", async () => {
+    const user = userEvent.setup();
+    await openHistory();
+    // Rows beyond the first page are in the file too.
+    await saveAll(
+      store(),
+      Array.from({ length: 40 }, (_, i) =>
+        mine(`more${String(i).padStart(2, '0')}`, { createdAt: '2025-04-01T10:00:00' }),
+      ),
+    );
+
+    await user.press(screen.getByRole('button', { name: 'Exporter (CSV)' }));
+    expect(
+      await screen.findByText(/^43 swaps exportés \(kolavo-swaps-\d{4}-\d{2}-\d{2}\.csv\)$/),
+    ).toBeTruthy();
+
+    expect(mockShared).toHaveLength(1);
+    expect(mockShared[0]).toMatch(/^file:\/\/\/cache\/kolavo-swaps-\d{4}-\d{2}-\d{2}\.csv$/);
+    const text = mockFiles.get(mockShared[0]) ?? '';
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const parsed = Papa.parse<Record<string, string>>(text.slice(1), {
+      header: true,
+      skipEmptyLines: true,
+    });
+    expect(parsed.meta.fields).toEqual([...SWAP_CSV_COLUMNS]);
+    expect(parsed.data).toHaveLength(43);
+    expect(parsed.data[0]).toMatchObject({
+      id: 's1aaaa',
+      status: 'finished',
+      fromCurrency: 'USDT',
+      fromNetwork: 'trx',
+      payoutAddress: 'bc1qsearchme',
+      payoutHash: '0xhashfound',
+      amount: '0.25',
+    });
+    expect(parsed.data.map((row) => row.id)).not.toContain('s4other');
+  });
+
+  test('a device that cannot share: the failure is said, nothing else changes', async () => {
+    mockCanShare = false;
+    const user = userEvent.setup();
+    await openHistory();
+    await user.press(screen.getByRole('button', { name: 'Exporter (CSV)' }));
+    expect(await screen.findByText("Échec de l'export CSV. Réessayez.")).toBeTruthy();
+    expect(mockShared).toEqual([]);
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('button', { name: 'Exporter (CSV)' })).toBeTruthy();
+    expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']);
+  });
+});

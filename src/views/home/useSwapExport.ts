@@ -1,0 +1,51 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { debugPrint } from '../../core/debugLog';
+import { currentUserUid } from '../../data/services/authBackend';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { errorMessage } from '../shared/errorMessage';
+import { useMessageBar } from '../shared/MessageBarHost';
+import { useMountedRef } from '../shared/useMountedRef';
+
+const FAILED = "Échec de l'export CSV. Réessayez.";
+
+const exportedText = (count: number, fileName: string) =>
+  count === 1 ? `1 swap exporté (${fileName})` : `${count} swaps exportés (${fileName})`;
+
+/**
+ * Writes every saved swap of the signed-in user to a CSV file: a download on the web, the share
+ * sheet on native. One export at a time; the outcome is said in a message bar.
+ */
+export function useSwapExport() {
+  const mounted = useMountedRef();
+  const showMessageBar = useMessageBar();
+  const [exporting, setExporting] = useState(false);
+  const busy = useRef(false);
+
+  const exportSwaps = useCallback(async () => {
+    const ownerUid = currentUserUid();
+    if (busy.current || ownerUid === null) return;
+    busy.current = true;
+    setExporting(true);
+    let message = FAILED;
+    try {
+      // Fetched with the first export: the list itself needs neither.
+      const [{ allSwapsOf, swapsCsv, swapsCsvFileName }, { saveCsvFile }] = await Promise.all([
+        import('../../data/services/swapCsv'),
+        import('../../data/services/csvFile'),
+      ]);
+      const rows = await allSwapsOf(DatabaseHelper.instance, ownerUid);
+      const fileName = swapsCsvFileName();
+      await saveCsvFile(fileName, swapsCsv(rows));
+      message = exportedText(rows.length, fileName);
+    } catch (error) {
+      debugPrint(`Échec de l'export CSV : ${errorMessage(error)}`);
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    setExporting(false);
+    showMessageBar(message);
+  }, [mounted, showMessageBar]);
+
+  return { exporting, exportSwaps };
+}
