@@ -18,6 +18,7 @@ import { useSignedInUser } from './views/root/useSignedInUser';
 import type { RootStackParamList } from './views/navigation';
 import { MessageBarHost } from './views/shared/MessageBarHost';
 import { OfflineBanner } from './views/shared/OfflineBanner';
+import { SwapTrackerMount } from './views/tracker/SwapTrackerMount';
 
 export const APP_TITLE = 'Kolavo Exchanger';
 
@@ -47,6 +48,7 @@ export function CoreApp({ initialRouteName, initialParams, navigationRef }: Prop
           <AppErrorBoundary>
             <MessageBarHost>
               <SignedInBanner />
+              <SwapTrackerMount />
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}

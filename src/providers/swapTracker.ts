@@ -63,7 +63,8 @@ type Entry = {
  * Follows every open saved swap of one account at ChangeNOW: a request for each at once, then one
  * every 30 s (15 s for a swap a screen focuses), never two at a time for one swap. Each change is
  * stored (an end status is never replaced by an open one), told to the swap's listeners and to
- * `onChange`. A swap leaves at its end status; everything stops at `stop`.
+ * `onChange`. A swap leaves at its end status (what is known of it stays, for the screens that
+ * open it later); everything stops at `stop`.
  */
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
@@ -113,7 +114,6 @@ export class SwapTracker {
       released = true;
       entry.focus -= 1;
       this.schedule(entry);
-      this.dropIfIdle(entry);
     };
   }
 
@@ -139,7 +139,6 @@ export class SwapTracker {
     entry.listeners.add(listener);
     return () => {
       entry.listeners.delete(listener);
-      this.dropIfIdle(entry);
     };
   }
 
@@ -185,13 +184,6 @@ export class SwapTracker {
     entry.timer = setInterval(() => void this.ask(entry, false), period);
   }
 
-  // An ended swap nobody shows is forgotten.
-  private dropIfIdle(entry: Entry): void {
-    if (entry.timer !== null || entry.focus > 0 || entry.listeners.size > 0) return;
-    if (entry.request) return;
-    if (this.entries.get(entry.swap.id) === entry) this.entries.delete(entry.swap.id);
-  }
-
   private ask(entry: Entry, asked: boolean): Promise<void> {
     if (entry.request) {
       entry.request.asked ||= asked;
@@ -214,7 +206,6 @@ export class SwapTracker {
             { isFetching: false, lastFailed: true },
             { kind: 'failed', asked: request.asked },
           );
-          this.dropIfIdle(entry);
           return;
         }
         return this.apply(entry, answered);
@@ -230,7 +221,6 @@ export class SwapTracker {
     if (isEndStatus(from) && !isEndStatus(to)) {
       debugPrint(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
       this.update(entry, { isFetching: false, lastFailed: false }, { kind: 'updated' });
-      this.dropIfIdle(entry);
       return Promise.resolve();
     }
     this.update(
@@ -244,7 +234,6 @@ export class SwapTracker {
     }
     // The end leaves the tracker: no more timer.
     if (isEndStatus(to)) this.schedule(entry);
-    this.dropIfIdle(entry);
     return stored;
   }
 

@@ -233,7 +233,8 @@ describe('refreshes', () => {
     expect(await storedStatus(row.id)).toBe('confirming');
   });
 
-  test('closed during a request: nothing is stored, nothing is shown', async () => {
+  // The tracker asked, not the screen: its answer is kept, and no failure is said.
+  test('closed during a request: the answer is stored, nothing is shown', async () => {
     const row = await savedSwap();
     standIn.setStatus(row.id, 'finished');
     standIn.configure({ latencyMs: 300 });
@@ -242,7 +243,7 @@ describe('refreshes', () => {
     await waitFor(() => expect(byIdRequests()).toHaveLength(1));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(await storedStatus(row.id)).toBeUndefined();
+    expect(await storedStatus(row.id)).toBe('finished');
     expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
     expect(errors).not.toHaveBeenCalled();
   });

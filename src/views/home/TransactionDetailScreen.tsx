@@ -43,7 +43,6 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
     [showMessageBar],
   );
   const { status, detail, isFetching, refresh } = useSwapTracking(row.id, row.status, {
-    poll: false,
     onFailure,
   });
   const swap = swapFacts(row, detail, currencies);

@@ -1,13 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import { failed } from '../../data/services/apiResult';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { isEndStatus, normalStatus } from '../../data/services/status_helpers';
-
-const POLL_PERIOD_MS = 15_000;
+import { normalStatus } from '../../data/services/status_helpers';
+import type { TrackedSwap } from '../../providers/swapTracker';
+import { useCurrentTracker } from '../../providers/trackerRegistry';
 
 export type SwapTracking = {
   /** The status shown: the stored one until an answer replaces it. */
@@ -23,96 +19,53 @@ export type SwapTracking = {
 };
 
 type Options = {
-  /** Asks again every 15 s until an end status. */
-  poll: boolean;
+  /** Called when a request the screen asked for (its opening, a refresh) gets no answer. */
   onFailure?: () => void;
 };
 
-type Shown = Omit<SwapTracking, 'refresh'>;
-
-async function storeStatus(id: string, status: string): Promise<void> {
-  try {
-    await DatabaseHelper.instance.updateStatus(id, status);
-  } catch (error) {
-    debugPrint(`Échec de l'enregistrement du statut ${status} (base SQLite) : ${String(error)}`);
-  }
-}
-
-// Follows one swap at ChangeNOW: a request right after the first frame, then on demand or every
-// 15 s. Requests never overlap, answers after close are dropped (their request is aborted), and
-// an end status, once known, is never replaced by an open one.
+// The swap as the signed-in user's tracker follows it, every 15 s while the calling screen is
+// shown (30 s again after). Until the tracker is there, the stored status, about to be asked.
 export function useSwapTracking(
   id: string,
   storedStatus: string | undefined,
-  { poll, onFailure }: Options,
+  { onFailure }: Options = {},
 ): SwapTracking {
-  const [shown, setShown] = useState<Shown>(() => ({
-    status: normalStatus(storedStatus),
-    detail: null,
-    isFetching: true,
-    lastFailed: false,
-  }));
-  const [service] = useState(() => new ChangeNowService());
-  const status = useRef(normalStatus(storedStatus));
-  const inFlight = useRef<AbortController | null>(null);
+  const tracker = useCurrentTracker();
   const failureListener = useRef(onFailure);
   useEffect(() => {
     failureListener.current = onFailure;
   }, [onFailure]);
 
-  // Busy from the first frame: the first request leaves right after it.
-  const fetchStatus = useCallback(() => {
-    if (inFlight.current) return;
-    const request = new AbortController();
-    inFlight.current = request;
-    void service
-      .getExchange(id, { signal: request.signal })
-      // A fault of the client itself counts as a failed request: polling must go on.
-      .catch((error: unknown) => failed<ExchangeDetail>('network', String(error)))
-      .then((result) => {
-        // Closed meanwhile: the answer is dropped.
-        if (request.signal.aborted) return;
-        inFlight.current = null;
-        const answered = result.ok && result.value.status !== null ? result.value : null;
-        if (answered === null) {
-          setShown((previous) => ({ ...previous, isFetching: false, lastFailed: true }));
-          failureListener.current?.();
-          return;
-        }
-        const next = normalStatus(answered.status);
-        if (isEndStatus(status.current) && !isEndStatus(next)) {
-          debugPrint(`Statut ${next} ignoré : l'échange ${id} est déjà ${status.current}`);
-          setShown((previous) => ({ ...previous, isFetching: false, lastFailed: false }));
-          return;
-        }
-        status.current = next;
-        setShown({ status: next, detail: answered, isFetching: false, lastFailed: false });
-        void storeStatus(id, next);
-      });
-  }, [id, service]);
+  const waiting = useMemo<TrackedSwap>(
+    () => ({
+      id,
+      status: normalStatus(storedStatus),
+      detail: null,
+      isFetching: true,
+      lastFailed: false,
+    }),
+    [id, storedStatus],
+  );
+  const subscribe = useCallback(
+    (redraw: () => void) => {
+      if (!tracker) return () => undefined;
+      return tracker.subscribe(
+        id,
+        (_swap, event) => {
+          redraw();
+          if (event.kind === 'failed' && event.asked) failureListener.current?.();
+        },
+        storedStatus,
+      );
+    },
+    [tracker, id, storedStatus],
+  );
+  const read = () => tracker?.get(id) ?? waiting;
+  const swap = useSyncExternalStore(subscribe, read, read);
 
-  const fetchAgain = useCallback(() => {
-    if (inFlight.current) return;
-    setShown((previous) => ({ ...previous, isFetching: true }));
-    fetchStatus();
-  }, [fetchStatus]);
+  useEffect(() => tracker?.focus(id, storedStatus), [tracker, id, storedStatus]);
 
-  useEffect(() => {
-    const abandon = () => {
-      inFlight.current?.abort();
-      inFlight.current = null;
-    };
-    fetchStatus();
-    if (!poll) return abandon;
-    const timer = setInterval(() => {
-      if (isEndStatus(status.current)) clearInterval(timer);
-      else fetchAgain();
-    }, POLL_PERIOD_MS);
-    return () => {
-      clearInterval(timer);
-      abandon();
-    };
-  }, [fetchAgain, fetchStatus, poll]);
-
-  return { ...shown, refresh: fetchAgain };
+  const refresh = useCallback(() => void tracker?.refresh(id), [tracker, id]);
+  const { status, detail, isFetching, lastFailed } = swap;
+  return { status, detail, isFetching, lastFailed, refresh };
 }

@@ -345,22 +345,24 @@ describe('failures', () => {
     expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
   });
 
-  test('closed during a request: the request is abandoned and nothing follows', async () => {
+  // The swap's tracker asks, not the screen: closing it only brings the period back to 30 s.
+  test('closed during a request: the answer is still stored, then a request every 30 s', async () => {
     const { transaction, navigationRef } = await openStatus();
     await polled(1);
-    const stored = await storedStatus();
     standIn.configure({ latencyMs: 300 });
-    standIn.setStatus(transaction.id, 'finished');
+    standIn.setStatus(transaction.id, 'exchanging');
     tick(15_000);
     await until(() => expect(polls()).toHaveLength(2));
     const errors = jest.spyOn(console, 'error');
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
     await pause(500);
-    expect(await storedStatus()).toBe(stored);
-    tick(60_000);
+    expect(await storedStatus()).toBe('exchanging');
+    tick(15_000);
     await settle();
     expect(polls()).toHaveLength(2);
+    tick(15_000);
+    await polled(3);
     expect(errors).not.toHaveBeenCalled();
     expect(lines().join('\n')).not.toContain('Erreur');
   });

@@ -49,7 +49,7 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
 
 function TrackedStatus({ row }: { row: SavedSwapRow }) {
   const currencies = useCurrencyList();
-  const tracking = useSwapTracking(row.id, row.status, { poll: true });
+  const tracking = useSwapTracking(row.id, row.status);
   const swap = swapFacts(row, tracking.detail, currencies);
   const validUntil = row.validUntil ?? tracking.detail?.validUntil ?? null;
   return <StatusView swap={swap} tracking={tracking} validUntil={validUntil} />;

@@ -1,0 +1,2 @@
+// The web has no background task: an open tab's own tracker follows the swaps.
+export {};

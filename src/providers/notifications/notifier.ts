@@ -1,0 +1,29 @@
+import type { StatusChange } from '../swapTracker';
+
+/** What the platform allows: 'unavailable' where it has no notifications at all. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
+/** The platform's side of announcing status changes outside the app's own screens. */
+export type SwapNotifier = {
+  permission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  /** Announces the change when the platform would not otherwise show it (and is allowed to). */
+  notify(change: StatusChange): Promise<void>;
+  /** Checks the account's open swaps while the app is in the background, where the OS can. */
+  startBackgroundChecks(ownerUid: string): Promise<void>;
+  stopBackgroundChecks(): Promise<void>;
+};
+
+let loading: Promise<SwapNotifier> | null = null;
+
+/** The platform's notifier, fetched on first use (native modules stay off the login page). */
+export function loadNotifier(): Promise<SwapNotifier> {
+  loading ??= import('./platformNotifier').then(
+    (module) => module.notifier,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+
+import { debugPrint } from '../../core/debugLog';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { changeText } from '../../providers/changeText';
+import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
+import { answerConsent, needsConsent } from '../../providers/notifications/consent';
+import { loadNotifier } from '../../providers/notifications/notifier';
+import { SwapTracker } from '../../providers/swapTracker';
+import { setCurrentTracker } from '../../providers/trackerRegistry';
+import { useMessageBar } from '../shared/MessageBarHost';
+import { NotificationConsentDialog } from './NotificationConsentDialog';
+
+const quietly = (what: string) => (error: unknown) =>
+  debugPrint(`Notifications : ${what} impossible (${String(error)})`);
+
+// The signed-in account's tracker for as long as this is mounted: every change is announced
+// on whatever screen is open and as a notification; the first swap created brings the question.
+export function SwapTrackerHost({ ownerUid }: { ownerUid: string }) {
+  const showMessageBar = useMessageBar();
+  const exchange = useExchangeProvider();
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const notifier = loadNotifier();
+    const tracker = new SwapTracker({
+      ownerUid,
+      client: new ChangeNowService(),
+      store: DatabaseHelper.instance,
+      onChange: (change) => {
+        showMessageBar(changeText(change));
+        notifier.then((n) => n.notify(change)).catch(quietly('annonce'));
+      },
+    });
+    setCurrentTracker(tracker);
+    void tracker.start();
+    notifier.then((n) => n.startBackgroundChecks(ownerUid)).catch(quietly('suivi en arrière-plan'));
+    const stopListening = exchange.onSwapSaved((row) => {
+      if (row.ownerUid !== ownerUid) return;
+      void tracker.follow(row.id, row.status);
+      notifier
+        .then(needsConsent)
+        .then((ask) => mounted && ask && setAsking(true))
+        .catch(quietly('question'));
+    });
+    return () => {
+      mounted = false;
+      stopListening();
+      tracker.stop();
+      setCurrentTracker(null, tracker);
+      notifier.then((n) => n.stopBackgroundChecks()).catch(quietly('arrêt du suivi'));
+    };
+  }, [ownerUid, exchange, showMessageBar]);
+
+  if (!asking) return null;
+  return (
+    <NotificationConsentDialog
+      onAnswer={(allow) => {
+        setAsking(false);
+        loadNotifier()
+          .then((notifier) => answerConsent(notifier, allow))
+          .catch(quietly('réponse'));
+      }}
+    />
+  );
+}

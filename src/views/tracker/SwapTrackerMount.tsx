@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+
+import { debugPrint } from '../../core/debugLog';
+import { useSignedInUser } from '../root/useSignedInUser';
+
+type Host = typeof import('./SwapTrackerHost').SwapTrackerHost;
+
+let loaded: Host | null = null;
+
+// The tracker of the signed-in account; its code is fetched after sign-in, so the login page
+// does not carry it. A new account gets a new tracker.
+export function SwapTrackerMount() {
+  const user = useSignedInUser();
+  const [Host, setHost] = useState<Host | null>(() => loaded);
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn || Host) return;
+    let shown = true;
+    import('./SwapTrackerHost').then(
+      (module) => {
+        loaded = module.SwapTrackerHost;
+        if (shown) setHost(() => module.SwapTrackerHost);
+      },
+      (error: unknown) => debugPrint(`Suivi des swaps indisponible : ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [signedIn, Host]);
+  return user && Host ? <Host key={user.uid} ownerUid={user.uid} /> : null;
+}
