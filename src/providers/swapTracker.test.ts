@@ -21,7 +21,7 @@ let changes: StatusChange[];
 beforeEach(() => {
   store = new DatabaseHelper(new SqlJsFiles().open);
   changes = [];
-  jest.useFakeTimers({ now: Date.now(), doNotFake: DO_NOT_FAKE });
+  jest.useFakeTimers({ doNotFake: [...DO_NOT_FAKE] });
 });
 
 afterEach(() => {
