@@ -5,7 +5,8 @@ import { SqlJsFiles } from './sqlJsDatabase';
 /**
  * Like withSqlJsStore (a fresh real store on sql.js behind the app's single instance before each
  * test), and also records how many saved-swap rows each list query returned: a screen that reads
- * the whole table shows in the figures even when it draws only a few rows.
+ * the whole table shows in the figures even when it draws only a few rows. Only reads of whole
+ * rows count: the tracker's ids and statuses of open swaps are not rows drawn.
  */
 export function withRowCountingStore() {
   let store: DatabaseHelper;
@@ -20,7 +21,7 @@ export function withRowCountingStore() {
         ...db,
         getAllAsync: async <T>(sql: string, params?: SqlValue[]) => {
           const rows = await db.getAllAsync<T>(sql, params);
-          if (/\bFROM\s+local_transactions\b/i.test(sql)) counts.push(rows.length);
+          if (/\bSELECT\s+\*\s+FROM\s+local_transactions\b/i.test(sql)) counts.push(rows.length);
           return rows;
         },
       };
