@@ -19,6 +19,8 @@ export const AppColors = {
   materialBlue: '#2196F3',
   materialTeal: '#009688',
   greenText: '#006F31',
+  // The far end of the green cards' gradient, under white text.
+  greenDeep: '#004D22',
   orangeText: '#A85400',
   redText: '#C62828',
   blueText: '#1565C0',

@@ -108,7 +108,7 @@ describe('recent list', () => {
     expect(counted.rowsRead().length).toBeGreaterThan(0);
     expect(Math.max(...counted.rowsRead())).toBeLessThanOrEqual(10);
 
-    await user.press(screen.getByRole('button', { name: 'Voir tout' }));
+    await user.press(screen.getByRole('button', { name: "Voir tout l'historique" }));
     expect(app.routeNames()).toEqual(['Home', 'History']);
     // The history counts all 15 (its list pages them in as it scrolls).
     expect(await screen.findAllByText('15')).toHaveLength(2);
@@ -148,6 +148,7 @@ describe('recent list', () => {
     renderHome();
     expect(screen.getByLabelText('Chargement des transactions')).toBeTruthy();
     expect(await screen.findByText("Aucune transaction dans l'historique")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Faire mon premier swap' })).toBeTruthy();
   });
 
   test('a row opens its detail screen with that row', async () => {
@@ -184,11 +185,13 @@ describe('recent list', () => {
     ['Historique', 'History'],
     ['Achat/Vente', 'BuySell'],
     ['Aide', 'Help'],
-    ['Voir tout', 'History'],
+    ["Voir tout l'historique", 'History'],
+    // Under the empty list.
+    ['Faire mon premier swap', 'Exchange'],
   ])('"%s" pushes %s', async (label, route) => {
     const user = userEvent.setup();
     const app = renderHome();
-    await user.press(screen.getByRole('button', { name: label }));
+    await user.press(await screen.findByRole('button', { name: label }));
     expect(app.routeNames()).toEqual(['Home', route]);
   });
 });
@@ -300,7 +303,10 @@ describe('sign-out on the real Auth emulator', () => {
       await user.press(screen.getByRole('button', { name: 'Déconnexion' }));
 
       const bar = await screen.findByText(/^Échec de la déconnexion : /);
-      expect(bar.props.children).toMatch(/^Échec de la déconnexion : Firebase: .*login-blocked/);
+      // Bars follow French spacing, the cause's colon included.
+      expect(bar.props.children).toMatch(
+        /^Échec de la déconnexion\u00A0: Firebase\u00A0: .*login-blocked/,
+      );
       expect(authClient().currentUser?.email).toBe(email);
       expect(await AsyncStorage.getItem('kept-key')).toBe('kept-value');
       expect(app.routeNames()).toEqual(['Home']);

@@ -17,8 +17,10 @@ import { useExchange, useExchangeProvider } from '../../providers/ExchangeProvid
 import { resetTo } from '../navigation';
 import { AccessibleModal } from '../shared/AccessibleModal';
 import { AppDialog, DialogButton } from '../shared/AppDialog';
+import { CustomButton } from '../shared/CustomButton';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { errorMessage } from '../shared/errorMessage';
+import { headingProps } from '../shared/headingProps';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
@@ -122,7 +124,7 @@ export function HomeScreen() {
         <View style={styles.header}>
           <View>
             <Text style={styles.greeting}>Bienvenue sur</Text>
-            <Text style={styles.appName} accessibilityRole="header">
+            <Text style={styles.appName} {...headingProps(1)}>
               Kolavo Exchanger
             </Text>
           </View>
@@ -134,7 +136,7 @@ export function HomeScreen() {
         </View>
 
         <LinearGradient
-          colors={[AppColors.primaryGreen, AppColors.primaryGreenDark]}
+          colors={[AppColors.greenText, AppColors.greenDeep]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.promiseCard}
@@ -170,11 +172,14 @@ export function HomeScreen() {
         </View>
 
         <View style={styles.sectionRow}>
-          <Text style={styles.sectionTitle}>Transactions récentes</Text>
+          <Text style={styles.sectionTitle} {...headingProps(2)}>
+            Transactions récentes
+          </Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Voir tout l'historique"
             onPress={() => navigation.push('History')}
-            hitSlop={8}
+            style={styles.seeAllTarget}
           >
             <Text style={styles.seeAll}>Voir tout</Text>
           </Pressable>
@@ -190,6 +195,13 @@ export function HomeScreen() {
           <View style={styles.emptyState}>
             <AppIcon name="history" size={64} color={AppColors.grey300} />
             <Text style={styles.emptyText}>Aucune transaction dans l&apos;historique</Text>
+            <View style={styles.firstSwap}>
+              <CustomButton
+                text="Faire mon premier swap"
+                isLoading={false}
+                onPressed={() => navigation.push('Exchange')}
+              />
+            </View>
           </View>
         ) : (
           <View style={styles.recentList}>
@@ -272,7 +284,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: withOpacity(AppColors.white, 0.2),
+    backgroundColor: withOpacity(AppColors.black, 0.2),
   },
   promiseChipText: { color: AppColors.white, fontSize: 11, fontWeight: 'bold' },
   promiseTitle: { marginTop: 10, color: AppColors.white, fontSize: 20, fontWeight: 'bold' },
@@ -295,10 +307,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },
-  seeAll: { fontWeight: 'bold', color: AppColors.primaryGreen },
+  seeAllTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  seeAll: { fontWeight: 'bold', color: AppColors.greenText },
   listProgress: { marginTop: 24 },
   emptyState: { alignItems: 'center', paddingVertical: 32 },
   emptyText: { marginTop: 12, color: AppColors.grey, fontSize: 15 },
+  firstSwap: { alignSelf: 'stretch', marginTop: 20 },
   recentList: { gap: SWAP_ROW_GAP },
   dialogText: { fontSize: 15, color: AppColors.inkDark },
   progressDialog: {
