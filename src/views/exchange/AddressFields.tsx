@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
+import { DECORATIVE_FIELD_ICON } from './decorativeFieldIcon';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from './fieldError';
 
 export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
 export const MEMO_HINT = "Obligatoire si votre adresse appartient à une plateforme d'échange";
@@ -30,6 +32,7 @@ export function AddressField({
   error,
   disabled,
 }: AddressFieldProps) {
+  const shownError = useFieldError(error);
   return (
     <View style={styles.field}>
       <AppTextField
@@ -40,13 +43,10 @@ export function AddressField({
         disabled={disabled}
         error={error !== null}
         {...EXACT_TEXT}
-        left={<FieldIcon icon="account_balance_wallet" />}
+        {...fieldErrorProps(shownError)}
+        left={<FieldIcon icon="account_balance_wallet" {...DECORATIVE_FIELD_ICON} />}
       />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      {shownError ? <FieldErrorLine error={shownError} style={styles.error} /> : null}
     </View>
   );
 }
@@ -91,7 +91,7 @@ export function RefundSection(props: RefundProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={REFUND_TITLE}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((value) => !value)}
         style={styles.refundHeading}
       >
@@ -132,6 +132,11 @@ const styles = StyleSheet.create({
   error: { color: AppColors.redAccent, fontSize: 13 },
   hint: { color: AppColors.grey, fontSize: 12 },
   refund: { gap: 10 },
-  refundHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  refundHeading: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   refundTitle: { color: AppColors.inkDark, fontSize: 14, fontWeight: '600' },
 });

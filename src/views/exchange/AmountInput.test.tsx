@@ -22,6 +22,7 @@ function input(overrides: Overrides = {}) {
     <PaperProvider theme={AppTheme.lightTheme} settings={{ icon: PaperIcon }}>
       <AmountInput
         label="Montant"
+        side="sent"
         amount={0}
         isReadOnly={false}
         hasError={false}
@@ -167,9 +168,11 @@ describe('currency chip', () => {
   test('the chip opens the sheet, also on a read-only field in the error look', () => {
     const onCurrencySelected = jest.fn();
     render(input({ isReadOnly: true, hasError: true, onCurrencySelected }));
-    fireEvent.press(screen.getByRole('button', { name: 'BTC' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Choisir la cryptomonnaie envoyée, actuellement BTC' }),
+    );
     expect(screen.getByText('Sélectionner une crypto')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Bitcoin BTC' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bitcoin, BTC, réseau BTC' }));
     expect(onCurrencySelected).toHaveBeenCalledWith(btc);
     expect(screen.queryByText('Sélectionner une crypto')).toBeNull();
   });
@@ -195,7 +198,10 @@ describe('currency chip', () => {
       network: 'trx',
     });
     const onEth = new CurrencyModel({ ...onTrx, name: 'Tether (ERC20)', network: 'eth' });
-    render(input({ selectedCurrency: onTrx, currencies: [onEth, onTrx, btc] }));
-    expect(screen.getByRole('button', { name: 'USDT · TRX' })).toHaveTextContent(/USDT · TRX/);
+    render(input({ side: 'received', selectedCurrency: onTrx, currencies: [onEth, onTrx, btc] }));
+    const chip = screen.getByRole('button', {
+      name: 'Choisir la cryptomonnaie reçue, actuellement USDT · TRX',
+    });
+    expect(chip).toHaveTextContent(/USDT · TRX/);
   });
 });

@@ -8,14 +8,19 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CryptoSearchBottomSheet } from './CryptoSearchBottomSheet';
 import { currencyLabel } from './currencyLabel';
+import { fieldErrorProps, type FieldError } from './fieldError';
 
 const AMOUNT_PLACEHOLDER = '— — —';
 
 type Props = {
   label: string;
+  /** Which side of the swap the currency chip chooses, for its spoken name. */
+  side: 'sent' | 'received';
   amount: number;
   isReadOnly: boolean;
   hasError: boolean;
+  /** The error line under the field, said with it (see fieldErrorProps). */
+  error?: FieldError | null;
   selectedCurrency?: CurrencyModel | null;
   currencies: readonly CurrencyModel[];
   /** The entries the currency sheet offers. */
@@ -54,7 +59,7 @@ function rewrittenText(text: string, previous: Props, next: Props): string | nul
 }
 
 export function AmountInput(props: Props) {
-  const { label, isReadOnly, hasError, selectedCurrency, currencies } = props;
+  const { label, side, isReadOnly, hasError, error, selectedCurrency, currencies } = props;
   const [text, setText] = useState(() =>
     props.isReadOnly && props.hasError
       ? AMOUNT_PLACEHOLDER
@@ -111,6 +116,7 @@ export function AmountInput(props: Props) {
           onSelectionChange={() => setSelection(undefined)}
           onChangeText={_onChangeText}
           editable={!isReadOnly}
+          {...fieldErrorProps(error)}
           keyboardType="decimal-pad"
           placeholder="0.00"
           placeholderTextColor={AppColors.grey400}
@@ -121,6 +127,7 @@ export function AmountInput(props: Props) {
         <CurrencyChip
           currency={selectedCurrency}
           text={currencyLabel(selectedCurrency, currencies)}
+          chooses={side === 'sent' ? 'envoyée' : 'reçue'}
           onPress={_showCurrencySelector}
         />
       ) : null}
@@ -140,10 +147,12 @@ export function AmountInput(props: Props) {
 function CurrencyChip({
   currency,
   text,
+  chooses,
   onPress,
 }: {
   currency: CurrencyModel;
   text: string;
+  chooses: 'envoyée' | 'reçue';
   onPress: () => void;
 }) {
   const [failedImage, setFailedImage] = useState<string | null>(null);
@@ -151,8 +160,7 @@ function CurrencyChip({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint="Choisir une autre crypto"
+      accessibilityLabel={`Choisir la cryptomonnaie ${chooses}, actuellement ${text}`}
       onPress={onPress}
       style={styles.chip}
     >
@@ -191,6 +199,7 @@ const styles = StyleSheet.create({
   },
   fieldError: { color: '#E57373' },
   chip: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -46,6 +46,8 @@ function renderSheet(
   return { onCurrencySelected, onClose };
 }
 
+// Icons and the backdrop are hidden from readers, not from these look-ups.
+const HIDDEN_TOO = { includeHiddenElements: true };
 const search = () => screen.getByLabelText('Rechercher une crypto-monnaie');
 const names = (currencies: CurrencyModel[]) => currencies.map((c) => c.name);
 // The rows' names as shown, in order.
@@ -103,7 +105,7 @@ test.each([[[]], [[coin('ETHW', 'EthereumPoW', 'ethw', false)]]])(
   (currencies) => {
     renderSheet(currencies);
     expect(screen.getByText('Aucun résultat disponible')).toBeTruthy();
-    expect(screen.getByTestId('icon-search_off')).toBeTruthy();
+    expect(screen.getByTestId('icon-search_off', HIDDEN_TOO)).toBeTruthy();
   },
 );
 
@@ -117,7 +119,7 @@ test('subtitles name the network only for a ticker listed on several networks', 
 
 test('tapping a row hands back that very currency, then closes', () => {
   const { onCurrencySelected, onClose } = renderSheet();
-  fireEvent.press(screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Tether (TRC20), USDT, réseau TRX' }));
   expect(onCurrencySelected).toHaveBeenCalledTimes(1);
   expect(onCurrencySelected.mock.calls[0][0]).toBe(list[5]);
   expect(onClose).toHaveBeenCalledTimes(1);
@@ -128,7 +130,7 @@ test('tapping a row hands back that very currency, then closes', () => {
 
 test('tapping outside the sheet closes it and chooses nothing', () => {
   const { onCurrencySelected, onClose } = renderSheet();
-  fireEvent.press(screen.getByTestId('modal-backdrop'));
+  fireEvent.press(screen.getByTestId('modal-backdrop', HIDDEN_TOO));
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(onCurrencySelected).not.toHaveBeenCalled();
 });
@@ -145,8 +147,21 @@ test('only the choices are offered, and the current one carries the check', () =
   expect(shownNames()).toEqual(names(list.filter((c) => c.active && c !== eth)));
   const rows = screen
     .getAllByRole('button')
-    .filter((row) => within(row).queryByTestId('icon-check'));
+    .filter((row) => within(row).queryByTestId('icon-check', HIDDEN_TOO));
   expect(rows).toHaveLength(1);
   expect(within(rows[0]).getByText('Tether (ERC20)')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Bitcoin BTC' })).not.toBeSelected();
+  expect(screen.getByRole('button', { name: 'Tether (ERC20), USDT, réseau ETH' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Bitcoin, BTC, réseau BTC' })).not.toBeSelected();
+});
+
+test('a modal titled by its heading; every button in it has a name, the search mark is none', () => {
+  renderSheet();
+  fireEvent.changeText(search(), 'b');
+  expect(screen.getByRole('header', { name: 'Sélectionner une crypto' })).toBeTruthy();
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+    'Effacer la recherche',
+    'Bitcoin, BTC, réseau BTC',
+    'Bitcoin Cash, BCH, réseau BCH',
+  ]);
 });

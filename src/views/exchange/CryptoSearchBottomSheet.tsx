@@ -2,23 +2,31 @@ import { useState } from 'react';
 import {
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import { AccessibleModal } from '../shared/AccessibleModal';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
-import { useEscapeKey } from '../shared/useEscapeKey';
+import { headingProps } from '../shared/headingProps';
 import { currencyLabel, sameEntry } from './currencyLabel';
+import { DECORATIVE_FIELD_ICON } from './decorativeFieldIcon';
 import { networkSearchText } from './networkNames';
 import { sheetStyles } from './sheetStyles';
+
+const TITLE = 'Sélectionner une crypto';
+// A pick list: options of a listbox on the web, where a button cannot be "selected"; buttons on
+// phones, whose readers say "selected" of the current one.
+const ROW_ROLE = Platform.OS === 'web' ? 'option' : 'button';
+const LIST_ROLE: object = Platform.OS === 'web' ? { role: 'listbox', 'aria-label': TITLE } : {};
 
 type Props = {
   currencies: readonly CurrencyModel[];
@@ -59,7 +67,6 @@ export function CryptoSearchBottomSheet({
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const _filteredCurrencies = filterCurrencies(currencies, isChoice, query);
-  useEscapeKey(onClose);
 
   const _select = (currency: CurrencyModel) => {
     onCurrencySelected(currency);
@@ -67,21 +74,11 @@ export function CryptoSearchBottomSheet({
   };
 
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onClose}
-        overlayAccessibilityLabel="Fermer"
-        style={sheetStyles.wrapper}
-        contentContainerStyle={[
-          sheetStyles.sheet,
-          styles.sheet,
-          { height: height * 0.75, paddingBottom: bottom },
-        ]}
-      >
+    <AccessibleModal label={TITLE} onClose={onClose} placement="bottom">
+      <View style={[sheetStyles.sheet, { height: height * 0.75, paddingBottom: bottom }]}>
         <View style={styles.handle} />
-        <Text accessibilityRole="header" style={styles.title}>
-          Sélectionner une crypto
+        <Text {...headingProps(2)} style={styles.title}>
+          {TITLE}
         </Text>
         <AppTextField
           accessibilityLabel="Rechercher une crypto-monnaie"
@@ -90,7 +87,7 @@ export function CryptoSearchBottomSheet({
           onChangeText={setQuery}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<FieldIcon icon="search" />}
+          left={<FieldIcon icon="search" {...DECORATIVE_FIELD_ICON} />}
           right={
             query ? (
               <FieldIcon
@@ -107,6 +104,7 @@ export function CryptoSearchBottomSheet({
             data={_filteredCurrencies}
             keyExtractor={(currency, index) => `${index}:${currency.ticker}:${currency.network}`}
             keyboardShouldPersistTaps="handled"
+            {...LIST_ROLE}
             renderItem={({ item }) => (
               <CurrencyRow
                 currency={item}
@@ -123,8 +121,8 @@ export function CryptoSearchBottomSheet({
             <Text style={styles.emptyText}>Aucun résultat disponible</Text>
           </View>
         )}
-      </Modal>
-    </Portal>
+      </View>
+    </AccessibleModal>
   );
 }
 
@@ -142,9 +140,9 @@ function CurrencyRow({
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${currency.name} ${subtitle}`}
-      accessibilityState={{ selected: isSelected }}
+      role={ROW_ROLE}
+      accessibilityLabel={`${currency.name}, ${currency.ticker.toUpperCase()}, réseau ${currency.network.toUpperCase()}`}
+      aria-selected={isSelected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
@@ -174,7 +172,6 @@ function CurrencyRow({
 }
 
 const styles = StyleSheet.create({
-  sheet: { justifyContent: 'flex-start' },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -47,8 +47,13 @@ async function openLoaded(provider = new ExchangeProvider()) {
   return { ...app, provider };
 }
 
-async function choose(chip: string, search: string, row: string) {
-  fireEvent.press(screen.getByRole('button', { name: chip }));
+const chip = (side: 'envoyée' | 'reçue') =>
+  screen.getByRole('button', {
+    name: new RegExp(`^Choisir la cryptomonnaie ${side}, actuellement`),
+  });
+
+async function choose(side: 'envoyée' | 'reçue', search: string, row: string) {
+  fireEvent.press(chip(side));
   fireEvent.changeText(screen.getByLabelText('Rechercher une crypto-monnaie'), search);
   fireEvent.press(screen.getByRole('button', { name: row }));
 }
@@ -94,21 +99,21 @@ describe('looks', () => {
     standIn.configure({ maxUsd: null });
     await openLoaded();
     expect(screen.queryByText(/Max\./)).toBeNull();
-    await choose('BTC', 'doge', 'Dogecoin DOGE');
+    await choose('envoyée', 'doge', 'Dogecoin, DOGE, réseau DOGE');
     fireEvent.changeText(sent(), '100');
     expect(await screen.findByText('1 DOGE ≈ 0.00004167 ETH · ETH')).toBeTruthy();
   });
 
   test('the sheets offer neither the other side nor what cannot be sent or received', async () => {
     await openLoaded();
-    fireEvent.press(screen.getByRole('button', { name: 'ETH · ETH' }));
+    fireEvent.press(chip('reçue'));
     const search = screen.getByLabelText('Rechercher une crypto-monnaie');
     fireEvent.changeText(search, 'bitcoin');
-    expect(screen.queryByRole('button', { name: 'Bitcoin BTC' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Bitcoin, BTC, réseau BTC' })).toBeNull();
     fireEvent.changeText(search, 'tezos');
     expect(screen.getByText('Aucun résultat disponible')).toBeTruthy();
     fireEvent.changeText(search, 'tron');
-    expect(screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tether (TRC20), USDT, réseau TRX' })).toBeTruthy();
   });
 });
 
@@ -170,7 +175,7 @@ describe('amount', () => {
 describe('addresses', () => {
   test('an address of another chain is refused before any creation', async () => {
     await openLoaded();
-    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
     expect(await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX')).toBeTruthy();
     expect(addressField().props.placeholder).toBe('Adresse USDT · TRX');
 
@@ -226,7 +231,7 @@ describe('addresses', () => {
 
   test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
     const { routeNames } = await openLoaded();
-    await choose('ETH · ETH', 'ripple', 'Ripple XRP');
+    await choose('reçue', 'ripple', 'Ripple, XRP, réseau XRP');
     const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
     expect(
       screen.getByText("Obligatoire si votre adresse appartient à une plateforme d'échange"),
@@ -269,7 +274,7 @@ describe('addresses', () => {
 describe('review and creation', () => {
   test('the sheet shows the whole swap; "Modifier" closes it, nothing is created', async () => {
     await openLoaded();
-    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
     await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX');
     await typeAddress(TRX_ADDRESS);
     fireEvent.press(screen.getByText('Échanger maintenant'));
@@ -291,7 +296,7 @@ describe('review and creation', () => {
   test('a pasted address, sent trimmed; double taps create one swap, saved, then its status', async () => {
     const { routeNames } = await openLoaded();
     jest.spyOn(Clipboard, 'getStringAsync').mockResolvedValue(`  ${ETH_ADDRESS} `);
-    fireEvent.press(screen.getByRole('button', { name: 'Coller' }));
+    fireEvent.press(screen.getByRole('button', { name: "Coller l'adresse de réception" }));
     await waitFor(() => expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `));
 
     standIn.configure({ latencyMs: 100 });
@@ -374,8 +379,8 @@ describe('failures', () => {
 
   test('a really unavailable pair: the red box and "Paire indisponible"', async () => {
     await openLoaded();
-    await choose('BTC', 'monero', 'Monero XMR');
-    await choose('ETH · ETH', 'usdt', 'Tether (TRC20) USDT · TRX');
+    await choose('envoyée', 'monero', 'Monero, XMR, réseau XMR');
+    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
     expect(
       await screen.findByText(
         "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.",

@@ -19,6 +19,7 @@ import {
   invalidAddressText,
   PAIR_UNAVAILABLE_TEXT,
 } from '../shared/failureText';
+import { headingProps } from '../shared/headingProps';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
@@ -27,6 +28,7 @@ import { AddressField, MEMO_HINT, MEMO_LABEL, MemoField, RefundSection } from '.
 import { AmountInput } from './AmountInput';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
+import { FieldErrorLine, useFieldError } from './fieldError';
 import { RateCountdown } from './RateCountdown';
 import { RateModeSwitch } from './RateModeSwitch';
 import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';
@@ -90,6 +92,7 @@ export function ExchangeScreen() {
         : null,
     fromTicker,
   );
+  const amountErrorLine = useFieldError(amountError);
   const refusedByService = (address: string) =>
     addressRefusal !== null && addressRefusal.about === address.trim();
   const payoutError =
@@ -206,19 +209,19 @@ export function ExchangeScreen() {
           <View style={[styles.card, styles.sendCard]}>
             <AmountInput
               label="Vous envoyez"
+              side="sent"
               amount={amount}
               isReadOnly={false}
               hasError={amountError !== null}
+              error={amountErrorLine}
               selectedCurrency={fromCurrency}
               currencies={currencies}
               isChoice={(c) => c.sell && !sameEntry(c, toCurrency)}
               onAmountChanged={(value) => exchange.updateAmount(value)}
               onCurrencySelected={(currency) => exchange.setFromCurrency(currency)}
             />
-            {amountError ? (
-              <Text accessibilityRole="alert" style={styles.amountError}>
-                {amountError}
-              </Text>
+            {amountErrorLine ? (
+              <FieldErrorLine error={amountErrorLine} style={styles.amountError} />
             ) : null}
             {range ? (
               <RangeLine
@@ -246,6 +249,7 @@ export function ExchangeScreen() {
                     ? 'Erreur de conversion'
                     : 'Vous recevez (Estimation)'
               }
+              side="received"
               amount={showEstimate ? estimatedAmount : 0}
               isReadOnly
               hasError={pairUnavailable}
@@ -280,12 +284,13 @@ export function ExchangeScreen() {
           ) : null}
           <View style={[styles.card, styles.addressCard]}>
             <View style={styles.addressHeading}>
-              <Text style={styles.addressTitle}>Adresse de réception</Text>
+              <Text {...headingProps(2)} style={styles.addressTitle}>
+                Adresse de réception
+              </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Coller"
+                accessibilityLabel="Coller l'adresse de réception"
                 onPress={_pasteFromClipboard}
-                hitSlop={8}
                 style={styles.pasteButton}
               >
                 <AppIcon name="content_paste" size={16} color={AppColors.accentOrange} />
@@ -356,14 +361,14 @@ function RangeLine({
 }) {
   return (
     <View style={styles.rangeLine}>
-      <Text
+      <Pressable
         accessibilityRole="button"
-        accessibilityHint="Envoyer le minimum"
+        accessibilityLabel={`${texts.min}, envoyer ce montant`}
         onPress={onMinimum}
-        style={styles.rangeMin}
+        style={styles.rangeMinTap}
       >
-        {texts.min}
-      </Text>
+        <Text style={styles.rangeMin}>{texts.min}</Text>
+      </Pressable>
       {texts.max ? <Text style={styles.rangeText}>{` · ${texts.max}`}</Text> : null}
     </View>
   );
@@ -375,7 +380,6 @@ function RetryButton({ onPress, compact = false }: { onPress: () => void; compac
       accessibilityRole="button"
       accessibilityLabel="Réessayer"
       onPress={onPress}
-      hitSlop={8}
       style={[styles.retry, compact && styles.retryCompact]}
     >
       <AppIcon name="refresh" size={18} color={AppColors.primaryGreen} />
@@ -403,14 +407,15 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   // Room under the range line for the swap button sitting on the seam.
-  sendCard: { gap: 8, paddingBottom: 28 },
+  sendCard: { gap: 8, paddingBottom: 14 },
   cardUnavailable: {
     backgroundColor: PALE_RED,
     borderWidth: 2,
     borderColor: withOpacity(AppColors.redAccent, 0.3),
   },
   amountError: { color: AppColors.redAccent, fontSize: 13, fontWeight: '600' },
-  rangeLine: { flexDirection: 'row', flexWrap: 'wrap' },
+  rangeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  rangeMinTap: { minHeight: 48, justifyContent: 'center' },
   rangeMin: { color: AppColors.primaryGreen, fontSize: 13, textDecorationLine: 'underline' },
   rangeText: { color: AppColors.grey, fontSize: 13 },
   // Pulls the two cards together so the button sits on their seam, above both.
@@ -452,9 +457,17 @@ const styles = StyleSheet.create({
   addressCard: { gap: 12 },
   addressHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addressTitle: { color: AppColors.inkDark, fontSize: 15, fontWeight: 'bold' },
-  pasteButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pasteButton: {
+    minHeight: 48,
+    minWidth: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   pasteText: { color: AppColors.accentOrange, fontWeight: 'bold', fontSize: 14 },
   retry: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -464,6 +477,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.primaryGreen,
   },
-  retryCompact: { paddingVertical: 6, paddingHorizontal: 10 },
+  retryCompact: { paddingHorizontal: 10 },
   retryText: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 14 },
 });

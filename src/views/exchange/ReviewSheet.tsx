@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
+import { AccessibleModal } from '../shared/AccessibleModal';
 import { CustomButton } from '../shared/CustomButton';
-import { useEscapeKey } from '../shared/useEscapeKey';
+import { headingProps } from '../shared/headingProps';
 import { currencyLabel } from './currencyLabel';
 import { RateCountdown } from './RateCountdown';
 import { sheetStyles } from './sheetStyles';
@@ -34,6 +34,8 @@ type Props = {
   guaranteedUntil?: string | null;
 };
 
+const TITLE = 'Vérifiez votre échange';
+
 const networkText = (currency: CurrencyModel) => `Réseau ${currency.network.toUpperCase()}`;
 
 // The last look before the swap exists: what leaves, what arrives, where, and on which chain.
@@ -47,20 +49,12 @@ export function ReviewSheet({
 }: Props) {
   const { bottom } = useSafeAreaInsets();
   const { from, to } = swap;
-  useEscapeKey(onClose, !isCreating);
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={isCreating ? undefined : onClose}
-        dismissable={!isCreating}
-        overlayAccessibilityLabel="Fermer"
-        style={sheetStyles.wrapper}
-        contentContainerStyle={[sheetStyles.sheet, styles.sheet, { paddingBottom: bottom + 16 }]}
-      >
+    <AccessibleModal label={TITLE} onClose={onClose} dismissable={!isCreating} placement="bottom">
+      <View style={[sheetStyles.sheet, styles.sheet, { paddingBottom: bottom + 16 }]}>
         <ScrollView contentContainerStyle={styles.content}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Vérifiez votre échange
+          <Text {...headingProps(2)} style={styles.title}>
+            {TITLE}
           </Text>
           <Row label="Vous envoyez">
             <Text style={styles.amount}>
@@ -114,8 +108,8 @@ export function ReviewSheet({
             <Text style={styles.editText}>Modifier</Text>
           </Pressable>
         </ScrollView>
-      </Modal>
-    </Portal>
+      </View>
+    </AccessibleModal>
   );
 }
 
@@ -151,6 +145,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.accentOrange, 0.1),
   },
   warningText: { flex: 1, color: AppColors.inkDark, fontSize: 14, fontWeight: '600' },
-  edit: { alignItems: 'center', paddingVertical: 10 },
+  edit: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   editText: { color: AppColors.grey, fontWeight: 'bold', fontSize: 15 },
 });

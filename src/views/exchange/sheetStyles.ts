@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
 
-// What both bottom sheets share: pinned to the lower edge, white, with rounded top corners.
+// What both bottom sheets share (their modal pins them to the lower edge): white, with rounded
+// top corners.
 export const sheetStyles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
