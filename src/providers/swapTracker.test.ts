@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { fakeIntervalsOnly } from '../testing/fakeIntervals';
 import { savedSwap } from '../testing/savedSwaps';
 import { SqlJsFiles } from '../testing/sqlJsDatabase';
 import { withStandIn } from '../testing/standIn';
@@ -21,7 +22,7 @@ let changes: StatusChange[];
 beforeEach(() => {
   store = new DatabaseHelper(new SqlJsFiles().open);
   changes = [];
-  jest.useFakeTimers({ doNotFake: [...DO_NOT_FAKE] });
+  fakeIntervalsOnly();
 });
 
 afterEach(() => {
@@ -29,22 +30,6 @@ afterEach(() => {
   tracker = null;
   jest.useRealTimers();
 });
-
-const DO_NOT_FAKE = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 // An exchange made at the stand-in and saved for an account, with its stored status.
 async function saved(status?: string, ownerUid = OWNER): Promise<string> {

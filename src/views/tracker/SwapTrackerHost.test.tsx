@@ -1,0 +1,206 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+
+import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
+import { initAuthBackend, signInWithEmail, signOutUser } from '../../data/services/authBackend';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { createAccount } from '../../testing/authEmulator';
+import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
+import { renderApp } from '../../testing/renderApp';
+import { withStandIn } from '../../testing/standIn';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { CONSENT_TITLE } from './NotificationConsentDialog';
+
+// The tracker in the real app on home, for a user signed in on the Auth emulator: swaps made at
+// the local ChangeNOW stand-in over HTTP, saved in real SQLite (sql.js). Only the phone's
+// notification module is replaced, at its boundary; only setInterval is faked.
+
+jest.mock('expo-notifications');
+const notifications = jest.mocked(Notifications);
+
+const standIn = withStandIn('h'.repeat(64));
+const store = withSqlJsStore();
+const PASSWORD = 'secret-123';
+let uid = '';
+
+beforeAll(async () => {
+  await initAuthBackend(useTestSettings());
+  const email = `tracker.${Date.now()}@example.com`;
+  uid = await createAccount(email, PASSWORD);
+  await signInWithEmail(email, PASSWORD);
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  allowNotifications('granted');
+  notifications.scheduleNotificationAsync.mockResolvedValue('notification-id');
+  fakeIntervalsOnly();
+});
+
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
+  const answer = { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
+  notifications.getPermissionsAsync.mockResolvedValue(answer as never);
+  notifications.requestPermissionsAsync.mockResolvedValue(answer as never);
+}
+
+// An exchange made at the stand-in and saved for the user, as the exchange state saves it.
+async function savedSwap(ownerUid = uid): Promise<string> {
+  const created = await new ChangeNowService().createTransaction(
+    NETWORKS.eth.payin(),
+    'BTC',
+    'ETH',
+    0.1,
+    'btc',
+    'eth',
+  );
+  if (!created) throw new Error('the stand-in created no exchange');
+  await store().insertTransaction(savedSwapRowFrom(created, '2025-03-07T14:05:09.123', ownerUid));
+  return created.id;
+}
+
+const asked = () =>
+  standIn.requests
+    .filter((request) => request.path === '/v2/exchange/by-id')
+    .map((request) => request.query[0][1]);
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const bar = (id: string, label: string) =>
+  screen.queryByText(new RegExp(`^Swap ${id.slice(0, 6)}…\\s:\\s${label}$`));
+
+async function until(check: () => unknown, timeoutMs = 4000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await check()) !== false) return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    if (Date.now() > deadline) throw new Error('timed out');
+    await pause(20);
+  }
+}
+
+// Home, once the tracker has asked for every open swap at start.
+async function openHome(open: string[], provider?: ExchangeProvider) {
+  standIn.requests.length = 0;
+  const app = renderApp('Home', provider ? { createProvider: () => provider } : {});
+  await screen.findByText('Bienvenue sur');
+  await until(() => expect(asked().sort()).toEqual([...open].sort()));
+  await until(() => standIn.requests.every((request) => request.status !== null));
+  await pause(50);
+  return app;
+}
+
+async function createdThroughTheApp(provider: ExchangeProvider): Promise<string> {
+  if (provider.currencies.length === 0) await act(() => provider.init());
+  let id = '';
+  await act(async () => {
+    const created = await provider.startExchange({ address: NETWORKS.eth.payin() });
+    if (!created?.ok) throw new Error('no exchange created');
+    id = created.value.id;
+  });
+  return id;
+}
+
+test('on home, a swap that finishes: the bar names it, the store has it, a notification says it', async () => {
+  const [finishing, other] = [await savedSwap(), await savedSwap()];
+  await savedSwap('someone-else');
+  await openHome([finishing, other]);
+
+  standIn.setStatus(finishing, 'finished');
+  tick(30_000);
+  await until(() => expect(bar(finishing, 'Terminé avec succès')).toBeTruthy());
+  expect((await store().getTransaction(uid, finishing))?.status).toBe('finished');
+  expect(bar(other, '.*')).toBeNull();
+  expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  expect(notifications.scheduleNotificationAsync.mock.calls[0][0]).toMatchObject({
+    content: { title: `Swap ${finishing.slice(0, 6)}…`, body: 'Terminé avec succès' },
+  });
+
+  // Finished, it is asked no more; the other still is, every 30 s.
+  standIn.requests.length = 0;
+  tick(30_000);
+  await until(() => expect(asked()).toEqual([other]));
+  await pause(50);
+  expect(asked()).toEqual([other]);
+});
+
+test('no notification without the permission; the bar still shows', async () => {
+  allowNotifications('denied');
+  const id = await savedSwap();
+  await openHome([id]);
+  standIn.setStatus(id, 'exchanging');
+  tick(30_000);
+  await until(() => expect(bar(id, 'Conversion en cours')).toBeTruthy());
+  expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+});
+
+describe('the permission, asked once after the first swap created', () => {
+  test.each([
+    ['Plus tard', 'later'],
+    ['Autoriser', 'granted'],
+  ])('"%s": remembered, never asked again; tracking goes on', async (button, remembered) => {
+    allowNotifications('undetermined');
+    notifications.requestPermissionsAsync.mockResolvedValue({
+      status: 'granted',
+      granted: true,
+      canAskAgain: true,
+      expires: 'never',
+    } as never);
+    const provider = new ExchangeProvider();
+    await openHome([], provider);
+    expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
+
+    const first = await createdThroughTheApp(provider);
+    expect(await screen.findByText(CONSENT_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await until(() => expect(screen.queryByText(CONSENT_TITLE)).toBeNull());
+    await until(async () =>
+      expect(await AsyncStorage.getItem('notifications.consent')).toBe(remembered),
+    );
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(
+      button === 'Autoriser' ? 1 : 0,
+    );
+
+    const second = await createdThroughTheApp(provider);
+    await pause(100);
+    expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
+    // Both new swaps joined the tracker at once.
+    expect(asked()).toEqual(expect.arrayContaining([first, second]));
+    standIn.setStatus(second, 'sending');
+    tick(30_000);
+    await until(() => expect(bar(second, 'Envoi des fonds')).toBeTruthy());
+  });
+});
+
+test('signed out: no request any more; another account: only its own swaps', async () => {
+  const mine = await savedSwap();
+  await openHome([mine]);
+
+  await act(() => signOutUser());
+  await pause(50);
+  standIn.requests.length = 0;
+  tick(30_000);
+  tick(30_000);
+  await pause(100);
+  expect(asked()).toEqual([]);
+
+  const email = `tracker.other.${Date.now()}@example.com`;
+  const otherUid = await createAccount(email, PASSWORD);
+  const theirs = await savedSwap(otherUid);
+  await act(() => signInWithEmail(email, PASSWORD));
+  await until(() => expect(asked()).toEqual([theirs]));
+  tick(30_000);
+  await until(() => expect(asked()).toEqual([theirs, theirs]));
+  expect(asked()).not.toContain(mine);
+});
