@@ -90,7 +90,7 @@ test.each([
     standIn.setStatus(row.id, status);
     await openDetail(row);
     await answered();
-    expect(pill()).toHaveProp('accessibilityLabel', `Statut : ${label}`);
+    expect(pill()).toHaveAccessibleName(`Statut : ${label}`);
     const text = screen.getByText(label);
     expect(colorOf(text)).toBe(colour);
     // Drawn in capitals, while the words are those of every other screen.
@@ -266,19 +266,19 @@ test('details and copy of the exact values; a refused copy is not announced', as
   await answered();
   expect(screen.getByText('05/03/2025 à 09:07')).toBeTruthy();
 
-  await user.press(screen.getByRole('button', { name: 'Copier : Adresse de dépôt (Pay-in)' }));
+  await user.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
   expect(setString).toHaveBeenLastCalledWith(row.payinAddress);
   expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
-  await user.press(screen.getByRole('button', { name: 'Copier : ID de transaction' }));
+  await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
   expect(setString).toHaveBeenLastCalledWith(row.id);
-  await user.press(screen.getByRole('button', { name: 'Copier : Adresse de réception (Payout)' }));
+  await user.press(screen.getByRole('button', { name: "Copier l'adresse de réception" }));
   expect(setString).toHaveBeenLastCalledWith(row.payoutAddress);
   // The bar lasts one second.
   await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 
   setString.mockResolvedValue(false);
-  await user.press(screen.getByRole('button', { name: 'Copier : ID de transaction' }));
+  await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 });

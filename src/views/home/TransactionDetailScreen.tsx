@@ -4,6 +4,7 @@ import { Appbar, Divider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { formatDetailDate } from '../../core/format/dateText';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -15,6 +16,8 @@ import {
 } from '../../data/services/status_helpers';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { DepositQrImage } from '../shared/DepositQrImage';
+import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { amountText, depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
@@ -79,7 +82,9 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
           ) : (
             <View
               style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}
-              accessibilityLabel={`Statut : ${label}`}
+              role="status"
+              accessible
+              aria-label={frenchTypography(`Statut : ${label}`)}
             >
               <AppIcon name={statusDetailIcon(status)} size={18} color={color} />
               <Text style={[styles.pillText, { color }]}>{label}</Text>
@@ -90,15 +95,45 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
         {waitsForDeposit ? <DepositCard swap={swap} /> : null}
 
         <View style={styles.card} testID="detail-info-card">
-          <Text style={styles.cardTitle}>Informations sur la transaction</Text>
-          <CopyRow label="ID de transaction" value={swap.id} />
-          <CopyRow label="Adresse de dépôt (Pay-in)" value={swap.payinAddress} />
-          <CopyRow label="Adresse de réception (Payout)" value={swap.payoutAddress} />
+          <Text {...headingProps(2)} style={styles.cardTitle}>
+            Informations sur la transaction
+          </Text>
+          <CopyRow
+            label="ID de transaction"
+            copyName="Copier l'ID de transaction"
+            value={swap.id}
+          />
+          <CopyRow
+            label="Adresse de dépôt (Pay-in)"
+            copyName="Copier l'adresse de dépôt"
+            value={swap.payinAddress}
+          />
+          <CopyRow
+            label="Adresse de réception (Payout)"
+            copyName="Copier l'adresse de réception"
+            value={swap.payoutAddress}
+          />
           <ReceivedRow swap={swap} />
-          {swap.payinHash ? <CopyRow label="Hash du dépôt" value={swap.payinHash} /> : null}
-          {swap.payoutHash ? <CopyRow label="Hash de l'envoi" value={swap.payoutHash} /> : null}
+          {swap.payinHash ? (
+            <CopyRow
+              label="Hash du dépôt"
+              copyName="Copier le hash du dépôt"
+              value={swap.payinHash}
+            />
+          ) : null}
+          {swap.payoutHash ? (
+            <CopyRow
+              label="Hash de l'envoi"
+              copyName="Copier le hash de l'envoi"
+              value={swap.payoutHash}
+            />
+          ) : null}
           {swap.refundHash ? (
-            <CopyRow label="Hash du remboursement" value={swap.refundHash} />
+            <CopyRow
+              label="Hash du remboursement"
+              copyName="Copier le hash du remboursement"
+              value={swap.refundHash}
+            />
           ) : null}
           <InfoRow label="Date de création" value={formatDetailDate(row.createdAt)} />
         </View>
@@ -111,11 +146,13 @@ function DepositCard({ swap }: { swap: SwapFacts }) {
   const networkLine = depositNetworkLine(swap);
   return (
     <View style={[styles.card, styles.depositCard]}>
-      <Text style={styles.cardTitle}>Dépôt requis</Text>
+      <Text {...headingProps(2)} style={styles.cardTitle}>
+        Dépôt requis
+      </Text>
       {networkLine ? <Text style={styles.networkLine}>{networkLine}</Text> : null}
       {swap.payinExtraId ? <MemoCard memo={swap.payinExtraId} /> : null}
       <Text style={styles.depositHint}>Scannez ce QR Code pour envoyer vos fonds</Text>
-      <View style={styles.qr}>
+      <DepositQrImage style={styles.qr}>
         <QRCode
           value={swap.payinAddress}
           size={140}
@@ -126,7 +163,7 @@ function DepositCard({ swap }: { swap: SwapFacts }) {
           onError={() => undefined}
           testID="deposit-qr"
         />
-      </View>
+      </DepositQrImage>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
@@ -8,6 +9,8 @@ import { useCopyWithFeedback } from './useCopyWithFeedback';
 type Props = {
   label: string;
   value: string;
+  /** The copy button's spoken name ("Copier l'adresse de dépôt"); say what is copied. */
+  copyName?: string;
   /** The bar shown once the value is on the clipboard. */
   copiedMessage?: string;
   /** What the row shows in place of the value (a shortened address); the copy is always full. */
@@ -18,6 +21,7 @@ type Props = {
 export function CopyRow({
   label,
   value,
+  copyName = frenchTypography(`Copier : ${label}`),
   copiedMessage = 'Copié dans le presse-papiers !',
   shown = value,
 }: Props) {
@@ -31,12 +35,13 @@ export function CopyRow({
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Copier : ${label}`}
+          accessibilityLabel={copyName}
           onPress={() => void copy(value, copiedMessage, { durationMs: 1000 })}
-          hitSlop={6}
-          style={styles.copyButton}
+          style={styles.copyTarget}
         >
-          <AppIcon name="content_copy" size={16} color={AppColors.grey} />
+          <View style={styles.copyMark}>
+            <AppIcon name="content_copy" size={16} color={AppColors.grey} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -77,7 +82,16 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
   plainValue: { marginTop: 4, fontSize: 14, color: AppColors.inkDark },
-  copyButton: { flexShrink: 0, padding: 6, borderRadius: 8, backgroundColor: '#F3F4F6' },
+  // A finger-sized target around the small grey mark.
+  copyTarget: {
+    flexShrink: 0,
+    width: 48,
+    height: 48,
+    marginVertical: -10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copyMark: { padding: 6, borderRadius: 8, backgroundColor: '#F3F4F6' },
   copyCircle: {
     flexShrink: 0,
     width: 36,

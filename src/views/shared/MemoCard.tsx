@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { CopyCircle } from './DetailRows';
 import { useCopyWithFeedback } from './useCopyWithFeedback';
 
@@ -18,15 +19,14 @@ export function MemoCard({ memo }: { memo: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copier le mémo"
-          onPress={() => void copy(memo, 'Mémo copié !', { durationMs: 2000 })}
-          hitSlop={6}
+          onPress={() => void copy(memo, frenchTypography('Mémo copié !'), { durationMs: 2000 })}
           style={styles.copyTap}
         >
           <CopyCircle />
         </Pressable>
       </View>
       <Text style={styles.warning}>
-        Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.
+        {frenchTypography('Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.')}
       </Text>
     </View>
   );
@@ -53,6 +53,14 @@ const styles = StyleSheet.create({
     color: AppColors.inkDark,
     ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
   },
-  copyTap: { flexShrink: 0 },
+  // 48 × 48 around the 36-unit circle, without making the line taller.
+  copyTap: {
+    flexShrink: 0,
+    width: 48,
+    height: 48,
+    margin: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   warning: { fontSize: 13, fontWeight: '600', color: AppColors.errorRed },
 });

@@ -2,12 +2,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
 import { CopyCircle, CopyRow, InfoRow } from '../shared/DetailRows';
+import { DepositQrImage } from '../shared/DepositQrImage';
+import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
 import { middleShortened } from '../shared/middleShortened';
 import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
@@ -24,7 +27,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
       </Text>
       {networkLine ? <Text style={styles.networkLine}>{networkLine}</Text> : null}
       {swap.payinExtraId ? <MemoCard memo={swap.payinExtraId} /> : null}
-      <View style={styles.qrFrame} testID="payin-qr">
+      <DepositQrImage style={styles.qrFrame} testID="payin-qr">
         <QRCode
           value={swap.payinAddress}
           ecl="L"
@@ -33,7 +36,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
           backgroundColor="transparent"
           onError={(error: unknown) => debugPrint(`QR code impossible : ${String(error)}`)}
         />
-      </View>
+      </DepositQrImage>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Copier l'adresse de dépôt"
@@ -62,6 +65,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
         ) : null}
         <CopyRow
           label="Adresse de réception"
+          copyName="Copier l'adresse de réception"
           value={swap.payoutAddress}
           shown={middleShortened(swap.payoutAddress)}
         />
@@ -80,15 +84,19 @@ export function ProcessingBlock({ swap, status }: { swap: SwapFacts; status: str
           style={styles.grey}
         >{`Montant reçu : ${amountText(swap.amountFrom, swap.fromTicker)}`}</Text>
       ) : null}
-      <View style={styles.steps} accessibilityRole="list">
+      <View style={styles.steps} role="list">
         {PROCESSING_STEPS.map((step, index) => {
           const done = index < current;
           const isCurrent = index === current;
+          const state = done ? 'terminée' : isCurrent ? 'en cours' : 'à venir';
           return (
             <View
               key={step}
               style={styles.step}
-              accessibilityLabel={isCurrent ? `Étape en cours : ${step}` : step}
+              role="listitem"
+              accessible
+              aria-label={frenchTypography(`${step} : étape ${state}`)}
+              aria-current={isCurrent ? 'step' : undefined}
               testID={isCurrent ? 'current-step' : undefined}
             >
               <View
@@ -117,7 +125,11 @@ export function FinishedBlock({ swap }: { swap: SwapFacts }) {
       ) : null}
       {swap.payoutHash ? (
         <View style={styles.facts}>
-          <CopyRow label="Hash de l'envoi" value={swap.payoutHash} />
+          <CopyRow
+            label="Hash de l'envoi"
+            copyName="Copier le hash de l'envoi"
+            value={swap.payoutHash}
+          />
         </View>
       ) : null}
     </>
@@ -146,7 +158,11 @@ export function RefundedBlock({ swap }: { swap: SwapFacts }) {
       ) : null}
       {swap.refundHash ? (
         <View style={styles.facts}>
-          <CopyRow label="Hash du remboursement" value={swap.refundHash} />
+          <CopyRow
+            label="Hash du remboursement"
+            copyName="Copier le hash du remboursement"
+            value={swap.refundHash}
+          />
         </View>
       ) : null}
     </>
@@ -168,7 +184,9 @@ function Outcome({ icon, color, title }: { icon: IconName; color: string; title:
   return (
     <View style={styles.outcome}>
       <AppIcon name={icon} size={56} color={color} />
-      <Text style={styles.outcomeTitle}>{title}</Text>
+      <Text {...headingProps(2)} style={styles.outcomeTitle}>
+        {title}
+      </Text>
     </View>
   );
 }

@@ -216,8 +216,8 @@ test('a deposit currency listed on several networks names the network to send on
 describe('each phase shows its own block, never the deposit after waiting', () => {
   test.each([
     // status, texts of its block, polling ends
-    ['confirming', ['Dépôt reçu', 'Montant reçu : 1.0 BTC', 'Étape en cours : Dépôt reçu'], false],
-    ['exchanging', ['Dépôt reçu', 'Étape en cours : Conversion'], false],
+    ['confirming', ['Dépôt reçu', 'Montant reçu : 1.0 BTC', 'Dépôt reçu : étape en cours'], false],
+    ['exchanging', ['Dépôt reçu', 'Conversion : étape en cours'], false],
     ['verifying', ['Dépôt reçu', 'Vérification en cours'], false],
     ['finished', ['Échange terminé', '20.0 ETH', "Hash de l'envoi"], true],
     [
@@ -252,7 +252,7 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     tick(15_000);
     await polled(2);
     expect(depositShown()).toBe(false);
-    expect(screen.getByLabelText('Étape en cours : Envoi')).toBeTruthy();
+    expect(screen.getByLabelText('Envoi : étape en cours')).toBeTruthy();
 
     standIn.setStatus(transaction.id, 'finished');
     tick(15_000);
@@ -261,7 +261,7 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     expect(depositShown()).toBe(false);
     const hash = standIn.exchanges.get(transaction.id).payoutHash as string;
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    fireEvent.press(screen.getByRole('button', { name: "Copier : Hash de l'envoi" }));
+    fireEvent.press(screen.getByRole('button', { name: "Copier le hash de l'envoi" }));
     await until(() => expect(copy).toHaveBeenCalledWith(hash));
   });
 });
@@ -395,13 +395,13 @@ describe('copy', () => {
   test('the payout address is shown shortened and copied whole; a refused copy is not announced', async () => {
     const { transaction } = await openStatus();
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Copier : Adresse de réception' }));
+    fireEvent.press(screen.getByRole('button', { name: "Copier l'adresse de réception" }));
     await until(() => screen.getByText('Copié dans le presse-papiers !'));
     expect(copy).toHaveBeenLastCalledWith(transaction.payoutAddress);
 
     await until(() => expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull());
     copy.mockResolvedValue(false);
-    fireEvent.press(screen.getByRole('button', { name: "Copier : Identifiant de l'échange" }));
+    fireEvent.press(screen.getByRole('button', { name: "Copier l'identifiant de l'échange" }));
     await until(() => expect(copy).toHaveBeenLastCalledWith(transaction.id));
     await settle();
     expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();

@@ -11,6 +11,7 @@ import {
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
 import { CopyRow } from '../shared/DetailRows';
+import { headingProps } from '../shared/headingProps';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking, type SwapTracking } from '../shared/useSwapTracking';
@@ -93,7 +94,9 @@ function StatusView({
         <DepositDeadlineCard deadline={deadline} />
         <PhaseBlock swap={swap} status={status} />
         <View style={styles.divider} />
-        <Text style={styles.statusHeading}>Statut actuel du swap</Text>
+        <Text {...headingProps(2)} style={styles.statusHeading}>
+          Statut actuel du swap
+        </Text>
         <View
           accessibilityLiveRegion="polite"
           testID="status-pill"
@@ -108,7 +111,11 @@ function StatusView({
           <Text style={styles.quiet}>Mise à jour impossible, nouvel essai dans 15 s</Text>
         ) : null}
         <View style={styles.facts}>
-          <CopyRow label="Identifiant de l'échange" value={swap.id} />
+          <CopyRow
+            label="Identifiant de l'échange"
+            copyName="Copier l'identifiant de l'échange"
+            value={swap.id}
+          />
         </View>
       </ScrollView>
     </View>
