@@ -78,20 +78,17 @@ test(`history with ${ROWS} saved swaps`, async () => {
     app = renderApp('History');
     await screen.findByText('Total Swaps', {}, { timeout: 60_000 });
   });
-  const drawnRows = (await screen.findAllByText(/^ID: bench-/)).length;
+  const drawnRows = (await screen.findAllByText(/^ID : bench-/)).length;
   // Virtualised: only a window of the 10,000 rows is drawn.
   expect(drawnRows).toBeLessThan(100);
   expect(app).not.toBeNull();
 
   const user = userEvent.setup();
-  // The chip itself: rows showing "Succès" answer to that name too.
-  const chip = screen
-    .getAllByRole('button', { name: 'Succès' })
-    .find((button) => button.props.accessibilityState?.selected !== undefined)!;
+  const chip = screen.getByRole('tab', { name: 'Succès' });
   const finishedOnly = () =>
     screen
-      .getAllByText(/^ID: bench-/)
-      .every((text) => benchRow(Number(text.props.children.slice(10))).status === 'finished');
+      .getAllByText(/^ID : bench-/)
+      .every((text) => benchRow(Number(text.props.children.slice(11))).status === 'finished');
   const chipTap = await millis(async () => {
     await user.press(chip);
     await waitFor(() => expect(finishedOnly()).toBe(true), { timeout: 60_000 });

@@ -55,8 +55,10 @@ const store = counted.store;
 
 const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
 
+// Rows are read "…, ID : <id>"; look-ups see the no-break space as a plain one.
 const listedIds = () =>
-  screen.queryAllByText(/^ID: /).map((text) => (text.props.children as string).slice(4));
+  screen.queryAllByText(/^ID : /).map((text) => (text.props.children as string).slice(5));
+const rowNamed = (id: string) => screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) });
 
 function counters() {
   const valueUnder = (label: string) => {
@@ -73,11 +75,8 @@ function circleColor(icon: ReactTestInstance): unknown {
   return StyleSheet.flatten(node?.props.style as ViewStyle)?.backgroundColor;
 }
 
-// A filter chip (rows holding the same word answer to its name too).
-const chip = (label: Chip) =>
-  screen
-    .getAllByRole('button', { name: label })
-    .find((button) => button.props.accessibilityState?.selected !== undefined)!;
+// The filter chips are the tabs of the list.
+const chip = (label: Chip) => screen.getByRole('tab', { name: label });
 
 async function openHistory() {
   const app = renderApp('History');
@@ -125,7 +124,7 @@ describe('HistoryScreen', () => {
       const expected = CASES.filter(([, , chips]) => chips.includes(name)).map(([id]) => id);
       await waitFor(() => expect({ name, ids: listedIds() }).toEqual({ name, ids: expected }));
       expect(counters()).toEqual({ total: String(CASES.length), active: String(activeCount) });
-      expect(chip(name).props.accessibilityState.selected).toBe(true);
+      expect(chip(name)).toBeSelected();
     }
     // "En cours" holds what "Actifs" counts; "En attente" what the rows label "En attente".
     const under = (name: Chip) => CASES.filter(([, , chips]) => chips.includes(name));
@@ -150,7 +149,7 @@ describe('HistoryScreen', () => {
       help_outline: '#4B55631A',
     };
     for (const [id, , , , icon, label] of CASES) {
-      const row = screen.getByLabelText(new RegExp(`, ID: ${id}$`));
+      const row = rowNamed(id);
       const drawn = within(row).getByTestId(`icon-${icon}`);
       expect([id, circleColor(drawn)]).toEqual([id, colours[icon]]);
       expect(within(row).getByText(label)).toBeTruthy();
@@ -172,7 +171,7 @@ describe('HistoryScreen', () => {
       swap('empty', { createdAt: '' }),
     ]);
     await openHistory();
-    const row = (id: string) => screen.getByRole('button', { name: new RegExp(`ID: ${id}$`) });
+    const row = rowNamed;
     expect(within(row('full')).getByText('100.0 BTC → ETH')).toBeTruthy();
     expect(within(row('full')).getByText('05/03/2025 09:07')).toBeTruthy();
     expect(within(row('usdt')).getByText('20.0 USDT · TRX → ETH')).toBeTruthy();
@@ -207,10 +206,10 @@ describe('HistoryScreen', () => {
     // Down to the last row loaded, twice: every row comes, in order, once.
     for (const loaded of [PAGE_SIZE, 2 * PAGE_SIZE]) {
       await act(async () => scrollTo(loaded, loaded));
-      await waitFor(() => expect(screen.getByText(`ID: ${newestFirst[loaded].id}`)).toBeTruthy());
+      await waitFor(() => expect(screen.getByText(`ID : ${newestFirst[loaded].id}`)).toBeTruthy());
     }
     await act(async () => scrollTo(total, total));
-    expect(await screen.findByText(`ID: ${newestFirst[total - 1].id}`)).toBeTruthy();
+    expect(await screen.findByText(`ID : ${newestFirst[total - 1].id}`)).toBeTruthy();
     // Drawn: the first rows and a window around the viewport, in order, each once.
     const places = listedIds().map((drawn) => newestFirst.findIndex((row) => row.id === drawn));
     expect(places).toEqual([...new Set(places)].sort((a, b) => a - b));
@@ -241,7 +240,7 @@ describe('HistoryScreen', () => {
     expect(await screen.findByText('Aucun échange initié')).toBeTruthy();
     expect(screen.getByText('Vos futures transactions apparaîtront ici.')).toBeTruthy();
     expect(screen.queryByText('Total Swaps')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Tous' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Tous' })).toBeNull();
   });
 
   test('a filter that accepts nothing keeps counters and chips', async () => {
@@ -264,7 +263,7 @@ describe('HistoryScreen', () => {
 
     await user.press(chip('En attente'));
     await waitFor(() => expect(listedIds()).toEqual(['b', 'a']));
-    await user.press(screen.getByRole('button', { name: /ID: a$/ }));
+    await user.press(rowNamed('a'));
     expect(app.routeNames()).toEqual(['History', 'TransactionDetail']);
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ id: 'a' });
 
@@ -272,7 +271,8 @@ describe('HistoryScreen', () => {
     await user.press(await screen.findByRole('button', { name: 'Retour' }));
     expect(app.routeNames()).toEqual(['History']);
     await waitFor(() => expect(listedIds()).toEqual(['b']));
-    expect(chip('En attente').props.accessibilityState.selected).toBe(true);
+    expect(chip('En attente')).toBeSelected();
+    expect(chip('Tous')).not.toBeSelected();
     expect(counters()).toEqual({ total: '2', active: '1' });
   });
 });

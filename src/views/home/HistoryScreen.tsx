@@ -97,20 +97,21 @@ export function HistoryScreen() {
   const renderItem = useCallback<ListRenderItem<SavedSwapRow>>(
     ({ item }) => (
       <View style={styles.slot}>
-        <SwapRow row={item} currencies={currencies} onOpen={_openTransaction} namedBy="id" />
+        <SwapRow row={item} currencies={currencies} onOpen={_openTransaction} />
       </View>
     ),
     [currencies, _openTransaction],
   );
 
-  // A plain pressable chip: Paper's chip animates a shadow the native driver rejects.
+  // A plain pressable chip: Paper's chip animates a shadow the native driver rejects. Read as the
+  // tabs of the list, the chosen one selected.
   const _buildFilterChip = (label: string, key: HistoryFilter) => {
     const selected = _selectedFilter === key;
     return (
       <Pressable
         key={key}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-selected={selected}
         onPress={() => {
           filterRef.current = key;
           setSelectedFilter(key);
@@ -152,6 +153,8 @@ export function HistoryScreen() {
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
+            role="tablist"
+            aria-label="Filtrer les échanges"
           >
             {HISTORY_FILTERS.map((chip) => _buildFilterChip(chip.label, chip.key))}
           </ScrollView>
@@ -218,19 +221,22 @@ const styles = StyleSheet.create({
   statsDivider: { width: 1, height: 40, backgroundColor: AppColors.grey300 },
   chips: { paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
   chip: {
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 8,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: AppColors.grey300,
     backgroundColor: AppColors.white,
   },
+  // The same border width either way: the chip keeps its size when chosen.
   chipSelected: {
     borderColor: 'transparent',
     backgroundColor: withOpacity(AppColors.primaryGreen, 0.12),
   },
-  chipText: { fontSize: 14, color: AppColors.grey, fontWeight: 'normal' },
-  chipTextSelected: { fontSize: 14, color: AppColors.primaryGreen, fontWeight: 'bold' },
+  // One weight for both: a bolder chosen label would widen its chip.
+  chipText: { fontSize: 14, color: AppColors.grey, fontWeight: '600' },
+  chipTextSelected: { fontSize: 14, color: AppColors.greenText, fontWeight: '600' },
   listArea: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   slot: { height: SLOT_HEIGHT, paddingBottom: SWAP_ROW_GAP },

@@ -38,7 +38,7 @@ const renderHome = () => renderApp('Home');
 const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 
-const listedIds = () => screen.queryAllByText(/^ID: /).map((text) => text.props.children.slice(4));
+const listedIds = () => screen.queryAllByText(/^ID : /).map((text) => text.props.children.slice(5));
 
 // A new account on the shared emulator, signed in; its uid owns the rows saved for it.
 async function signInNew(name: string) {
@@ -80,7 +80,7 @@ describe('recent list', () => {
       ),
     );
     renderHome();
-    expect(await screen.findByText('ID: s0')).toBeTruthy();
+    expect(await screen.findByText('ID : s0')).toBeTruthy();
 
     expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
@@ -126,7 +126,11 @@ describe('recent list', () => {
     // Once the stand-in's list says BNB has one network, its network goes unnamed.
     expect(await screen.findByText('1.0 BNB → ETH')).toBeTruthy();
     expect(screen.getByText('20.0 USDT · TRX → BTC')).toBeTruthy();
-    expect(screen.getByLabelText('20.0 USDT · TRX vers BTC, En attente')).toBeTruthy();
+    expect(
+      screen.getByRole('button', {
+        name: '20.0 USDT · TRX vers BTC, En attente, 01/01/2025 10:00, ID : usdt',
+      }),
+    ).toBeTruthy();
     expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
     expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();
     expect(screen.getByText('12/05/2024 09:04')).toBeTruthy();
@@ -155,7 +159,7 @@ describe('recent list', () => {
     await save([swap('other'), swap('open-me', { status: 'exchanging', toNetwork: 'bsc' })]);
     const user = userEvent.setup();
     const app = renderHome();
-    await user.press(await screen.findByRole('button', { name: /ID: open-me$/ }));
+    await user.press(await screen.findByRole('button', { name: /ID : open-me$/ }));
     expect(app.routeNames()).toEqual(['Home', 'TransactionDetail']);
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ id: 'open-me' });
   });
@@ -164,7 +168,7 @@ describe('recent list', () => {
     await save([swap('first')]);
     const user = userEvent.setup();
     const app = renderHome();
-    expect(await screen.findByText('ID: first')).toBeTruthy();
+    expect(await screen.findByText('ID : first')).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
     await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));

@@ -206,13 +206,7 @@ export function HomeScreen() {
         ) : (
           <View style={styles.recentList}>
             {recentRows.map((row) => (
-              <SwapRow
-                key={row.id}
-                row={row}
-                currencies={currencies}
-                onOpen={_openTransaction}
-                namedBy="status"
-              />
+              <SwapRow key={row.id} row={row} currencies={currencies} onOpen={_openTransaction} />
             ))}
           </View>
         )}

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { formatHomeDate } from '../../core/format/dateText';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
@@ -20,21 +21,22 @@ type Props = {
   row: SavedSwapRow;
   currencies: readonly CurrencyModel[];
   onOpen: (row: SavedSwapRow) => void;
-  // What the row's spoken name adds to its title: the status, or the id where filter chips
-  // already carry the status names (a name holding "Succès" would also answer to that chip).
-  namedBy: 'status' | 'id';
 };
 
-export const SwapRow = memo(function SwapRow({ row, currencies, onOpen, namedBy }: Props) {
+export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
   const status = normalStatus(row.status);
   const color = statusColor(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
+  const date = formatHomeDate(row.createdAt);
+  const idText = frenchTypography(`ID : ${row.id}`);
+  // Read as one: what was swapped, where it stands, when, and which swap it is.
+  const name = [`${sent} vers ${received}`, label, date, idText].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${sent} vers ${received}, ${namedBy === 'status' ? label : `ID: ${row.id}`}`}
+      accessibilityLabel={name}
       onPress={() => onOpen(row)}
       style={swapRowStyles.card}
     >
@@ -46,10 +48,10 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen, namedBy 
           {`${sent} → ${received}`}
         </Text>
         <Text style={swapRowStyles.subtitle} numberOfLines={1}>
-          {`ID: ${row.id}`}
+          {idText}
         </Text>
         <Text style={swapRowStyles.date} numberOfLines={1}>
-          {formatHomeDate(row.createdAt) || '—'}
+          {date || '—'}
         </Text>
       </View>
       <View style={[swapRowStyles.statusChip, { backgroundColor: withOpacity(color, 0.1) }]}>

@@ -1,0 +1,235 @@
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
+
+import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
+import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createAccount } from '../../testing/authEmulator';
+import { renderApp } from '../../testing/renderApp';
+import { savedSwap } from '../../testing/savedSwaps';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { withStandIn } from '../../testing/standIn';
+import { useTestSettings } from '../../testing/testSettings';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { timelineSteps } from './SwapTimeline';
+
+const detailOf = (fields: Partial<ExchangeDetail>): ExchangeDetail => ({
+  id: 'x',
+  status: null,
+  amountFrom: null,
+  amountTo: null,
+  expectedAmountFrom: null,
+  expectedAmountTo: null,
+  payinAddress: null,
+  payoutAddress: null,
+  payinExtraId: null,
+  payoutExtraId: null,
+  refundAddress: null,
+  refundExtraId: null,
+  payinHash: null,
+  payoutHash: null,
+  refundHash: null,
+  refundAmount: null,
+  validUntil: null,
+  depositReceivedAt: null,
+  updatedAt: null,
+  ...fields,
+});
+
+describe('steps', () => {
+  const row = savedSwap('a1', { createdAt: '2025-03-05T09:07:12.345', fromNetwork: 'btc' });
+  const deposit = { depositReceivedAt: '2025-03-05T09:20:00Z', payinHash: 'in1' };
+  const UPDATED = '2025-03-05T09:40:00Z';
+
+  // Each step: label, reached, time, hash label and its network.
+  test.each<[string, string, Partial<ExchangeDetail> | null, Partial<SavedSwapRow>, string[]]>([
+    [
+      'before any answer',
+      'waiting',
+      null,
+      {},
+      ['Swap créé ✓ 05/03/2025 à 09:07', 'Dépôt reçu', 'Fonds envoyés', 'Terminé'],
+    ],
+    [
+      'deposit seen',
+      'confirming',
+      deposit,
+      {},
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu ✓ 05/03/2025 à 09:20 #Hash du dépôt@btc',
+        'Fonds envoyés',
+        'Terminé',
+      ],
+    ],
+    [
+      'sending, hash not given yet',
+      'sending',
+      deposit,
+      {},
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu ✓ 05/03/2025 à 09:20 #Hash du dépôt@btc',
+        'Fonds envoyés ✓',
+        'Terminé',
+      ],
+    ],
+    [
+      'finished',
+      'finished',
+      { ...deposit, payoutHash: 'out1', updatedAt: UPDATED },
+      {},
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu ✓ 05/03/2025 à 09:20 #Hash du dépôt@btc',
+        "Fonds envoyés ✓ #Hash de l'envoi@eth",
+        'Terminé avec succès ✓ 05/03/2025 à 09:40',
+      ],
+    ],
+    [
+      'refunded: nothing sent, the refund on the deposit network',
+      'refunded',
+      { ...deposit, refundHash: 'back1', updatedAt: UPDATED },
+      {},
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu ✓ 05/03/2025 à 09:20 #Hash du dépôt@btc',
+        'Remboursé ✓ 05/03/2025 à 09:40 #Hash du remboursement@btc',
+      ],
+    ],
+    [
+      'expired without a deposit',
+      'expired',
+      { updatedAt: UPDATED },
+      {},
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu',
+        'Fonds envoyés',
+        'Expiré ✓ 05/03/2025 à 09:40',
+      ],
+    ],
+    [
+      'offline: the stored status and hashes; a row without networks uses its tickers',
+      'finished',
+      null,
+      { fromNetwork: undefined, toNetwork: undefined, payinHash: 'in0', payoutHash: 'out0' },
+      [
+        'Swap créé ✓ 05/03/2025 à 09:07',
+        'Dépôt reçu ✓ #Hash du dépôt@btc',
+        "Fonds envoyés ✓ #Hash de l'envoi@eth",
+        'Terminé avec succès ✓',
+      ],
+    ],
+  ])('%s', (_, status, detail, stored, expected) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(0);
+    const steps = timelineSteps({ ...row, ...stored }, detail && detailOf(detail), status);
+    expect(
+      steps.map((step) =>
+        [
+          step.label,
+          step.reached ? '✓' : '',
+          step.time ?? '',
+          step.hash ? `#${step.hash.label}@${step.hash.network}` : '',
+        ]
+          .filter(Boolean)
+          .join(' '),
+      ),
+    ).toEqual(expected);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('on the detail screen', () => {
+  const standIn = withStandIn('timeline-test-key');
+  const store = withSqlJsStore();
+  let uid = '';
+
+  beforeAll(async () => {
+    await initAuthBackend(useTestSettings());
+    const email = `timeline.${Date.now()}@example.com`;
+    uid = await createAccount(email, 'secret-123');
+    await signInWithEmail(email, 'secret-123');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // A BTC → ETH swap created at the stand-in through the real client, saved for the user.
+  async function saved(extra: Partial<SavedSwapRow> = {}) {
+    const created = await new ChangeNowService().createTransaction(
+      NETWORKS.eth.payin(),
+      'BTC',
+      'ETH',
+      0.1,
+      'btc',
+      'eth',
+    );
+    if (!created) throw new Error('the stand-in created no exchange');
+    const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', uid), ...extra };
+    await store().insertTransaction(row);
+    return row;
+  }
+
+  const pad2 = (value: number) => String(value).padStart(2, '0');
+  const localText = (instant: number) => {
+    const d = new Date(instant);
+    return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} à ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  };
+
+  test('a finished swap: every step with its time, hashes copied and opened in their explorer', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const row = await saved();
+    standIn.setStatus(row.id, 'finished', {
+      fields: { depositReceivedAt: '2025-03-05T09:20:00.000Z' },
+    });
+    const exchange = standIn.exchanges.get(row.id);
+    renderApp('TransactionDetail', { params: { id: row.id } });
+
+    const timeline = await screen.findByTestId('swap-timeline');
+    await waitFor(() => expect(within(timeline).getByText(exchange.payoutHash)).toBeTruthy());
+    expect(within(timeline).getByLabelText('Swap créé, 05/03/2025 à 09:07')).toBeTruthy();
+    expect(
+      within(timeline).getByLabelText(
+        `Dépôt reçu, ${localText(Date.parse('2025-03-05T09:20:00.000Z'))}`,
+      ),
+    ).toBeTruthy();
+    expect(within(timeline).getByLabelText('Fonds envoyés, fait')).toBeTruthy();
+    expect(
+      within(timeline).getByLabelText(`Terminé avec succès, ${localText(exchange.updatedAt)}`),
+    ).toBeTruthy();
+    expect(within(timeline).getByText(exchange.payinHash)).toBeTruthy();
+
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('link', { name: "Voir sur l'explorateur : Hash du dépôt" }));
+    expect(openURL).toHaveBeenLastCalledWith(`https://mempool.space/tx/${exchange.payinHash}`);
+    await user.press(
+      screen.getByRole('link', { name: "Voir sur l'explorateur : Hash de l'envoi" }),
+    );
+    expect(openURL).toHaveBeenLastCalledWith(`https://etherscan.io/tx/${exchange.payoutHash}`);
+    await user.press(screen.getByRole('button', { name: "Copier le hash de l'envoi" }));
+    expect(setString).toHaveBeenLastCalledWith(exchange.payoutHash);
+
+    // Learnt once, kept: a later search or an offline visit finds them in the store.
+    await waitFor(async () =>
+      expect(await store().getTransaction(uid, row.id)).toMatchObject({
+        payinHash: exchange.payinHash,
+        payoutHash: exchange.payoutHash,
+      }),
+    );
+  });
+
+  test('a hash on a network without a known explorer is shown without a link', async () => {
+    const row = await saved({ fromNetwork: 'kolavo-testnet' });
+    standIn.setStatus(row.id, 'confirming');
+    renderApp('TransactionDetail', { params: { id: row.id } });
+
+    const timeline = await screen.findByTestId('swap-timeline');
+    const exchange = standIn.exchanges.get(row.id);
+    await waitFor(() => expect(within(timeline).getByText(exchange.payinHash)).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Copier le hash du dépôt' })).toBeTruthy();
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(within(timeline).getByLabelText('Fonds envoyés, à venir')).toBeTruthy();
+  });
+});

@@ -1,0 +1,182 @@
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { debugPrint } from '../../core/debugLog';
+import { explorerTxUrl } from '../../core/explorers';
+import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
+import { AppIcon } from '../../core/theme/AppIcon';
+import { AppColors } from '../../core/theme/colors';
+import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import {
+  isEndStatus,
+  normalStatus,
+  processingStep,
+  statusLabel,
+  statusPhase,
+} from '../../data/services/status_helpers';
+import { CopyRow } from '../shared/DetailRows';
+
+type Hash = { label: string; copyName: string; value: string; network: string };
+type Step = { label: string; reached: boolean; time: string | null; hash: Hash | null };
+
+// The steps of a swap as far as ChangeNOW told them: times and hashes appear once known. A
+// refunded swap goes from its deposit to its refund; nothing was sent.
+export function timelineSteps(
+  row: SavedSwapRow,
+  detail: ExchangeDetail | null,
+  shownStatus: string,
+): Step[] {
+  const status = normalStatus(shownStatus);
+  const phase = statusPhase(status);
+  const fromNetwork = row.fromNetwork || row.fromCurrency.toLowerCase();
+  const toNetwork = row.toNetwork || row.toCurrency.toLowerCase();
+  const payinHash = detail?.payinHash || row.payinHash;
+  const payoutHash = detail?.payoutHash || row.payoutHash;
+  const refundHash = detail?.refundHash || row.refundHash;
+  const depositReceivedAt = detail?.depositReceivedAt ?? null;
+  const ended = isEndStatus(status);
+
+  const deposited =
+    Boolean(depositReceivedAt || payinHash) ||
+    phase === 'processing' ||
+    phase === 'finished' ||
+    phase === 'refunded';
+  const sent =
+    Boolean(payoutHash) ||
+    phase === 'finished' ||
+    (phase === 'processing' && processingStep(status) >= 2);
+  const hash = (label: string, copyName: string, value: string | undefined, network: string) =>
+    value ? { label, copyName, value, network } : null;
+
+  const steps: Step[] = [
+    {
+      label: 'Swap créé',
+      reached: true,
+      time: row.createdAt ? formatDetailDate(row.createdAt) : null,
+      hash: null,
+    },
+    {
+      label: 'Dépôt reçu',
+      reached: deposited,
+      time: depositReceivedAt ? formatDetailInstant(depositReceivedAt) : null,
+      hash: hash('Hash du dépôt', 'Copier le hash du dépôt', payinHash, fromNetwork),
+    },
+  ];
+  if (phase !== 'refunded') {
+    steps.push({
+      label: 'Fonds envoyés',
+      reached: sent,
+      time: null,
+      hash: hash("Hash de l'envoi", "Copier le hash de l'envoi", payoutHash, toNetwork),
+    });
+  }
+  steps.push({
+    label: ended ? statusLabel(status) : 'Terminé',
+    reached: ended,
+    time: ended && detail?.updatedAt ? formatDetailInstant(detail.updatedAt) : null,
+    hash: hash('Hash du remboursement', 'Copier le hash du remboursement', refundHash, fromNetwork),
+  });
+  return steps;
+}
+
+function openExplorer(url: string) {
+  Linking.openURL(url).catch((error: unknown) =>
+    debugPrint(`Échec de l'ouverture de l'explorateur : ${String(error)}`),
+  );
+}
+
+// On the web a real link (new tab, no opener); elsewhere the system browser.
+function ExplorerLink({ url, label }: { url: string; label: string }) {
+  const target =
+    Platform.OS === 'web'
+      ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+      : { onPress: () => openExplorer(url) };
+  return (
+    <Text
+      accessibilityRole="link"
+      accessibilityLabel={`Voir sur l'explorateur : ${label}`}
+      style={styles.link}
+      {...target}
+    >
+      Voir sur l&apos;explorateur
+    </Text>
+  );
+}
+
+function HashLines({ hash }: { hash: Hash }) {
+  const url = explorerTxUrl(hash.network, hash.value);
+  return (
+    <View style={styles.hash}>
+      <CopyRow label={hash.label} copyName={hash.copyName} value={hash.value} />
+      {url ? <ExplorerLink url={url} label={hash.label} /> : null}
+    </View>
+  );
+}
+
+type Props = { row: SavedSwapRow; detail: ExchangeDetail | null; status: string };
+
+/** The card of the swap's steps, their times and their transaction hashes. */
+export function SwapTimeline({ row, detail, status }: Props) {
+  const steps = timelineSteps(row, detail, status);
+  return (
+    <View style={styles.card} testID="swap-timeline">
+      <Text style={styles.title} accessibilityRole="header">
+        Suivi du swap
+      </Text>
+      {steps.map((step, index) => (
+        <View key={step.label} style={styles.step}>
+          <View style={styles.rail}>
+            {step.reached ? (
+              <AppIcon name="check_circle" size={20} color={AppColors.primaryGreen} />
+            ) : (
+              <View style={styles.pendingDot} />
+            )}
+            {index < steps.length - 1 ? <View style={styles.line} /> : null}
+          </View>
+          <View style={styles.body}>
+            <View
+              accessible
+              accessibilityLabel={`${step.label}, ${
+                step.reached ? (step.time ?? 'fait') : 'à venir'
+              }`}
+            >
+              <Text style={step.reached ? styles.label : styles.labelPending}>{step.label}</Text>
+              {step.time ? <Text style={styles.time}>{step.time}</Text> : null}
+            </View>
+            {step.hash ? <HashLines hash={step.hash} /> : null}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 20, borderRadius: 20, backgroundColor: AppColors.white, gap: 4 },
+  title: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark, marginBottom: 12 },
+  step: { flexDirection: 'row', gap: 12 },
+  rail: { width: 20, alignItems: 'center' },
+  pendingDot: {
+    width: 16,
+    height: 16,
+    marginVertical: 2,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: AppColors.grey300,
+  },
+  line: { flex: 1, width: 2, minHeight: 16, backgroundColor: AppColors.grey300 },
+  body: { flex: 1, minWidth: 0, paddingBottom: 16 },
+  label: { fontSize: 14, fontWeight: '600', color: AppColors.inkDark },
+  labelPending: { fontSize: 14, color: AppColors.grey },
+  time: { marginTop: 2, fontSize: 13, color: AppColors.grey },
+  hash: { marginTop: -8 },
+  link: {
+    marginTop: 6,
+    alignSelf: 'flex-start',
+    paddingVertical: 6,
+    fontSize: 13,
+    fontWeight: '600',
+    color: AppColors.primaryGreenDark,
+    textDecorationLine: 'underline',
+  },
+});
