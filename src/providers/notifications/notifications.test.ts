@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { savedSwap } from '../../testing/savedSwaps';
+import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { withStandIn } from '../../testing/standIn';
+import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import type { StatusChange } from '../swapTracker';
+import { checkSwapsInBackground, rememberBackgroundOwner } from './backgroundCheck';
+
+// Jest resolves the phone's files first: the web notifier is named by its file.
+const { notifier: webNotifier } =
+  jest.requireActual<typeof import('./platformNotifier')>('./platformNotifier.ts');
+
+describe('web notifications: only for a hidden tab, only when allowed', () => {
+  const shown: { title: string; body?: string; tag?: string }[] = [];
+  // The browser's API, as far as the notifier uses it.
+  class BrowserNotification {
+    static permission: NotificationPermission = 'default';
+    static requestPermission = jest.fn(async () => BrowserNotification.permission);
+    constructor(title: string, options: NotificationOptions = {}) {
+      shown.push({ title, body: options.body, tag: options.tag });
+    }
+  }
+  const change: StatusChange = {
+    id: '3a2360771439a3',
+    from: 'sending',
+    to: 'finished',
+    detail: {} as StatusChange['detail'],
+  };
+
+  beforeEach(() => {
+    shown.length = 0;
+    Object.assign(globalThis, { Notification: BrowserNotification, document: {} });
+  });
+  afterEach(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  test.each([
+    ['hidden', 'granted', 1],
+    ['visible', 'granted', 0],
+    ['hidden', 'denied', 0],
+    ['hidden', 'default', 0],
+  ] as const)('tab %s, permission %s: %i notification', async (visibility, permission, count) => {
+    BrowserNotification.permission = permission;
+    Object.assign(globalThis.document, { visibilityState: visibility });
+    await webNotifier.notify(change);
+    expect(shown).toHaveLength(count);
+    if (count) {
+      expect(shown[0]).toEqual({
+        title: 'Swap 3a2360…',
+        body: 'Terminé avec succès',
+        tag: change.id,
+      });
+    }
+  });
+
+  test('the permission as the app reads it; none at all without the API', async () => {
+    BrowserNotification.permission = 'default';
+    expect(await webNotifier.permission()).toBe('undetermined');
+    BrowserNotification.permission = 'denied';
+    expect(await webNotifier.requestPermission()).toBe('denied');
+    delete (globalThis as { Notification?: unknown }).Notification;
+    expect(await webNotifier.permission()).toBe('unavailable');
+    await webNotifier.notify(change);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('the background round', () => {
+  const standIn = withStandIn('b'.repeat(64));
+  const store = withSqlJsStore();
+  const OWNER = 'background-owner';
+
+  beforeEach(() => AsyncStorage.clear());
+
+  async function saved(ownerUid = OWNER): Promise<string> {
+    const created = await new ChangeNowService().createTransaction(
+      NETWORKS.eth.payin(),
+      'BTC',
+      'ETH',
+      0.1,
+      'btc',
+      'eth',
+    );
+    if (!created) throw new Error('the stand-in created no exchange');
+    await store().insertTransaction(savedSwap(created.id, { ownerUid, status: 'waiting' }));
+    return created.id;
+  }
+  const byId = () => standIn.requests.filter((request) => request.path === '/v2/exchange/by-id');
+
+  test('asks each open swap of the remembered account once, stores and notifies the changes', async () => {
+    const [moved, still] = [await saved(), await saved()];
+    await saved('someone-else');
+    standIn.setStatus(moved, 'finished');
+    standIn.setStatus(still, 'waiting');
+    standIn.requests.length = 0;
+    await rememberBackgroundOwner(OWNER);
+    const notify = jest.fn(async () => undefined);
+
+    expect(await checkSwapsInBackground(notify)).toBe(1);
+    expect(
+      byId()
+        .map((request) => request.query[0][1])
+        .sort(),
+    ).toEqual([moved, still].sort());
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ id: moved, to: 'finished' }));
+    expect((await store().getTransaction(OWNER, moved))?.status).toBe('finished');
+  });
+
+  test('nobody remembered (signed out): nothing is asked', async () => {
+    await saved();
+    await rememberBackgroundOwner(OWNER);
+    await rememberBackgroundOwner(null);
+    standIn.requests.length = 0;
+    const notify = jest.fn(async () => undefined);
+    expect(await checkSwapsInBackground(notify)).toBe(0);
+    expect(byId()).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+  });
+});
