@@ -129,7 +129,7 @@ export function RefundSection(props: RefundProps) {
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  error: { color: AppColors.redAccent, fontSize: 13 },
+  error: { color: AppColors.redText, fontSize: 13 },
   hint: { color: AppColors.grey, fontSize: 12 },
   refund: { gap: 10 },
   refundHeading: {

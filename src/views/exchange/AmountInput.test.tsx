@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../../core/theme/AppIcon';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { AppColors } from '../../core/theme/colors';
 import { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AmountInput } from './AmountInput';
 
@@ -155,7 +156,7 @@ describe('display', () => {
   test('an editable field in the error look keeps its number, in red', () => {
     render(input({ hasError: true, amount: 4 }));
     expect(field().props.value).toBe('4.0');
-    expect(field()).toHaveStyle({ color: '#E57373' });
+    expect(field()).toHaveStyle({ color: AppColors.redText });
   });
 });
 

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   amountColumn: { flex: 1, minWidth: 0 },
   caption: { color: AppColors.grey, fontSize: 13, marginBottom: 4 },
-  captionError: { color: AppColors.redAccent },
+  captionError: { color: AppColors.redText },
   field: {
     color: AppColors.black,
     fontSize: 28,
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  fieldError: { color: '#E57373' },
+  fieldError: { color: AppColors.redText },
   chip: {
     minHeight: 48,
     flexDirection: 'row',
@@ -220,6 +220,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.primaryGreen, 0.2),
   },
-  chipLetter: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 12 },
+  chipLetter: { color: AppColors.greenText, fontWeight: 'bold', fontSize: 12 },
   chipText: { color: AppColors.inkDark, fontWeight: 'bold', fontSize: 15 },
 });

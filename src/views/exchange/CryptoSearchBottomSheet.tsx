@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.primaryGreen, 0.1),
   },
-  discLetter: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 15 },
+  discLetter: { color: AppColors.greenText, fontWeight: 'bold', fontSize: 15 },
   rowText: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, fontWeight: '600', color: AppColors.inkDark },
   ticker: { fontSize: 13, color: AppColors.grey, marginTop: 2 },

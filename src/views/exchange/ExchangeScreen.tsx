@@ -293,7 +293,7 @@ export function ExchangeScreen() {
                 onPress={_pasteFromClipboard}
                 style={styles.pasteButton}
               >
-                <AppIcon name="content_paste" size={16} color={AppColors.accentOrange} />
+                <AppIcon name="content_paste" size={16} color={AppColors.orangeText} />
                 <Text style={styles.pasteText}>Coller</Text>
               </Pressable>
             </View>
@@ -413,10 +413,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: withOpacity(AppColors.redAccent, 0.3),
   },
-  amountError: { color: AppColors.redAccent, fontSize: 13, fontWeight: '600' },
+  amountError: { color: AppColors.redText, fontSize: 13, fontWeight: '600' },
   rangeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   rangeMinTap: { minHeight: 48, justifyContent: 'center' },
-  rangeMin: { color: AppColors.primaryGreen, fontSize: 13, textDecorationLine: 'underline' },
+  rangeMin: { color: AppColors.greenText, fontSize: 13, textDecorationLine: 'underline' },
   rangeText: { color: AppColors.grey, fontSize: 13 },
   // Pulls the two cards together so the button sits on their seam, above both.
   seam: { alignItems: 'center', marginVertical: -36, zIndex: 1, elevation: 4 },
@@ -442,7 +442,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.redAccent, 0.2),
   },
-  unavailableText: { flex: 1, color: AppColors.redAccent, fontSize: 13 },
+  unavailableText: { flex: 1, color: AppColors.redText, fontSize: 13 },
   ratePill: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  pasteText: { color: AppColors.accentOrange, fontWeight: 'bold', fontSize: 14 },
+  pasteText: { color: AppColors.orangeText, fontWeight: 'bold', fontSize: 14 },
   retry: {
     minHeight: 48,
     flexDirection: 'row',
@@ -478,5 +478,5 @@ const styles = StyleSheet.create({
     borderColor: AppColors.primaryGreen,
   },
   retryCompact: { paddingHorizontal: 10 },
-  retryText: { color: AppColors.primaryGreen, fontWeight: 'bold', fontSize: 14 },
+  retryText: { color: AppColors.greenText, fontWeight: 'bold', fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
@@ -87,7 +88,9 @@ export function ReviewSheet({
                 {swap.refundAddress}
               </Text>
               {swap.refundExtraId ? (
-                <Text style={styles.network}>{`Mémo : ${swap.refundExtraId}`}</Text>
+                <Text style={styles.network}>
+                  {frenchTypography(`Mémo : ${swap.refundExtraId}`)}
+                </Text>
               ) : null}
             </Row>
           ) : null}

@@ -145,7 +145,7 @@ export function HistoryScreen() {
         <View style={styles.statsCard}>
           {_buildStatItem('Total Swaps', counts.total, AppColors.primaryGreen)}
           <View style={styles.statsDivider} />
-          {_buildStatItem('Actifs', counts.active, AppColors.accentOrange)}
+          {_buildStatItem('Actifs', counts.active, AppColors.orangeText)}
         </View>
         <HistoryToolbar search={searchText} onSearchChange={setSearchText} />
         <View>

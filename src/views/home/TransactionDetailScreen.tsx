@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   // Drawn in capitals; the text itself is the one every screen uses.
   pillText: { fontSize: 13, fontWeight: 'bold', textTransform: 'uppercase' },
   cardTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark },
-  networkLine: { fontSize: 13, fontWeight: '600', color: AppColors.accentOrange },
+  networkLine: { fontSize: 13, fontWeight: '600', color: AppColors.orangeText },
   depositHint: { textAlign: 'center', fontSize: 13, color: AppColors.grey },
   qr: { alignItems: 'center' },
 });

@@ -19,7 +19,7 @@ export function MemoCard({ memo }: { memo: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copier le mémo"
-          onPress={() => void copy(memo, frenchTypography('Mémo copié !'), { durationMs: 2000 })}
+          onPress={() => void copy(memo, 'Mémo copié !', { durationMs: 2000 })}
           style={styles.copyTap}
         >
           <CopyCircle />

@@ -80,9 +80,9 @@ export function ProcessingBlock({ swap, status }: { swap: SwapFacts; status: str
     <>
       <Outcome icon="check_circle" color={AppColors.primaryGreen} title="Dépôt reçu" />
       {swap.amountFrom !== null ? (
-        <Text
-          style={styles.grey}
-        >{`Montant reçu : ${amountText(swap.amountFrom, swap.fromTicker)}`}</Text>
+        <Text style={styles.grey}>
+          {frenchTypography(`Montant reçu : ${amountText(swap.amountFrom, swap.fromTicker)}`)}
+        </Text>
       ) : null}
       <View style={styles.steps} role="list">
         {PROCESSING_STEPS.map((step, index) => {
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   networkLine: {
     fontSize: 14,
     fontWeight: '600',
-    color: AppColors.accentOrange,
+    color: AppColors.orangeText,
     textAlign: 'center',
   },
   qrFrame: { padding: 16, borderRadius: 16, backgroundColor: AppColors.pageBackground },
