@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
+import { headingProps } from '../shared/headingProps';
+import { APP_BAR_ACTION_STYLE } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 
 export function BuySellScreen() {
@@ -18,6 +20,7 @@ export function BuySellScreen() {
           color={AppColors.inkDark}
           accessibilityLabel="Retour"
           onPress={goBack}
+          style={APP_BAR_ACTION_STYLE}
         />
       </Appbar.Header>
       <View style={styles.body}>
@@ -27,7 +30,7 @@ export function BuySellScreen() {
         <View style={styles.pill}>
           <Text style={styles.pillText}>BIENTÔT DISPONIBLE</Text>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           Achat & Vente de Crypto
         </Text>
         <Text style={styles.text}>
@@ -37,7 +40,7 @@ export function BuySellScreen() {
       </View>
       <Button
         mode="contained"
-        buttonColor={AppColors.primaryGreen}
+        buttonColor={AppColors.greenText}
         textColor={AppColors.white}
         onPress={goBack}
         style={styles.button}
@@ -69,7 +72,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: withOpacity(AppColors.accentOrange, 0.12),
   },
-  pillText: { color: AppColors.accentOrange, fontWeight: 'bold', fontSize: 12, letterSpacing: 1 },
+  pillText: { color: AppColors.orangeText, fontWeight: 'bold', fontSize: 12, letterSpacing: 1 },
   title: {
     marginTop: 16,
     fontSize: 24,

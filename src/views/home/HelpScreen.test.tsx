@@ -44,6 +44,9 @@ describe('HelpScreen', () => {
     await user.press(screen.getByRole('button', { name: QUESTIONS[0] }));
     await user.press(screen.getByRole('button', { name: QUESTIONS[2] }));
     expect(openAnswers()).toEqual([true, false, true]);
+    // Readers hear the same state.
+    expect(screen.getByRole('button', { name: QUESTIONS[0] })).toBeExpanded();
+    expect(screen.getByRole('button', { name: QUESTIONS[1] })).toBeCollapsed();
 
     await user.press(screen.getByRole('button', { name: QUESTIONS[1] }));
     await user.press(screen.getByRole('button', { name: QUESTIONS[0] }));
@@ -56,13 +59,24 @@ describe('HelpScreen', () => {
     expect(app.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
     const before = app.toJSON();
 
-    fireEvent.press(screen.getByText('Rechercher un mot-clé (ex: délai, échec...)'));
-    await user.press(screen.getByRole('button', { name: 'Discuter sur WhatsApp' }));
-    await user.press(screen.getByRole('button', { name: 'Envoyer un Email' }));
+    fireEvent.press(screen.getByText('Rechercher un mot-clé (ex : délai, échec...)'));
+    // Each card is named by all its texts, its visible title first.
+    await user.press(
+      screen.getByRole('button', {
+        name: 'Discuter sur WhatsApp, Conseiller disponible en ligne, Instantané',
+      }),
+    );
+    await user.press(
+      screen.getByRole('button', {
+        name: 'Envoyer un Email, Pour les requêtes complexes, <\u00A024\u00A0h',
+      }),
+    );
 
     expect(app.toJSON()).toEqual(before);
     expect(app.routeNames()).toEqual(['Help']);
-    expect(screen.getByText(/basée au Sénégal.*7j\/7/)).toBeTruthy();
+    // As drawn, no-break space kept (the default matcher would turn it into a space).
+    const asDrawn = { normalizer: (text: string) => text };
+    expect(screen.getByText(/basée au Sénégal.*7\u00A0j\/7\.$/, asDrawn)).toBeTruthy();
   });
 });
 

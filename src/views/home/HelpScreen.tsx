@@ -3,36 +3,47 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
+import { headingProps } from '../shared/headingProps';
+import { APP_BAR_ACTION_STYLE } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 
-const FAQ_ENTRIES: { icon: IconName; question: string; answer: string }[] = [
-  {
-    icon: 'timer',
-    question: 'Combien de temps prend un échange ?',
-    answer:
-      "La plupart de nos swaps s'effectuent en 5 à 20 minutes. Le délai dépend principalement de la congestion de la blockchain choisie et du temps de validation de votre dépôt.",
-  },
-  {
-    icon: 'lock_open',
-    question: "Qu'est-ce qu'une application non-custodial ?",
-    answer:
-      'Cela signifie que nous ne conservons jamais vos clés privées ni vos cryptomonnaies sur nos serveurs. Vos fonds transitent de manière sécurisée directement vers votre adresse de réception personnelle.',
-  },
-  {
-    icon: 'gpp_bad',
-    question: "Que faire si j'ai saisi une mauvaise adresse ?",
-    answer:
-      'Les transactions sur la blockchain sont irréversibles. Si les fonds sont déjà envoyés, nous ne pourrons malheureusement pas les récupérer. Vérifiez toujours deux fois avant de valider.',
-  },
-];
+const FAQ_ENTRIES: { icon: IconName; question: string; answer: string }[] = (
+  [
+    {
+      icon: 'timer',
+      question: 'Combien de temps prend un échange ?',
+      answer:
+        "La plupart de nos swaps s'effectuent en 5 à 20 minutes. Le délai dépend principalement de la congestion de la blockchain choisie et du temps de validation de votre dépôt.",
+    },
+    {
+      icon: 'lock_open',
+      question: "Qu'est-ce qu'une application non-custodial ?",
+      answer:
+        'Cela signifie que nous ne conservons jamais vos clés privées ni vos cryptomonnaies sur nos serveurs. Vos fonds transitent de manière sécurisée directement vers votre adresse de réception personnelle.',
+    },
+    {
+      icon: 'gpp_bad',
+      question: "Que faire si j'ai saisi une mauvaise adresse ?",
+      answer:
+        'Les transactions sur la blockchain sont irréversibles. Si les fonds sont déjà envoyés, nous ne pourrons malheureusement pas les récupérer. Vérifiez toujours deux fois avant de valider.',
+    },
+  ] as const
+).map((entry) => ({
+  ...entry,
+  question: frenchTypography(entry.question),
+  answer: frenchTypography(entry.answer),
+}));
 
 const CONTACT_CARDS: {
   icon: IconName;
   color: string;
+  /** The hue's dark shade, for the badge's small text. */
+  textColor: string;
   title: string;
   subtitle: string;
   badge: string;
@@ -40,6 +51,7 @@ const CONTACT_CARDS: {
   {
     icon: 'chat_bubble_outline',
     color: AppColors.primaryGreen,
+    textColor: AppColors.greenText,
     title: 'Discuter sur WhatsApp',
     subtitle: 'Conseiller disponible en ligne',
     badge: 'Instantané',
@@ -47,9 +59,10 @@ const CONTACT_CARDS: {
   {
     icon: 'mail_outline',
     color: AppColors.accentOrange,
+    textColor: AppColors.orangeText,
     title: 'Envoyer un Email',
     subtitle: 'Pour les requêtes complexes',
-    badge: '< 24h',
+    badge: frenchTypography('< 24h'),
   },
 ];
 
@@ -61,7 +74,7 @@ function FaqItem({ question, answer, icon }: { question: string; answer: string;
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={question}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
         style={styles.faqHeader}
       >
@@ -88,12 +101,14 @@ function _buildContactCard(
   badge: string,
   icon: IconName,
   color: string,
+  textColor: string,
 ) {
   return (
     <View key={title} style={styles.contactCard}>
+      {/* Named by all its texts, as shown: what it is, for what, how fast. */}
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={`${title}, ${subtitle}, ${badge}`}
         // A tap shows the ripple only: no chat, mail or link is opened.
         onPress={() => undefined}
         rippleColor={withOpacity(color, 0.15)}
@@ -112,7 +127,7 @@ function _buildContactCard(
             </Text>
           </View>
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
-            <Text style={[styles.badgeText, { color }]}>{badge}</Text>
+            <Text style={[styles.badgeText, { color: textColor }]}>{badge}</Text>
           </View>
         </View>
       </TouchableRipple>
@@ -123,11 +138,10 @@ function _buildContactCard(
 // Fixed above the scrolling content, so it stays pinned while the rest scrolls beneath it.
 function _PinnedHeaderDelegate() {
   return (
-    <LinearGradient
-      colors={[AppColors.primaryGreen, AppColors.primaryGreenDark]}
-      style={styles.pinnedHeader}
-    >
-      <Text style={styles.headerTitle}>Comment pouvons-nous vous aider ?</Text>
+    <LinearGradient colors={[AppColors.greenText, AppColors.greenDeep]} style={styles.pinnedHeader}>
+      <Text style={styles.headerTitle} {...headingProps(2)}>
+        {frenchTypography('Comment pouvons-nous vous aider ?')}
+      </Text>
       <Text style={styles.headerText}>
         Recherchez une réponse ou contactez notre équipe support.
       </Text>
@@ -135,7 +149,7 @@ function _PinnedHeaderDelegate() {
       <View style={styles.searchBox}>
         <AppIcon name="search" size={22} color={AppColors.grey} />
         <Text style={styles.searchPlaceholder} numberOfLines={1}>
-          Rechercher un mot-clé (ex: délai, échec...)
+          {frenchTypography('Rechercher un mot-clé (ex: délai, échec...)')}
         </Text>
       </View>
     </LinearGradient>
@@ -152,6 +166,7 @@ export function HelpScreen() {
           color={AppTheme.appBar.iconColor}
           accessibilityLabel="Retour"
           onPress={() => navigation.goBack()}
+          style={APP_BAR_ACTION_STYLE}
         />
         <Appbar.Content title="Centre d'aide" titleStyle={AppTheme.appBar.titleStyle} />
       </Appbar.Header>
@@ -159,17 +174,26 @@ export function HelpScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.sectionTitleRow}>
           <AppIcon name="quiz" size={22} color={AppColors.accentOrange} />
-          <Text style={styles.sectionTitle}>Questions fréquentes</Text>
+          <Text style={styles.sectionTitle} {...headingProps(2)}>
+            Questions fréquentes
+          </Text>
         </View>
         {FAQ_ENTRIES.map((entry) => _buildFaqItem(entry.question, entry.answer, entry.icon))}
-        <Text style={[styles.sectionTitle, styles.contactHeading]}>
-          Vous ne trouvez pas de réponse ?
+        <Text style={[styles.sectionTitle, styles.contactHeading]} {...headingProps(2)}>
+          {frenchTypography('Vous ne trouvez pas de réponse ?')}
         </Text>
         <Text style={styles.supportLine}>
-          Notre équipe support, basée au Sénégal, vous répond 7j/7.
+          {frenchTypography('Notre équipe support, basée au Sénégal, vous répond 7j/7.')}
         </Text>
         {CONTACT_CARDS.map((card) =>
-          _buildContactCard(card.title, card.subtitle, card.badge, card.icon, card.color),
+          _buildContactCard(
+            card.title,
+            card.subtitle,
+            card.badge,
+            card.icon,
+            card.color,
+            card.textColor,
+          ),
         )}
       </ScrollView>
     </View>

@@ -8,6 +8,9 @@ import { useAppNavigation } from '../useAppNavigation';
 /** Colour of the bar's icons and title; trailing actions use it too. */
 export const WHITE_APP_BAR_INK = AppColors.inkDark;
 
+/** An Appbar.Action's style: a 48 dp target around its 24 dp drawing. */
+export const APP_BAR_ACTION_STYLE = { width: 48, height: 48 } as const;
+
 type Props = {
   title?: string;
   /** Appbar.Action elements, unwrapped: the bar counts its direct children to centre the title. */
@@ -28,7 +31,9 @@ export function WhiteAppBar({ title, right, bordered = false, ink = WHITE_APP_BA
         color={ink}
         accessibilityLabel="Retour"
         onPress={() => navigation.goBack()}
+        style={APP_BAR_ACTION_STYLE}
       />
+      {/* Paper draws a string title as the screen's level-1 heading. */}
       {title ? <Appbar.Content title={title} titleStyle={[styles.title, { color: ink }]} /> : null}
       {right}
     </Appbar.Header>
