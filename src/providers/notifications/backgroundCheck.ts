@@ -4,6 +4,7 @@ import { debugPrint } from '../../core/debugLog';
 import { appSettings, parseSettings, readBuildSettings, setAppSettings } from '../../core/settings';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { changeNotice, type ChangeNotice } from '../changeText';
 import { SwapTracker, type StatusChange } from '../swapTracker';
 
 // The account whose swaps the background checks follow: the one signed in when they started.
@@ -26,10 +27,10 @@ function settingsReady(): boolean {
 /**
  * One round over the remembered account's open swaps, as the OS runs it in the background,
  * perhaps with no screen ever drawn (the settings then come from the build). Each change is
- * stored, then given to `notify`. Completes with the number of changes.
+ * stored, then announced through `notify`. Completes with the number of changes.
  */
 export async function checkSwapsInBackground(
-  notify: (change: StatusChange) => Promise<void>,
+  notify: (notice: ChangeNotice) => Promise<void>,
 ): Promise<number> {
   const ownerUid = await AsyncStorage.getItem(OWNER_KEY);
   if (!ownerUid) return 0;
@@ -49,6 +50,6 @@ export async function checkSwapsInBackground(
   await tracker.start();
   tracker.stop();
   debugPrint(`Vérification en arrière-plan : ${changes.length} changement(s) de statut`);
-  for (const change of changes) await notify(change);
+  for (const change of changes) await notify(changeNotice(change));
   return changes.length;
 }

@@ -8,11 +8,11 @@ import { SWAP_CHECK_TASK } from './backgroundTaskName';
 
 TaskManager.defineTask(SWAP_CHECK_TASK, async () => {
   try {
-    const [{ checkSwapsInBackground }, { showChange }] = await Promise.all([
+    const [{ checkSwapsInBackground }, { showNotice }] = await Promise.all([
       import('./backgroundCheck'),
       import('./platformNotifier.native'),
     ]);
-    await checkSwapsInBackground(showChange);
+    await checkSwapsInBackground(showNotice);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch (error) {
     debugPrint(`Échec de la vérification en arrière-plan : ${String(error)}`);

@@ -5,7 +5,6 @@ import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
-import type { StatusChange } from '../swapTracker';
 import { checkSwapsInBackground, rememberBackgroundOwner } from './backgroundCheck';
 
 // Jest resolves the phone's files first: the web notifier is named by its file.
@@ -22,12 +21,7 @@ describe('web notifications: only for a hidden tab, only when allowed', () => {
       shown.push({ title, body: options.body, tag: options.tag });
     }
   }
-  const change: StatusChange = {
-    id: '3a2360771439a3',
-    from: 'sending',
-    to: 'finished',
-    detail: {} as StatusChange['detail'],
-  };
+  const notice = { id: '3a2360771439a3', title: 'Swap 3a2360…', body: 'Terminé avec succès' };
 
   beforeEach(() => {
     shown.length = 0;
@@ -46,14 +40,11 @@ describe('web notifications: only for a hidden tab, only when allowed', () => {
   ] as const)('tab %s, permission %s: %i notification', async (visibility, permission, count) => {
     BrowserNotification.permission = permission;
     Object.assign(globalThis.document, { visibilityState: visibility });
-    await webNotifier.notify(change);
+    await webNotifier.notify(notice);
     expect(shown).toHaveLength(count);
     if (count) {
-      expect(shown[0]).toEqual({
-        title: 'Swap 3a2360…',
-        body: 'Terminé avec succès',
-        tag: change.id,
-      });
+      // One per swap: the tag makes a later change replace it.
+      expect(shown[0]).toEqual({ title: notice.title, body: notice.body, tag: notice.id });
     }
   });
 
@@ -64,7 +55,7 @@ describe('web notifications: only for a hidden tab, only when allowed', () => {
     expect(await webNotifier.requestPermission()).toBe('denied');
     delete (globalThis as { Notification?: unknown }).Notification;
     expect(await webNotifier.permission()).toBe('unavailable');
-    await webNotifier.notify(change);
+    await webNotifier.notify(notice);
     expect(shown).toEqual([]);
   });
 });
@@ -107,7 +98,11 @@ describe('the background round', () => {
         .sort(),
     ).toEqual([moved, still].sort());
     expect(notify).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ id: moved, to: 'finished' }));
+    expect(notify).toHaveBeenCalledWith({
+      id: moved,
+      title: `Swap ${moved.slice(0, 6)}…`,
+      body: 'Terminé avec succès',
+    });
     expect((await store().getTransaction(OWNER, moved))?.status).toBe('finished');
   });
 

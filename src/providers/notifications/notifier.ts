@@ -1,4 +1,4 @@
-import type { StatusChange } from '../swapTracker';
+import type { ChangeNotice } from '../changeText';
 
 /** What the platform allows: 'unavailable' where it has no notifications at all. */
 export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
@@ -7,8 +7,8 @@ export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'un
 export type SwapNotifier = {
   permission(): Promise<NotificationPermission>;
   requestPermission(): Promise<NotificationPermission>;
-  /** Announces the change when the platform would not otherwise show it (and is allowed to). */
-  notify(change: StatusChange): Promise<void>;
+  /** Announces a change when the platform would not otherwise show it (and is allowed to). */
+  notify(notice: ChangeNotice): Promise<void>;
   /** Checks the account's open swaps while the app is in the background, where the OS can. */
   startBackgroundChecks(ownerUid: string): Promise<void>;
   stopBackgroundChecks(): Promise<void>;

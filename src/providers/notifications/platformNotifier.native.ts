@@ -5,9 +5,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { statusLabel } from '../../data/services/status_helpers';
-import { swapTitle } from '../changeText';
-import type { StatusChange } from '../swapTracker';
+import type { ChangeNotice } from '../changeText';
 import { rememberBackgroundOwner } from './backgroundCheck';
 import { SWAP_CHECK_TASK } from './backgroundTaskName';
 import type { NotificationPermission, SwapNotifier } from './notifier';
@@ -33,8 +31,8 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Noti
 
 let channel: Promise<unknown> | null = null;
 
-/** Shows the change as a local notification, if the user allowed them. */
-export async function showChange(change: StatusChange): Promise<void> {
+/** Shows a change as a local notification, if the user allowed them. */
+export async function showNotice({ id, title, body }: ChangeNotice): Promise<void> {
   if (!(await Notifications.getPermissionsAsync()).granted) return;
   if (Platform.OS === 'android') {
     channel ??= Notifications.setNotificationChannelAsync(CHANNEL, {
@@ -44,7 +42,7 @@ export async function showChange(change: StatusChange): Promise<void> {
     await channel;
   }
   await Notifications.scheduleNotificationAsync({
-    content: { title: swapTitle(change.id), body: statusLabel(change.to), data: { id: change.id } },
+    content: { title, body, data: { id } },
     trigger: Platform.OS === 'android' ? { channelId: CHANNEL } : null,
   });
 }
@@ -52,7 +50,7 @@ export async function showChange(change: StatusChange): Promise<void> {
 export const notifier: SwapNotifier = {
   permission: async () => permissionOf(await Notifications.getPermissionsAsync()),
   requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
-  notify: showChange,
+  notify: showNotice,
   async startBackgroundChecks(ownerUid) {
     await rememberBackgroundOwner(ownerUid);
     const status = await BackgroundTask.getStatusAsync();

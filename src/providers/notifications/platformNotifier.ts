@@ -1,8 +1,6 @@
 // The web: the Notification API, used only while the tab is hidden (a visible tab shows the
 // message bar). Nothing runs once the tab is closed.
 import type { NotificationPermission, SwapNotifier } from './notifier';
-import { statusLabel } from '../../data/services/status_helpers';
-import { swapTitle } from '../changeText';
 
 const supported = () => typeof Notification !== 'undefined';
 
@@ -18,11 +16,11 @@ export const notifier: SwapNotifier = {
     if (!supported()) return 'unavailable';
     return permissionOf(await Notification.requestPermission());
   },
-  async notify(change) {
+  async notify({ id, title, body }) {
     if (!supported() || Notification.permission !== 'granted') return;
     if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return;
     // The tag keeps one notification per swap: a later change replaces the earlier one.
-    new Notification(swapTitle(change.id), { body: statusLabel(change.to), tag: change.id });
+    new Notification(title, { body, tag: id });
   },
   async startBackgroundChecks() {},
   async stopBackgroundChecks() {},

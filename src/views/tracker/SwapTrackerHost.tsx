@@ -3,21 +3,26 @@ import { useEffect, useState } from 'react';
 import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { changeText } from '../../providers/changeText';
+import { changeNotice, changeText } from '../../providers/changeText';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
-import { setCurrentTracker } from '../../providers/trackerRegistry';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
 
 const quietly = (what: string) => (error: unknown) =>
   debugPrint(`Notifications : ${what} impossible (${String(error)})`);
 
+type Props = {
+  ownerUid: string;
+  /** Makes the tracker the screens' (null when it stops; `expected` guards a newer one). */
+  publish: (tracker: SwapTracker | null, expected?: SwapTracker) => void;
+};
+
 // The signed-in account's tracker for as long as this is mounted: every change is announced
 // on whatever screen is open and as a notification; the first swap created brings the question.
-export function SwapTrackerHost({ ownerUid }: { ownerUid: string }) {
+export function SwapTrackerHost({ ownerUid, publish }: Props) {
   const showMessageBar = useMessageBar();
   const exchange = useExchangeProvider();
   const [asking, setAsking] = useState(false);
@@ -31,10 +36,10 @@ export function SwapTrackerHost({ ownerUid }: { ownerUid: string }) {
       store: DatabaseHelper.instance,
       onChange: (change) => {
         showMessageBar(changeText(change));
-        notifier.then((n) => n.notify(change)).catch(quietly('annonce'));
+        notifier.then((n) => n.notify(changeNotice(change))).catch(quietly('annonce'));
       },
     });
-    setCurrentTracker(tracker);
+    publish(tracker);
     void tracker.start();
     notifier.then((n) => n.startBackgroundChecks(ownerUid)).catch(quietly('suivi en arrière-plan'));
     const stopListening = exchange.onSwapSaved((row) => {
@@ -49,10 +54,10 @@ export function SwapTrackerHost({ ownerUid }: { ownerUid: string }) {
       mounted = false;
       stopListening();
       tracker.stop();
-      setCurrentTracker(null, tracker);
+      publish(null, tracker);
       notifier.then((n) => n.stopBackgroundChecks()).catch(quietly('arrêt du suivi'));
     };
-  }, [ownerUid, exchange, showMessageBar]);
+  }, [ownerUid, exchange, showMessageBar, publish]);
 
   if (!asking) return null;
   return (

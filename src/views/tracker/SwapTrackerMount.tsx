@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
+import { setCurrentTracker } from '../../providers/trackerRegistry';
 import { useSignedInUser } from '../root/useSignedInUser';
 
 type Host = typeof import('./SwapTrackerHost').SwapTrackerHost;
@@ -8,7 +9,8 @@ type Host = typeof import('./SwapTrackerHost').SwapTrackerHost;
 let loaded: Host | null = null;
 
 // The tracker of the signed-in account; its code is fetched after sign-in, so the login page
-// does not carry it. A new account gets a new tracker.
+// does not carry it. A new account gets a new tracker. The screens find it in the registry,
+// published from here so that the registry rides with the entry, not in a chunk of its own.
 export function SwapTrackerMount() {
   const user = useSignedInUser();
   const [Host, setHost] = useState<Host | null>(() => loaded);
@@ -27,5 +29,7 @@ export function SwapTrackerMount() {
       shown = false;
     };
   }, [signedIn, Host]);
-  return user && Host ? <Host key={user.uid} ownerUid={user.uid} /> : null;
+  return user && Host ? (
+    <Host key={user.uid} ownerUid={user.uid} publish={setCurrentTracker} />
+  ) : null;
 }
