@@ -3,7 +3,6 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../core/debugLog';
 import { explorerTxUrl } from '../../core/explorers';
 import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
-import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -15,6 +14,7 @@ import {
   statusPhase,
 } from '../../data/services/status_helpers';
 import { CopyRow } from '../shared/DetailRows';
+import { headingProps } from '../shared/headingProps';
 
 type Hash = { label: string; copyName: string; value: string; network: string };
 type Step = { label: string; reached: boolean; time: string | null; hash: Hash | null };
@@ -120,17 +120,13 @@ export function SwapTimeline({ row, detail, status }: Props) {
   const steps = timelineSteps(row, detail, status);
   return (
     <View style={styles.card} testID="swap-timeline">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text {...headingProps(2)} style={styles.title}>
         Suivi du swap
       </Text>
       {steps.map((step, index) => (
         <View key={step.label} style={styles.step}>
           <View style={styles.rail}>
-            {step.reached ? (
-              <AppIcon name="check_circle" size={20} color={AppColors.primaryGreen} />
-            ) : (
-              <View style={styles.pendingDot} />
-            )}
+            <View style={step.reached ? styles.reachedDot : styles.pendingDot} />
             {index < steps.length - 1 ? <View style={styles.line} /> : null}
           </View>
           <View style={styles.body}>
@@ -156,6 +152,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: AppColors.inkDark, marginBottom: 12 },
   step: { flexDirection: 'row', gap: 12 },
   rail: { width: 20, alignItems: 'center' },
+  reachedDot: {
+    width: 16,
+    height: 16,
+    marginVertical: 2,
+    borderRadius: 8,
+    backgroundColor: AppColors.primaryGreen,
+  },
   pendingDot: {
     width: 16,
     height: 16,

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -91,7 +91,8 @@ test.each([
     await openDetail(row);
     await answered();
     expect(pill()).toHaveAccessibleName(`Statut : ${label}`);
-    const text = screen.getByText(label);
+    // The pill's own text: the timeline names an end status too.
+    const text = within(pill()).getByText(label);
     expect(colorOf(text)).toBe(colour);
     // Drawn in capitals, while the words are those of every other screen.
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textTransform: 'uppercase' });
@@ -264,7 +265,9 @@ test('details and copy of the exact values; a refused copy is not announced', as
   const user = userEvent.setup();
   await openDetail(row);
   await answered();
-  expect(screen.getByText('05/03/2025 à 09:07')).toBeTruthy();
+  expect(
+    within(screen.getByTestId('detail-info-card')).getByText('05/03/2025 à 09:07'),
+  ).toBeTruthy();
 
   await user.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
   expect(setString).toHaveBeenLastCalledWith(row.payinAddress);

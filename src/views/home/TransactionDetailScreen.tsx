@@ -27,6 +27,7 @@ import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking } from '../shared/useSwapTracking';
 import { SwapLoading } from '../shared/SwapLoading';
 import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
+import { SwapTimeline } from './SwapTimeline';
 
 const PAGE_BACKGROUND = '#F9FAFB';
 const TITLE = 'Détails du Swap';
@@ -114,29 +115,10 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
             value={swap.payoutAddress}
           />
           <ReceivedRow swap={swap} />
-          {swap.payinHash ? (
-            <CopyRow
-              label="Hash du dépôt"
-              copyName="Copier le hash du dépôt"
-              value={swap.payinHash}
-            />
-          ) : null}
-          {swap.payoutHash ? (
-            <CopyRow
-              label="Hash de l'envoi"
-              copyName="Copier le hash de l'envoi"
-              value={swap.payoutHash}
-            />
-          ) : null}
-          {swap.refundHash ? (
-            <CopyRow
-              label="Hash du remboursement"
-              copyName="Copier le hash du remboursement"
-              value={swap.refundHash}
-            />
-          ) : null}
           <InfoRow label="Date de création" value={formatDetailDate(row.createdAt)} />
         </View>
+
+        <SwapTimeline row={row} detail={detail} status={status} />
       </ScrollView>
     </View>
   );
