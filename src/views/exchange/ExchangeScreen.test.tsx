@@ -296,7 +296,9 @@ describe('review and creation', () => {
   test('a pasted address, sent trimmed; double taps create one swap, saved, then its status', async () => {
     const { routeNames } = await openLoaded();
     jest.spyOn(Clipboard, 'getStringAsync').mockResolvedValue(`  ${ETH_ADDRESS} `);
-    fireEvent.press(screen.getByRole('button', { name: "Coller l'adresse de réception" }));
+    fireEvent.press(
+      screen.getByRole('button', { name: "Coller l'adresse depuis le presse-papiers" }),
+    );
     await waitFor(() => expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `));
 
     standIn.configure({ latencyMs: 100 });

@@ -289,7 +289,7 @@ export function ExchangeScreen() {
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Coller l'adresse de réception"
+                accessibilityLabel="Coller l'adresse depuis le presse-papiers"
                 onPress={_pasteFromClipboard}
                 style={styles.pasteButton}
               >

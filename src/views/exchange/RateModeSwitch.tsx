@@ -53,7 +53,8 @@ function Choice({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={selected ? undefined : onPress}
       style={[styles.choice, selected && styles.selected]}
