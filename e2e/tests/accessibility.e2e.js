@@ -30,6 +30,14 @@ after(async () => {
 });
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;
+// From the review sheet to the status screen; gives the new swap's id.
+async function confirmSwap(page) {
+  const known = new Set(await exchangeIds());
+  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
+  await page.getByText('En attente du dépôt').waitFor();
+  return (await exchangeIds()).find((id) => !known.has(id));
+}
+
 // A pushed screen keeps the one below in the page: the last match is the one in view.
 const visibleText = (page, text) => page.getByText(text).last();
 
@@ -61,7 +69,8 @@ test('home with no swap, account menu, sign-out dialog', async () => {
   await expectAccessible(page, 'accueil vide');
 
   await page.getByRole('button', { name: 'Compte' }).click();
-  await page.getByRole('menuitem', { name: 'Se déconnecter' }).waitFor();
+  // A modal is a dialog once it has appeared.
+  await page.getByRole('dialog', { name: 'Menu du compte' }).waitFor();
   await expectAccessible(page, 'menu du compte');
   await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
@@ -93,7 +102,7 @@ test('exchange, its currency sheet, the review sheet, status', async () => {
   await expectAccessible(page, 'échange');
 
   await page.getByRole('button', { name: /^(Choisir la cryptomonnaie reçue|ETH · ETH$)/ }).click();
-  await page.getByText('Sélectionner une crypto').waitFor();
+  await page.getByRole('dialog').waitFor();
   await expectAccessible(page, 'liste des cryptos');
   await page.keyboard.press('Escape');
   await page.getByText('Sélectionner une crypto').waitFor({ state: 'detached' });
@@ -101,18 +110,22 @@ test('exchange, its currency sheet, the review sheet, status', async () => {
   await page.getByLabel('Adresse de réception', { exact: true }).fill(NETWORKS.eth.payin());
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();
   await page.getByText('Vérifiez votre échange').waitFor();
+  await page.getByRole('dialog').waitFor();
   await expectAccessible(page, 'vérification');
 
-  const known = new Set(await exchangeIds());
-  await page.getByRole('button', { name: "Confirmer l'échange" }).click();
-  await page.getByText('En attente du dépôt').waitFor();
-  [swapId] = (await exchangeIds()).filter((id) => !known.has(id));
+  swapId = await confirmSwap(page);
   await expectAccessible(page, 'suivi');
 });
 
 test('home with a swap, history, detail', async () => {
   const { page } = session;
-  assert.ok(swapId, 'a swap made by the previous step');
+  if (!swapId) {
+    await page.goto(app('/echange'));
+    await page.getByText('1 BTC ≈ 20.00000 ETH').waitFor();
+    await page.getByLabel('Adresse de réception', { exact: true }).fill(NETWORKS.eth.payin());
+    await page.getByRole('button', { name: 'Échanger maintenant' }).click();
+    swapId = await confirmSwap(page);
+  }
 
   await page.goto(app('/accueil'));
   const row = page.getByText(new RegExp(`ID\\s*:\\s*${swapId}`)).first();

@@ -119,8 +119,8 @@ describe('looks', () => {
 
 describe('amount', () => {
   test.each([
-    ['0,00001', 'Montant minimum : 0.00003334 BTC'],
-    ['17', 'Montant maximum : 16.66 BTC'],
+    ['0,00001', 'Montant minimum\u00A0: 0.00003334 BTC'],
+    ['17', 'Montant maximum\u00A0: 16.66 BTC'],
     ['1,2,3', 'Montant invalide'],
   ])(
     '%p: the error under the field, no estimate, the button off with that reason',
@@ -168,7 +168,7 @@ describe('amount', () => {
     await waitFor(() => expect(received().props.value).toBe('2'));
     fireEvent.changeText(sent(), '0,00001');
     expect(await screen.findByRole('alert')).toHaveTextContent('Montant minimum : 0.00003334 BTC');
-    expect(buttonReason()).toBe('Montant minimum : 0.00003334 BTC');
+    expect(buttonReason()).toBe('Montant minimum\u00A0: 0.00003334 BTC');
   });
 });
 
@@ -340,7 +340,7 @@ describe('review and creation', () => {
         status: 400,
         body: { error: 'out_of_range', message: 'Amount is less then minimal: 0.2 BTC' },
       },
-      'Montant minimum : 0.2 BTC',
+      'Montant minimum\u00A0: 0.2 BTC',
     ],
     [
       'an answer without pay-in address',

@@ -60,17 +60,8 @@ describe('HelpScreen', () => {
     const before = app.toJSON();
 
     fireEvent.press(screen.getByText('Rechercher un mot-clé (ex : délai, échec...)'));
-    // Each card is named by all its texts, its visible title first.
-    await user.press(
-      screen.getByRole('button', {
-        name: 'Discuter sur WhatsApp, Conseiller disponible en ligne, Instantané',
-      }),
-    );
-    await user.press(
-      screen.getByRole('button', {
-        name: 'Envoyer un Email, Pour les requêtes complexes, <\u00A024\u00A0h',
-      }),
-    );
+    await user.press(screen.getByRole('button', { name: 'Discuter sur WhatsApp' }));
+    await user.press(screen.getByRole('button', { name: 'Envoyer un Email' }));
 
     expect(app.toJSON()).toEqual(before);
     expect(app.routeNames()).toEqual(['Help']);

@@ -105,10 +105,9 @@ function _buildContactCard(
 ) {
   return (
     <View key={title} style={styles.contactCard}>
-      {/* Named by all its texts, as shown: what it is, for what, how fast. */}
+      {/* Named by its texts as shown: what it is, for what, how fast. */}
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}, ${badge}`}
         // A tap shows the ripple only: no chat, mail or link is opened.
         onPress={() => undefined}
         rippleColor={withOpacity(color, 0.15)}

@@ -1,3 +1,4 @@
+import { frenchTypography } from '../../core/format/frenchTypography';
 import type { ApiFailure } from '../../data/services/apiResult';
 
 export const PAIR_UNAVAILABLE_TEXT =
@@ -36,8 +37,8 @@ export function canRetry(failure: ApiFailure): boolean {
 }
 
 export const minimumText = (limit: string, ticker: string) =>
-  `Montant minimum : ${limit} ${ticker}`;
+  frenchTypography(`Montant minimum : ${limit} ${ticker}`);
 export const maximumText = (limit: string, ticker: string) =>
-  `Montant maximum : ${limit} ${ticker}`;
+  frenchTypography(`Montant maximum : ${limit} ${ticker}`);
 export const invalidAddressText = (network: string) =>
   `Adresse invalide pour le réseau ${network.toUpperCase()}`;
