@@ -174,6 +174,10 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
     fireEvent.press(screen.getByText('Envoyer'));
     expect(screen.getByText('Adresse email requise')).toBeTruthy();
+    // Read out with the field it is about.
+    expect(screen.getByHintText('Adresse email requise')).toBe(
+      screen.getByLabelText('Adresse email du compte'),
+    );
     fireEvent.changeText(screen.getByLabelText('Adresse email du compte'), 'ada@example');
     fireEvent.press(screen.getByText('Envoyer'));
     expect(screen.getByText('Veuillez entrer un email valide')).toBeTruthy();

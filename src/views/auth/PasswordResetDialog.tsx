@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from '../exchange/fieldError';
 import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { AppTextField } from '../shared/AppTextField';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -30,6 +31,7 @@ export function PasswordResetDialog({
   const [email, setEmail] = useState(initialEmail.trim());
   const [stage, setStage] = useState<Stage>('form');
   const [problem, setProblem] = useState<string | null>(null);
+  const problemLine = useFieldError(problem);
 
   const send = async () => {
     const trimmed = email.trim();
@@ -89,13 +91,10 @@ export function PasswordResetDialog({
             {...EMAIL_INPUT}
             left={leadingIcon('email_outlined')}
             error={!!problem}
+            {...fieldErrorProps(problemLine)}
             style={styles.field}
           />
-          {problem ? (
-            <HelperText type="error" visible role="alert">
-              {problem}
-            </HelperText>
-          ) : null}
+          {problemLine ? <FieldErrorLine error={problemLine} style={styles.error} /> : null}
         </>
       )}
     </AppDialog>
@@ -105,4 +104,5 @@ export function PasswordResetDialog({
 const styles = StyleSheet.create({
   text: { fontSize: 15, color: AppColors.inkDark, lineHeight: 21 },
   field: { marginTop: 16 },
+  error: { color: AppColors.errorRed, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
 });

@@ -121,6 +121,10 @@ describe('RegisterScreen', () => {
       const wanted = Object.values(expected).includes(message);
       expect([message, screen.queryByText(message) !== null]).toEqual([message, wanted]);
     }
+    // A reader hears each message with its own field.
+    for (const [name, message] of Object.entries(expected) as [keyof RegisterForm, string][]) {
+      expect(screen.getByHintText(message)).toBe(screen.getByLabelText(PLACEHOLDERS[name]));
+    }
     expect(signUp).not.toHaveBeenCalled();
   });
 

@@ -1,12 +1,13 @@
 import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AuthService } from '../../data/services/AuthService';
 import { setDisplayName } from '../../data/services/authBackend';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from '../exchange/fieldError';
 import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
 import { errorMessage } from '../shared/errorMessage';
@@ -160,8 +161,9 @@ type FieldProps = Omit<ComponentProps<typeof AppTextField>, 'error' | 'left'> & 
   error?: string;
 };
 
-// A form field with its validation message under it.
+// A form field with its validation message under it, read out with the field.
 function Field({ placeholder, icon, error, ...props }: FieldProps) {
+  const errorLine = useFieldError(error ?? null);
   return (
     <View style={styles.field}>
       <AppTextField
@@ -169,13 +171,10 @@ function Field({ placeholder, icon, error, ...props }: FieldProps) {
         accessibilityLabel={placeholder}
         left={leadingIcon(icon)}
         error={!!error}
+        {...fieldErrorProps(errorLine)}
         {...props}
       />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      {errorLine ? <FieldErrorLine error={errorLine} style={styles.error} /> : null}
     </View>
   );
 }
@@ -186,6 +185,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: 'bold', color: AppColors.inkDark },
   subtitle: { fontSize: 15, color: AppColors.grey, marginTop: 8, marginBottom: 28 },
   field: { marginBottom: 12 },
+  error: { color: AppColors.errorRed, fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
   submit: { marginTop: 12 },
   footer: {
     flexDirection: 'row',
