@@ -51,7 +51,7 @@ test('each screen has its address, and the browser buttons move within the app',
   await page.goForward();
   await page.getByText('Swap instantané').waitFor();
   // Escape closes the currency sheet, and only the sheet.
-  await page.getByRole('button', { name: 'ETH · ETH', exact: true }).click();
+  await page.getByRole('button', { name: 'Choisir la cryptomonnaie reçue' }).click();
   await page.getByText('Sélectionner une crypto').waitFor();
   await page.keyboard.press('Escape');
   await page.getByText('Sélectionner une crypto').waitFor({ state: 'detached' });

@@ -43,9 +43,9 @@ async function openExchange(page) {
 }
 
 async function pickReceived(page, search, row) {
-  await page.getByRole('button', { name: 'ETH · ETH', exact: true }).click();
+  await page.getByRole('button', { name: 'Choisir la cryptomonnaie reçue' }).click();
   await page.getByLabel('Rechercher une crypto-monnaie').fill(search);
-  await page.getByRole('button', { name: row }).click();
+  await page.getByRole('option', { name: row }).click();
 }
 
 before(async () => {
@@ -70,7 +70,7 @@ after(async () => {
 test('BTC → XRP with a destination tag reaches the status screen; the tag is sent', async () => {
   const { page } = session;
   await openExchange(page);
-  await pickReceived(page, 'ripple', 'Ripple XRP');
+  await pickReceived(page, 'ripple', 'Ripple XRP, réseau');
   const tag = page.getByLabel('Mémo / Tag de destination (facultatif)');
   await tag.waitFor();
   await page
@@ -123,7 +123,7 @@ test('an amount below the minimum cannot be submitted and names the minimum', as
 test('an address of another network is refused before any creation', async () => {
   const { page } = session;
   await openExchange(page);
-  await pickReceived(page, 'usdt', 'Tether (TRC20) USDT · TRX');
+  await pickReceived(page, 'usdt', 'Tether (TRC20) USDT · TRX, réseau TRX');
   await page.getByText('1 BTC ≈ 60000.00000 USDT · TRX').waitFor();
   const ethAddress = NETWORKS.eth.payin();
   await page.getByLabel('Adresse de réception').fill(ethAddress);

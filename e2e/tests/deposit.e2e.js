@@ -27,11 +27,11 @@ async function exchanges() {
   return res.json();
 }
 
-async function pick(page, chip, search, row) {
-  await page.getByRole('button', { name: chip, exact: true }).click();
+async function pick(page, side, search, row) {
+  await page.getByRole('button', { name: `Choisir la cryptomonnaie ${side}` }).click();
   await page.getByText('Sélectionner une crypto').waitFor();
   await page.getByLabel('Rechercher une crypto-monnaie').fill(search);
-  await page.getByRole('button', { name: row }).click();
+  await page.getByRole('option', { name: row }).click();
 }
 
 // Inside its card, with a pixel of tolerance for rounding.
@@ -53,8 +53,8 @@ test('a XRP deposit shows its memo; once finished the QR gives way to "Échange 
 
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
   await page.getByText('Swap instantané').waitFor();
-  await pick(page, 'BTC', 'xrp', 'Ripple XRP');
-  await pick(page, 'ETH · ETH', 'bitcoin', 'Bitcoin BTC');
+  await pick(page, 'envoyée', 'xrp', 'Ripple XRP, réseau');
+  await pick(page, 'reçue', 'bitcoin', 'Bitcoin BTC, réseau');
   await page.getByLabel('Vous envoyez').fill('100');
   await page.getByLabel('Adresse de réception').fill(NETWORKS.btc.payin());
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();
@@ -94,7 +94,7 @@ test('a XRP deposit shows its memo; once finished the QR gives way to "Échange 
   assert.equal(await page.getByTestId('payin-qr').count(), 0);
   assert.equal(await page.getByText('Veuillez envoyer précisément').count(), 0);
   assert.equal(await page.getByText(swap.payinAddress, { exact: true }).count(), 0);
-  await page.getByRole('button', { name: "Copier : Hash de l'envoi" }).waitFor();
+  await page.getByRole('button', { name: "Copier le hash de l'envoi" }).waitFor();
   await screenshot(page, 'status-finished');
   assert.deepEqual(session.errors, []);
 });
@@ -106,13 +106,13 @@ test('the detail screen at 360 px: long values wrap, their copy buttons stay in 
   await page.getByText('Détails du Swap').waitFor();
   await page.getByLabel('Statut : Succès').waitFor();
   const card = page.getByTestId('detail-info-card');
-  for (const label of [
-    'ID de transaction',
-    'Adresse de dépôt (Pay-in)',
-    'Adresse de réception (Payout)',
-    "Hash de l'envoi",
+  for (const name of [
+    "Copier l'ID de transaction",
+    "Copier l'adresse de dépôt",
+    "Copier l'adresse de réception",
+    "Copier le hash de l'envoi",
   ]) {
-    await assertInside(page.getByRole('button', { name: `Copier : ${label}` }), card);
+    await assertInside(page.getByRole('button', { name }), card);
   }
   // Paid: no memo card and no deposit QR any more.
   assert.equal(await page.getByTestId('memo-card').count(), 0);

@@ -34,7 +34,7 @@ after(async () => {
 });
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
-const swapRow = (page, id) => page.getByText(`ID: ${id}`, { exact: false }).first();
+const swapRow = (page, id) => page.getByText(`ID : ${id}`, { exact: false }).first();
 
 test('two accounts in turn on one browser: each sees only its own swaps', async () => {
   const { page } = session;

@@ -30,14 +30,18 @@ test('a whole swap: sheet, amount with a comma, paste, review, deposit screen, s
   await standIn.clearRequests();
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
   await page.getByText('Swap instantané').waitFor();
-  await page.getByRole('button', { name: 'BTC', exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: 'Choisir la cryptomonnaie envoyée, actuellement BTC' })
+    .waitFor();
 
   // The receiving chip opens the sheet; USDT exists on several networks, so rows name theirs.
-  await page.getByRole('button', { name: 'ETH · ETH', exact: true }).click();
+  await page.getByRole('button', { name: 'Choisir la cryptomonnaie reçue' }).click();
   await page.getByText('Sélectionner une crypto').waitFor();
   await page.getByLabel('Rechercher une crypto-monnaie').fill('usdt');
-  await page.getByRole('button', { name: 'Tether (TRC20) USDT · TRX' }).click();
-  await page.getByRole('button', { name: 'USDT · TRX', exact: true }).waitFor();
+  await page.getByRole('option', { name: 'Tether (TRC20) USDT · TRX, réseau TRX' }).click();
+  await page
+    .getByRole('button', { name: 'Choisir la cryptomonnaie reçue, actuellement USDT · TRX' })
+    .waitFor();
 
   const sent = page.getByLabel('Vous envoyez');
   await sent.fill('10');

@@ -43,18 +43,18 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await back(page);
   await page.getByText('Swap instantané').waitFor();
   await back(page);
-  const row = page.getByRole('button', { name: '0.1 BTC vers ETH, En attente' });
+  const row = page.getByRole('button', { name: '0.1 BTC → ETH, En attente' });
   await row.waitFor();
-  await page.getByText(`ID: ${id}`, { exact: false }).first().waitFor();
+  await page.getByText(`ID : ${id}`, { exact: false }).first().waitFor();
   await screenshot(page, 'home-with-swap');
 
   await page.getByRole('button', { name: 'Historique' }).click();
   await page.getByText('Historique des Swaps').waitFor();
   await page.getByText('Total Swaps').waitFor();
-  await page.getByRole('button', { name: 'Succès' }).click();
+  await page.getByRole('tab', { name: 'Succès' }).click();
   await page.getByText('Aucune transaction correspondante').waitFor();
-  await page.getByRole('button', { name: 'En cours' }).click();
-  const historyRow = page.getByRole('button', { name: `0.1 BTC vers ETH, ID: ${id}` });
+  await page.getByRole('tab', { name: 'En cours' }).click();
+  const historyRow = page.getByRole('button', { name: `0.1 BTC → ETH, En attente, ` });
   await historyRow.click();
 
   await page.getByText('Détails du Swap').waitFor();
@@ -67,10 +67,12 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await screenshot(page, 'detail-finished');
 
   await back(page);
-  await page.getByRole('button', { name: 'Succès' }).click();
-  await page.getByRole('button', { name: `0.1 BTC vers ETH, ID: ${id}` }).waitFor();
+  await page.getByRole('tab', { name: 'Succès' }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^0.1 BTC → ETH, Succès, .*, ID\\s:\\s${id}$`) })
+    .waitFor();
   await back(page);
-  await page.getByRole('button', { name: '0.1 BTC vers ETH, Succès' }).waitFor();
+  await page.getByRole('button', { name: '0.1 BTC → ETH, Succès' }).waitFor();
 });
 
 test('signing out from the menu leaves the login screen alone', async () => {

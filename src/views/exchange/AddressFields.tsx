@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
-import { DECORATIVE_FIELD_ICON } from './decorativeFieldIcon';
+import { DECORATIVE } from './decorative';
 import { FieldErrorLine, fieldErrorProps, useFieldError } from './fieldError';
 
 export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
@@ -44,7 +44,7 @@ export function AddressField({
         error={error !== null}
         {...EXACT_TEXT}
         {...fieldErrorProps(shownError)}
-        left={<FieldIcon icon="account_balance_wallet" {...DECORATIVE_FIELD_ICON} />}
+        left={<FieldIcon icon="account_balance_wallet" {...DECORATIVE} />}
       />
       {shownError ? <FieldErrorLine error={shownError} style={styles.error} /> : null}
     </View>

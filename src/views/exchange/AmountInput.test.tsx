@@ -173,7 +173,7 @@ describe('currency chip', () => {
       screen.getByRole('button', { name: 'Choisir la cryptomonnaie envoyée, actuellement BTC' }),
     );
     expect(screen.getByText('Sélectionner une crypto')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Bitcoin, BTC, réseau BTC' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bitcoin BTC, réseau BTC' }));
     expect(onCurrencySelected).toHaveBeenCalledWith(btc);
     expect(screen.queryByText('Sélectionner une crypto')).toBeNull();
   });
@@ -184,10 +184,12 @@ describe('currency chip', () => {
   ])('ticker %p: a failed image gives way to a disc with %p', (ticker, letter) => {
     const coin = new CurrencyModel({ ticker, name: 'X', image: 'bad', active: true, network: '' });
     render(input({ selectedCurrency: coin, currencies: [coin] }));
-    expect(screen.queryByTestId('coin-fallback')).toBeNull();
+    expect(screen.queryByTestId('coin-fallback', { includeHiddenElements: true })).toBeNull();
     fireEvent(screen.getByTestId('coin-image'), 'error');
     expect(screen.queryByTestId('coin-image')).toBeNull();
-    expect(screen.getByTestId('coin-fallback')).toHaveTextContent(letter);
+    expect(screen.getByTestId('coin-fallback', { includeHiddenElements: true })).toHaveTextContent(
+      letter,
+    );
   });
 
   test('a ticker listed on several networks shows its network in the chip', () => {

@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CryptoSearchBottomSheet } from './CryptoSearchBottomSheet';
 import { currencyLabel } from './currencyLabel';
+import { DECORATIVE } from './decorative';
 import { fieldErrorProps, type FieldError } from './fieldError';
 
 const AMOUNT_PLACEHOLDER = '— — —';
@@ -165,7 +166,7 @@ function CurrencyChip({
       style={styles.chip}
     >
       {failedImage === currency.image ? (
-        <View style={styles.chipDisc} testID="coin-fallback">
+        <View style={styles.chipDisc} testID="coin-fallback" {...DECORATIVE}>
           <Text style={styles.chipLetter}>{letter}</Text>
         </View>
       ) : (

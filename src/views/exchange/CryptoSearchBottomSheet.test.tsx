@@ -119,7 +119,7 @@ test('subtitles name the network only for a ticker listed on several networks', 
 
 test('tapping a row hands back that very currency, then closes', () => {
   const { onCurrencySelected, onClose } = renderSheet();
-  fireEvent.press(screen.getByRole('button', { name: 'Tether (TRC20), USDT, réseau TRX' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX, réseau TRX' }));
   expect(onCurrencySelected).toHaveBeenCalledTimes(1);
   expect(onCurrencySelected.mock.calls[0][0]).toBe(list[5]);
   expect(onClose).toHaveBeenCalledTimes(1);
@@ -138,7 +138,9 @@ test('tapping outside the sheet closes it and chooses nothing', () => {
 test('a currency without ticker whose image fails shows "?" in its disc', () => {
   renderSheet([coin('', 'Mystère', '')]);
   fireEvent(screen.getByTestId('coin-image'), 'error');
-  expect(screen.getByTestId('coin-fallback')).toHaveTextContent('?');
+  expect(screen.getByTestId('coin-fallback', { includeHiddenElements: true })).toHaveTextContent(
+    '?',
+  );
 });
 
 test('only the choices are offered, and the current one carries the check', () => {
@@ -150,8 +152,10 @@ test('only the choices are offered, and the current one carries the check', () =
     .filter((row) => within(row).queryByTestId('icon-check', HIDDEN_TOO));
   expect(rows).toHaveLength(1);
   expect(within(rows[0]).getByText('Tether (ERC20)')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Tether (ERC20), USDT, réseau ETH' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Bitcoin, BTC, réseau BTC' })).not.toBeSelected();
+  expect(
+    screen.getByRole('button', { name: 'Tether (ERC20) USDT · ETH, réseau ETH' }),
+  ).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Bitcoin BTC, réseau BTC' })).not.toBeSelected();
 });
 
 test('a modal titled by its heading; every button in it has a name, the search mark is none', () => {
@@ -161,7 +165,7 @@ test('a modal titled by its heading; every button in it has a name, the search m
   const buttons = screen.getAllByRole('button');
   expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
     'Effacer la recherche',
-    'Bitcoin, BTC, réseau BTC',
-    'Bitcoin Cash, BCH, réseau BCH',
+    'Bitcoin BTC, réseau BTC',
+    'Bitcoin Cash BCH, réseau BCH',
   ]);
 });

@@ -18,7 +18,7 @@ import { AccessibleModal } from '../shared/AccessibleModal';
 import { AppTextField, FieldIcon } from '../shared/AppTextField';
 import { headingProps } from '../shared/headingProps';
 import { currencyLabel, sameEntry } from './currencyLabel';
-import { DECORATIVE_FIELD_ICON } from './decorativeFieldIcon';
+import { DECORATIVE } from './decorative';
 import { networkSearchText } from './networkNames';
 import { sheetStyles } from './sheetStyles';
 
@@ -87,7 +87,7 @@ export function CryptoSearchBottomSheet({
           onChangeText={setQuery}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<FieldIcon icon="search" {...DECORATIVE_FIELD_ICON} />}
+          left={<FieldIcon icon="search" {...DECORATIVE} />}
           right={
             query ? (
               <FieldIcon
@@ -141,14 +141,14 @@ function CurrencyRow({
   return (
     <Pressable
       role={ROW_ROLE}
-      accessibilityLabel={`${currency.name}, ${currency.ticker.toUpperCase()}, réseau ${currency.network.toUpperCase()}`}
+      accessibilityLabel={`${currency.name} ${subtitle}, réseau ${currency.network.toUpperCase()}`}
       aria-selected={isSelected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <View style={styles.ring}>
         {imageFailed ? (
-          <View style={styles.disc} testID="coin-fallback">
+          <View style={styles.disc} testID="coin-fallback" {...DECORATIVE}>
             <Text style={styles.discLetter}>{currency.ticker.charAt(0).toUpperCase() || '?'}</Text>
           </View>
         ) : (

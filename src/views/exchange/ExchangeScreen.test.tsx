@@ -99,7 +99,7 @@ describe('looks', () => {
     standIn.configure({ maxUsd: null });
     await openLoaded();
     expect(screen.queryByText(/Max\./)).toBeNull();
-    await choose('envoyée', 'doge', 'Dogecoin, DOGE, réseau DOGE');
+    await choose('envoyée', 'doge', 'Dogecoin DOGE, réseau DOGE');
     fireEvent.changeText(sent(), '100');
     expect(await screen.findByText('1 DOGE ≈ 0.00004167 ETH · ETH')).toBeTruthy();
   });
@@ -109,11 +109,13 @@ describe('looks', () => {
     fireEvent.press(chip('reçue'));
     const search = screen.getByLabelText('Rechercher une crypto-monnaie');
     fireEvent.changeText(search, 'bitcoin');
-    expect(screen.queryByRole('button', { name: 'Bitcoin, BTC, réseau BTC' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Bitcoin BTC, réseau BTC' })).toBeNull();
     fireEvent.changeText(search, 'tezos');
     expect(screen.getByText('Aucun résultat disponible')).toBeTruthy();
     fireEvent.changeText(search, 'tron');
-    expect(screen.getByRole('button', { name: 'Tether (TRC20), USDT, réseau TRX' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Tether (TRC20) USDT · TRX, réseau TRX' }),
+    ).toBeTruthy();
   });
 });
 
@@ -175,7 +177,7 @@ describe('amount', () => {
 describe('addresses', () => {
   test('an address of another chain is refused before any creation', async () => {
     await openLoaded();
-    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
+    await choose('reçue', 'usdt', 'Tether (TRC20) USDT · TRX, réseau TRX');
     expect(await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX')).toBeTruthy();
     expect(addressField().props.placeholder).toBe('Adresse USDT · TRX');
 
@@ -231,7 +233,7 @@ describe('addresses', () => {
 
   test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
     const { routeNames } = await openLoaded();
-    await choose('reçue', 'ripple', 'Ripple, XRP, réseau XRP');
+    await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
     const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
     expect(
       screen.getByText("Obligatoire si votre adresse appartient à une plateforme d'échange"),
@@ -274,7 +276,7 @@ describe('addresses', () => {
 describe('review and creation', () => {
   test('the sheet shows the whole swap; "Modifier" closes it, nothing is created', async () => {
     await openLoaded();
-    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
+    await choose('reçue', 'usdt', 'Tether (TRC20) USDT · TRX, réseau TRX');
     await screen.findByText('1 BTC ≈ 60000.00000 USDT · TRX');
     await typeAddress(TRX_ADDRESS);
     fireEvent.press(screen.getByText('Échanger maintenant'));
@@ -381,8 +383,8 @@ describe('failures', () => {
 
   test('a really unavailable pair: the red box and "Paire indisponible"', async () => {
     await openLoaded();
-    await choose('envoyée', 'monero', 'Monero, XMR, réseau XMR');
-    await choose('reçue', 'usdt', 'Tether (TRC20), USDT, réseau TRX');
+    await choose('envoyée', 'monero', 'Monero XMR, réseau XMR');
+    await choose('reçue', 'usdt', 'Tether (TRC20) USDT · TRX, réseau TRX');
     expect(
       await screen.findByText(
         "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.",

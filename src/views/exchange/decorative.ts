@@ -1,6 +1,6 @@
-// Paper draws a field's icon as a button: a mere mark (wallet, magnifier) must not be reached by
-// keyboard or reader.
-export const DECORATIVE_FIELD_ICON = {
+// A mere mark, never reached by keyboard or reader: a field's icon (wallet, magnifier), which
+// Paper draws as a button, or the letter standing in for a coin's image.
+export const DECORATIVE = {
   accessible: false,
   focusable: false,
   importantForAccessibility: 'no-hide-descendants',

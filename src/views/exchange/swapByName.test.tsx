@@ -49,10 +49,10 @@ test('choose, type, review, confirm, copy the deposit, then find the swap in the
 
   // The sheet says which entry is the current one.
   fireEvent.press(button('Choisir la cryptomonnaie envoyée, actuellement BTC'));
-  expect(screen.getByRole('button', { name: 'Bitcoin, BTC, réseau BTC' })).toBeSelected();
-  fireEvent.press(button('Bitcoin, BTC, réseau BTC'));
-  await pick('envoyée', 'BTC', 'lite', 'Litecoin, LTC, réseau LTC');
-  await pick('reçue', 'ETH · ETH', 'ripple', 'Ripple, XRP, réseau XRP');
+  expect(screen.getByRole('button', { name: 'Bitcoin BTC, réseau BTC' })).toBeSelected();
+  fireEvent.press(button('Bitcoin BTC, réseau BTC'));
+  await pick('envoyée', 'BTC', 'lite', 'Litecoin LTC, réseau LTC');
+  await pick('reçue', 'ETH · ETH', 'ripple', 'Ripple XRP, réseau XRP');
   expect(button('Choisir la cryptomonnaie reçue, actuellement XRP')).toBeTruthy();
 
   fireEvent.changeText(screen.getByLabelText('Vous envoyez'), '1');
@@ -94,7 +94,7 @@ test('choose, type, review, confirm, copy the deposit, then find the swap in the
   expect(screen.getByRole('tab', { name: 'Tous' })).toBeSelected();
   fireEvent.press(
     await screen.findByRole('button', {
-      name: new RegExp(`^1\\.0 LTC vers XRP, En attente, .+, ID : ${created.id}$`),
+      name: new RegExp(`^1\\.0 LTC → XRP, En attente, .+, ID : ${created.id}$`),
     }),
   );
   await heading('Détails du Swap');

@@ -38,7 +38,10 @@ const renderHome = () => renderApp('Home');
 const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 
-const listedIds = () => screen.queryAllByText(/^ID : /).map((text) => text.props.children.slice(5));
+const listedIds = () =>
+  screen
+    .queryAllByText(/^ID : /, { includeHiddenElements: true })
+    .map((text) => text.props.children.slice(5));
 
 // A new account on the shared emulator, signed in; its uid owns the rows saved for it.
 async function signInNew(name: string) {
@@ -80,15 +83,17 @@ describe('recent list', () => {
       ),
     );
     renderHome();
-    expect(await screen.findByText('ID : s0')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /, ID : s0$/ })).toBeTruthy();
 
     expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
-      const card = screen.getByRole('button', { name: new RegExp(`^${i + 1}\\.0 BTC vers`) });
+      const card = screen.getByRole('button', { name: new RegExp(`^${i + 1}\\.0 BTC → ETH, `) });
       const chip = within(card).getByText(label);
       expect([status, colorOf(chip)]).toEqual([status, color]);
       expect(within(card).getByTestId(`icon-${icon}`)).toBeTruthy();
-      expect(within(card).getByText(`${10 + i}/01/2025 08:00`)).toBeTruthy();
+      expect(
+        within(card).getByText(`${10 + i}/01/2025 08:00`, { includeHiddenElements: true }),
+      ).toBeTruthy();
     });
     expect(screen.queryByText(/on_the_moon/i)).toBeNull();
   });
@@ -128,14 +133,14 @@ describe('recent list', () => {
     expect(screen.getByText('20.0 USDT · TRX → BTC')).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: '20.0 USDT · TRX vers BTC, En attente, 01/01/2025 10:00, ID : usdt',
+        name: '20.0 USDT · TRX → BTC, En attente, 01/01/2025 10:00, ID : usdt',
       }),
     ).toBeTruthy();
     expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
     expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();
-    expect(screen.getByText('12/05/2024 09:04')).toBeTruthy();
+    expect(screen.getByText('12/05/2024 09:04', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('1e-7 BTC → ETH')).toBeTruthy();
-    expect(screen.getByText('hier soir')).toBeTruthy();
+    expect(screen.getByText('hier soir', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([
@@ -168,7 +173,7 @@ describe('recent list', () => {
     await save([swap('first')]);
     const user = userEvent.setup();
     const app = renderHome();
-    expect(await screen.findByText('ID : first')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /, ID : first$/ })).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
     await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));

@@ -17,6 +17,11 @@ import {
 import { swapCurrencyText } from '../shared/swapCurrencyText';
 import { swapRowStyles } from './swapRowStyles';
 
+const SAID_IN_NAME = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 type Props = {
   row: SavedSwapRow;
   currencies: readonly CurrencyModel[];
@@ -30,9 +35,12 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
   const date = formatHomeDate(row.createdAt);
+  const title = `${sent} → ${received}`;
   const idText = frenchTypography(`ID : ${row.id}`);
-  // Read as one: what was swapped, where it stands, when, and which swap it is.
-  const name = [`${sent} vers ${received}`, label, date, idText].filter(Boolean).join(', ');
+  // Read as one: what was swapped, where it stands, when, and which swap it is. The name starts
+  // with the title and the status as shown; the id and date lines, said in it, are hidden from
+  // readers so that what the row shows stays a part of its name.
+  const name = [title, label, date, idText].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -45,14 +53,16 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
       </View>
       <View style={swapRowStyles.texts}>
         <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>
-          {`${sent} → ${received}`}
+          {title}
         </Text>
-        <Text style={swapRowStyles.subtitle} numberOfLines={1}>
-          {idText}
-        </Text>
-        <Text style={swapRowStyles.date} numberOfLines={1}>
-          {date || '—'}
-        </Text>
+        <View {...SAID_IN_NAME}>
+          <Text style={swapRowStyles.subtitle} numberOfLines={1}>
+            {idText}
+          </Text>
+          <Text style={swapRowStyles.date} numberOfLines={1}>
+            {date || '—'}
+          </Text>
+        </View>
       </View>
       <View style={[swapRowStyles.statusChip, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Text style={[swapRowStyles.statusChipText, { color }]} numberOfLines={2}>

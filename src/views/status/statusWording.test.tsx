@@ -59,12 +59,16 @@ test.each([
   const show = (
     route: { name: 'History' } | { name: 'TransactionDetail' | 'Status'; params: { id: string } },
   ) => act(() => navigationRef.reset({ index: 0, routes: [route] }));
-  await waitFor(() => expect(screen.getByText(`ID : ${id}`)).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) })).toBeTruthy(),
+  );
   expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(screen.queryByText(raw)).toBeNull();
 
   show({ name: 'History' });
-  await waitFor(() => expect(screen.getByText(`ID : ${id}`)).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) })).toBeTruthy(),
+  );
   expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(screen.queryByText(raw)).toBeNull();
 
