@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
-import { AppTextField, FieldIcon } from '../shared/AppTextField';
-import { DECORATIVE } from './decorative';
+import { AppTextField, decorativeFieldIcon } from '../shared/AppTextField';
 import { FieldErrorLine, fieldErrorProps, useFieldError } from './fieldError';
 
 export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
@@ -44,7 +43,7 @@ export function AddressField({
         error={error !== null}
         {...EXACT_TEXT}
         {...fieldErrorProps(shownError)}
-        left={<FieldIcon icon="account_balance_wallet" {...DECORATIVE} />}
+        left={decorativeFieldIcon('account_balance_wallet')}
       />
       {shownError ? <FieldErrorLine error={shownError} style={styles.error} /> : null}
     </View>

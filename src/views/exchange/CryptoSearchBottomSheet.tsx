@@ -15,7 +15,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AccessibleModal } from '../shared/AccessibleModal';
-import { AppTextField, FieldIcon } from '../shared/AppTextField';
+import { AppTextField, decorativeFieldIcon, FieldIcon } from '../shared/AppTextField';
 import { headingProps } from '../shared/headingProps';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { DECORATIVE } from './decorative';
@@ -87,7 +87,7 @@ export function CryptoSearchBottomSheet({
           onChangeText={setQuery}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<FieldIcon icon="search" {...DECORATIVE} />}
+          left={decorativeFieldIcon('search')}
           right={
             query ? (
               <FieldIcon

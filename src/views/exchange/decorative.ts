@@ -1,5 +1,4 @@
-// A mere mark, never reached by keyboard or reader: a field's icon (wallet, magnifier), which
-// Paper draws as a button, or the letter standing in for a coin's image.
+// The letter standing in for a coin's image: a mere mark, never reached by keyboard or reader.
 export const DECORATIVE = {
   accessible: false,
   focusable: false,
