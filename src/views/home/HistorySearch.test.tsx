@@ -72,7 +72,8 @@ const ROWS = () => [
   savedSwap('s4other', { ownerUid: 'someone-else', payoutAddress: 'bc1qsearchme' }),
 ];
 
-const shown = (id: string) => screen.queryAllByText(new RegExp(id)).length > 0;
+// A row is named with its id, among what it shows.
+const shown = (id: string) => screen.queryAllByRole('button', { name: new RegExp(id) }).length > 0;
 const listed = () => ['s1aaaa', 's2bbbb', 's3cccc', 's4other'].filter(shown);
 const search = () => screen.getByLabelText('Rechercher un swap');
 
