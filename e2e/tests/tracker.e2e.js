@@ -1,0 +1,78 @@
+'use strict';
+const assert = require('node:assert/strict');
+const { after, afterEach, before, test } = require('node:test');
+
+const { NETWORKS } = require('../../tools/changenow-standin/currencies');
+const {
+  authEmulator,
+  createSwap,
+  eventually,
+  launch,
+  screenshot,
+  signInAs,
+  standIn,
+} = require('../support');
+
+let session;
+let lastSwap = '';
+
+before(async () => {
+  await authEmulator.clear();
+  session = await launch();
+  await signInAs(session.page, `tracker.${Date.now()}@example.com`);
+  // Headless Chromium refuses notifications outright; a user's browser would still ask.
+  const cdp = await session.context.newCDPSession(session.page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'prompt',
+    origin: new URL(process.env.E2E_APP_URL).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+});
+
+afterEach(async (t) => {
+  await screenshot(session.page, `tracker-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+after(async () => {
+  await session?.browser.close();
+});
+
+const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
+// French spacing may put a no-break space before the colon.
+const barText = (id, label) => new RegExp(`^Swap ${id.slice(0, 6)}…\\s:\\s${label}$`);
+
+test('the first swap brings the notification question, asked once', async () => {
+  const { page } = session;
+  const question = page.getByText(/^Être prévenu quand vos swaps avancent\s\?$/);
+  await createSwap(page, NETWORKS.eth.payin());
+  await question.waitFor();
+  await screenshot(page, 'tracker-question');
+  // The browser's own question follows (headless Chromium dismisses it at once).
+  await page.getByRole('button', { name: 'Autoriser' }).click();
+  await question.waitFor({ state: 'detached' });
+  const remembered = () => page.evaluate(() => localStorage.getItem('notifications.consent'));
+  await eventually(async () => assert.ok(await remembered()));
+
+  await back(page);
+  await page.getByText('Swap instantané').waitFor();
+  await back(page);
+  await page.getByText('Bienvenue sur').waitFor();
+  lastSwap = await createSwap(page, NETWORKS.eth.payin());
+  await page.waitForTimeout(1000);
+  assert.equal(await question.count(), 0);
+  await back(page);
+  await back(page);
+});
+
+test('a swap driven to finished while the user is on home shows the message bar', async () => {
+  const { page } = session;
+  await page.getByText('Bienvenue sur').waitFor();
+  const id = lastSwap;
+  await standIn.setStatus(id, 'finished');
+  // The tracker asks every 30 s for a swap no screen shows.
+  await page.getByText(barText(id, 'Terminé avec succès')).waitFor({ timeout: 45_000 });
+  await screenshot(page, 'tracker-home-bar');
+  assert.deepEqual(session.errors, []);
+});
