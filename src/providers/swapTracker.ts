@@ -68,6 +68,7 @@ type Entry = {
  */
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
+  private readonly anyListeners = new Set<() => void>();
   private stopped = false;
 
   constructor(private readonly options: TrackerOptions) {}
@@ -139,6 +140,14 @@ export class SwapTracker {
     entry.listeners.add(listener);
     return () => {
       entry.listeners.delete(listener);
+    };
+  }
+
+  /** Registers an observer of every swap's state (lists of rows); returns its removal. */
+  subscribeAll(listener: () => void): () => void {
+    this.anyListeners.add(listener);
+    return () => {
+      this.anyListeners.delete(listener);
     };
   }
 
@@ -253,5 +262,6 @@ export class SwapTracker {
   private update(entry: Entry, patch: Partial<TrackedSwap>, event: TrackerEvent): void {
     entry.swap = { ...entry.swap, ...patch };
     for (const listener of [...entry.listeners]) listener(entry.swap, event);
+    for (const listener of [...this.anyListeners]) listener();
   }
 }

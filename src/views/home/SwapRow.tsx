@@ -8,13 +8,9 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import {
-  normalStatus,
-  shortStatusLabel,
-  statusColor,
-  statusListIcon,
-} from '../../data/services/status_helpers';
+import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
+import { useTrackedStatus } from '../shared/useSwapTracking';
 import { swapRowStyles } from './swapRowStyles';
 
 const SAID_IN_NAME = {
@@ -29,7 +25,7 @@ type Props = {
 };
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
-  const status = normalStatus(row.status);
+  const status = useTrackedStatus(row.id, row.status);
   const color = statusColor(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;

@@ -69,3 +69,14 @@ export function useSwapTracking(
   const { status, detail, isFetching, lastFailed } = swap;
   return { status, detail, isFetching, lastFailed, refresh };
 }
+
+/** The status of a listed swap: the tracker's latest once it knows one, else the stored one. */
+export function useTrackedStatus(id: string, storedStatus: string | undefined): string {
+  const tracker = useCurrentTracker();
+  const subscribe = useCallback(
+    (redraw: () => void) => tracker?.subscribeAll(redraw) ?? (() => undefined),
+    [tracker],
+  );
+  const read = () => tracker?.get(id)?.status ?? normalStatus(storedStatus);
+  return useSyncExternalStore(subscribe, read, read);
+}
