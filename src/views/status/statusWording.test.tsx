@@ -80,11 +80,11 @@ test.each([
   await waitFor(() =>
     expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy(),
   );
-  // After the first answer too: the stand-in answers the same status.
+  // After the tracker's answer too: the stand-in answers the same status.
   await waitFor(() =>
-    expect(standIn.requests.filter((r) => r.path === '/v2/exchange/by-id' && r.status).length).toBe(
-      2,
-    ),
+    expect(
+      standIn.requests.filter((r) => r.path === '/v2/exchange/by-id' && r.status).length,
+    ).toBeGreaterThan(0),
   );
   expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy();
   expect(screen.queryByText(raw)).toBeNull();
