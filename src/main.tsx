@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { CoreApp } from './CoreApp';
+import { afterNextPaint } from './core/afterPaint';
 import { debugPrint } from './core/debugLog';
 import {
   parseSettings,
@@ -9,7 +10,7 @@ import {
   setAppSettings,
   type RawSettings,
 } from './core/settings';
-import { initAuthBackend } from './data/services/authBackend';
+import { initAuthBackend, mayHaveKeptSignIn } from './data/services/authBackend';
 import { ExchangeProviderHost } from './providers/ExchangeProviderHost';
 import { ConfigErrorScreen } from './views/root/ConfigErrorScreen';
 
@@ -25,32 +26,50 @@ const FIREBASE_SETTINGS = [
 type Phase =
   { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; title: string; problems: string[] };
 
-export async function startUp(raw: RawSettings): Promise<Phase> {
+// What to draw at once, and what once the authentication client is set up.
+type StartUp = { first: Phase; settled: Promise<Phase> };
+
+// `drawn` settles once the first drawing is painted.
+export function startUp(raw: RawSettings, drawn: Promise<void>): StartUp {
   const parsed = parseSettings(raw);
   if (!parsed.ok) {
-    return { kind: 'failed', title: 'Configuration incomplète', problems: parsed.problems };
+    const failed: Phase = {
+      kind: 'failed',
+      title: 'Configuration incomplète',
+      problems: parsed.problems,
+    };
+    return { first: failed, settled: Promise.resolve(failed) };
   }
   setAppSettings(parsed.settings);
-  try {
-    await initAuthBackend(parsed.settings);
-  } catch (error) {
-    debugPrint(`Échec de l'initialisation de l'authentification : ${String(error)}`);
-    return {
-      kind: 'failed',
-      title: "L'authentification n'a pas pu être initialisée",
-      problems: FIREBASE_SETTINGS,
-    };
-  }
-  return { kind: 'ready' };
+  // Nobody can be signed in yet: the login form is drawn while the SDK arrives, fetched after it.
+  const kept = mayHaveKeptSignIn(parsed.settings);
+  const settled = initAuthBackend(parsed.settings, kept ? {} : { loadAfter: drawn }).then(
+    (): Phase => ({ kind: 'ready' }),
+    (error: unknown): Phase => {
+      debugPrint(`Échec de l'initialisation de l'authentification : ${String(error)}`);
+      return {
+        kind: 'failed',
+        title: "L'authentification n'a pas pu être initialisée",
+        problems: FIREBASE_SETTINGS,
+      };
+    },
+  );
+  return { first: kept ? { kind: 'starting' } : { kind: 'ready' }, settled };
 }
 
 export function Main({ rawSettings = readBuildSettings() }: { rawSettings?: RawSettings }) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  // Start-up runs once per process, from the first drawing on.
+  const [firstDrawing] = useState(() => {
+    let done = () => {};
+    const painted = new Promise<void>((resolve) => (done = resolve)).then(afterNextPaint);
+    return { done, painted };
+  });
+  const [start] = useState(() => startUp(rawSettings, firstDrawing.painted));
+  const [phase, setPhase] = useState<Phase>(start.first);
   useEffect(() => {
-    startUp(rawSettings).then(setPhase);
-    // Start-up runs once per process.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    firstDrawing.done();
+    start.settled.then((next) => setPhase((shown) => (shown.kind === next.kind ? shown : next)));
+  }, [firstDrawing, start]);
 
   if (phase.kind === 'starting') return <View style={{ flex: 1 }} />;
   if (phase.kind === 'failed') {

@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 const { after, before, test } = require('node:test');
 
-const { launch, signInAs } = require('../support');
+const { eventually, launch, signInAs } = require('../support');
 
 let session;
 
@@ -45,7 +45,9 @@ test('the login form is drawn from the page’s own scripts, compressed; the scr
   assert.ok(scripts.length > 0 && scripts.every((file) => file.encoding === 'br'));
 
   // Signed out, the later screens are fetched while the user types; the store is not opened.
-  await page.waitForResponse((response) => /\/laterScreens-[^/]*\.js$/.test(response.url()));
+  await eventually(() =>
+    assert.ok(fetched.some((file) => /^laterScreens-.*\.js$/.test(file.name))),
+  );
   assert.ok(!fetched.some((file) => file.name.endsWith('.wasm')));
 
   fetched.length = 0;

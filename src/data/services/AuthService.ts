@@ -1,4 +1,4 @@
-import { FirebaseError } from 'firebase/app';
+import type { FirebaseError } from 'firebase/app';
 import type { UserCredential } from 'firebase/auth';
 
 import {
@@ -47,8 +47,14 @@ const RESET_FALLBACK = "Impossible d'envoyer l'email pour le moment.";
 // The backend's own wording never reaches the user: it names the SDK and its codes.
 const UNKNOWN_CODE_MESSAGE = "Erreur d'authentification. Réessayez plus tard.";
 
+// By name, not by class: the SDK itself is fetched after the login page (see authBackend).
 function isAuthError(error: unknown): error is FirebaseError {
-  return error instanceof FirebaseError && error.code.startsWith(SDK_CODE_PREFIX);
+  return (
+    error instanceof Error &&
+    error.name === 'FirebaseError' &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    (error as FirebaseError).code.startsWith(SDK_CODE_PREFIX)
+  );
 }
 
 export class AuthService {

@@ -25,21 +25,22 @@ beforeEach(async () => {
 });
 
 describe('root gate on the real Auth emulator', () => {
-  test('signed out: progress first, then the login screen; no exchange state is built', async () => {
+  test('signed out, once the client is set up: the login screen at its first drawing; no exchange state is built', async () => {
     const createProvider = jest.fn(() => new ExchangeProvider());
     renderApp('Gate', { createProvider });
-    expect(screen.getByTestId('root-gate-progress')).toBeTruthy();
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    expect(screen.queryByTestId('root-gate-progress')).toBeNull();
+    // Still the login screen once the client has told its state.
     expect(await screen.findByText('Connexion')).toBeTruthy();
     expect(createProvider).not.toHaveBeenCalled();
   });
 
-  test('a kept sign-in goes from progress straight to home', async () => {
+  test('a kept sign-in goes straight to home', async () => {
     const email = newEmail();
     await createAccount(email, password);
     await signInWithEmail(email, password);
     const seen: string[] = [];
     const app = renderApp('Gate');
-    expect(screen.getByTestId('root-gate-progress')).toBeTruthy();
     await waitFor(() => {
       if (screen.queryByText('Connexion')) seen.push('login');
       expect(screen.getByText('Bienvenue sur')).toBeTruthy();

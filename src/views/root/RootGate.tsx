@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '../../core/afterPaint';
 import { AppColors } from '../../core/theme/colors';
-import { onAuthStateChange, type AuthUser } from '../../data/services/authBackend';
+import {
+  onAuthStateChange,
+  signedInUserIfKnown,
+  type AuthUser,
+} from '../../data/services/authBackend';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeScreen } from './lazyScreens';
 
-// undefined: no sign-in state delivered yet.
+// undefined: no sign-in state delivered yet (a kept sign-in is being read).
 export function RootGate() {
-  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+  const [user, setUser] = useState<AuthUser | null | undefined>(signedInUserIfKnown);
 
   useEffect(
     () =>
@@ -19,10 +24,10 @@ export function RootGate() {
     [],
   );
 
-  // Signed out: the screens after sign-in are fetched while the user types, not after the press
-  // (a failed fetch is tried again when home is drawn).
+  // Signed out: the screens after sign-in are fetched while the user types, not after the press,
+  // and not before the login form is painted (a failed fetch is tried again when home is drawn).
   useEffect(() => {
-    if (user === null) HomeScreen.preload().catch(() => {});
+    if (user === null) afterNextPaint().then(() => HomeScreen.preload().catch(() => {}));
   }, [user]);
 
   if (user === undefined) {

@@ -1,47 +1,34 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
-import { useMountedRef } from '../shared/useMountedRef';
+import {
+  onStoreOwnershipChange,
+  storeOwnership,
+  takeStoreOver,
+} from '../../data/services/sqlite/storeOwnership';
 import { NoticePage } from './NoticePage';
-import { claimStore } from './storeLock';
 
 export const ALREADY_OPEN_TEXT = 'Kolavo Exchanger est déjà ouvert dans un autre onglet.';
 
-type Ownership = 'checking' | 'owner' | 'elsewhere';
-
-// The app (and so the store, opened on first use) is drawn only in the tab that owns the store.
+// The store is claimed at its first opening (on web, after sign-in): while another tab has it,
+// the notice stands in place of the app, whose screens wait for their first read.
 export function StoreLockGate({ children }: { children: ReactNode }) {
-  return Platform.OS === 'web' ? <WebStoreLockGate>{children}</WebStoreLockGate> : children;
-}
+  const ownership = useSyncExternalStore(onStoreOwnershipChange, storeOwnership);
 
-function WebStoreLockGate({ children }: { children: ReactNode }) {
-  const mounted = useMountedRef();
-  const [ownership, setOwnership] = useState<Ownership>('checking');
-
-  const settle = (owner: boolean) => {
-    if (mounted.current) setOwnership(owner ? 'owner' : 'elsewhere');
-  };
-  const takeOver = () => {
-    setOwnership('checking');
-    claimStore({ takeOver: true }).then(settle);
-  };
-
-  useEffect(() => {
-    claimStore({ takeOver: false }).then(settle);
-    // Claimed once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (ownership === 'owner') return children;
   if (ownership === 'elsewhere') {
-    return <NoticePage message={ALREADY_OPEN_TEXT} action="Utiliser ici" onAction={takeOver} />;
+    return (
+      <NoticePage message={ALREADY_OPEN_TEXT} action="Utiliser ici" onAction={takeStoreOver} />
+    );
   }
-  return (
-    <View style={styles.page}>
-      <ActivityIndicator color={AppColors.primaryGreen} testID="store-lock-progress" />
-    </View>
-  );
+  if (ownership === 'takingOver') {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator color={AppColors.primaryGreen} testID="store-lock-progress" />
+      </View>
+    );
+  }
+  return children;
 }
 
 const styles = StyleSheet.create({

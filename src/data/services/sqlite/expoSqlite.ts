@@ -1,10 +1,17 @@
+import { Platform } from 'react-native';
+
 import type { OpenDatabase } from './SqlDatabase';
+import { untilStoreOwned } from './storeOwnership';
 
 // Async API only: it also runs on web without cross-origin isolation.
 // The file lands in the platform's default database directory. expo-sqlite (and on web its
-// worker and wasm) is fetched at the first opening, not with the login page.
+// worker and wasm) is fetched at the first opening, not with the login page; on web the
+// opening waits until this tab owns the store.
 export const openExpoDatabase: OpenDatabase = async (fileName) => {
-  const { openDatabaseAsync } = await import('expo-sqlite');
+  const [{ openDatabaseAsync }] = await Promise.all([
+    import('expo-sqlite'),
+    Platform.OS === 'web' ? untilStoreOwned() : undefined,
+  ]);
   const db = await openDatabaseAsync(fileName);
   return {
     execAsync: (sql) => db.execAsync(sql),

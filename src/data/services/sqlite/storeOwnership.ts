@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debugLog';
+import { debugPrint } from '../../../core/debugLog';
 
 // One tab at a time opens the local store: the browser's SQLite keeps its files locked for the
 // whole life of the tab that opened them, so a second one would read and save nothing.
@@ -62,11 +62,9 @@ async function untilStoreFilesFree(): Promise<void> {
   }
 }
 
-/**
- * Resolves true once this tab owns the store, false when another tab has it. With takeOver,
- * the lock is taken from the other tab, which then reloads and finds it taken.
- */
-export async function claimStore({ takeOver }: { takeOver: boolean }): Promise<boolean> {
+// Resolves true once this tab owns the store, false when another tab has it. With takeOver,
+// the lock is taken from the other tab, which then reloads and finds it taken.
+async function claimStore({ takeOver }: { takeOver: boolean }): Promise<boolean> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return true;
   const granted = await new Promise<boolean>((resolve) => {
@@ -89,4 +87,50 @@ export async function claimStore({ takeOver }: { takeOver: boolean }): Promise<b
   });
   if (granted) await untilStoreFilesFree();
   return granted;
+}
+
+/**
+ * 'unclaimed' until the first opening of the store in this page; 'elsewhere' while another tab
+ * has it (the opening waits for a takeover); 'takingOver' from the takeover to its answer.
+ */
+export type StoreOwnership = 'unclaimed' | 'claiming' | 'owner' | 'elsewhere' | 'takingOver';
+
+let ownership: StoreOwnership = 'unclaimed';
+const listeners = new Set<(next: StoreOwnership) => void>();
+let owned: Promise<void> | null = null;
+let grant: () => void = () => undefined;
+
+function settle(next: StoreOwnership) {
+  ownership = next;
+  for (const listener of listeners) listener(next);
+}
+
+async function claim(takeOver: boolean): Promise<void> {
+  settle(takeOver ? 'takingOver' : 'claiming');
+  const granted = await claimStore({ takeOver });
+  settle(granted ? 'owner' : 'elsewhere');
+  if (granted) grant();
+}
+
+/** Resolves once this tab owns the store: the first call claims it, later ones share the claim. */
+export function untilStoreOwned(): Promise<void> {
+  if (!owned) {
+    owned = new Promise<void>((resolve) => (grant = resolve));
+    void claim(false);
+  }
+  return owned;
+}
+
+/** Takes the store from the tab that has it; the openings waiting here then go on. */
+export function takeStoreOver(): void {
+  if (ownership === 'elsewhere') void claim(true);
+}
+
+export function storeOwnership(): StoreOwnership {
+  return ownership;
+}
+
+export function onStoreOwnershipChange(listener: (next: StoreOwnership) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
