@@ -73,10 +73,6 @@ export class SwapTracker {
 
   constructor(private readonly options: TrackerOptions) {}
 
-  get ownerUid(): string {
-    return this.options.ownerUid;
-  }
-
   /** Loads the open swaps of the account and asks for each; completes once all answered. */
   async start(): Promise<void> {
     let rows: Awaited<ReturnType<TrackerStore['getActiveTransactions']>>;
