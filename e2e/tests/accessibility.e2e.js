@@ -5,6 +5,7 @@ const { after, afterEach, before, test } = require('node:test');
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const {
   authEmulator,
+  eventually,
   exchangeIds,
   expectAccessible,
   launch,
@@ -30,6 +31,16 @@ after(async () => {
 });
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;
+const focusInDialog = (page) =>
+  page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+const focusedName = (page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.getAttribute('aria-label') ??
+      document.activeElement?.textContent ??
+      '',
+  );
+
 // From the review sheet to the status screen; gives the new swap's id.
 async function confirmSwap(page) {
   const known = new Set(await exchangeIds());
@@ -48,11 +59,16 @@ test('signed out: the page speaks French; login, reset dialog, registration and 
   assert.equal(await page.getAttribute('html', 'lang'), 'fr');
   await expectAccessible(page, 'connexion');
 
+  // A modal takes the focus, leaves the page behind inert, and gives the focus back on Escape.
   await page.getByRole('button', { name: /Mot de passe oublié/ }).click();
   await page.getByRole('dialog', { name: 'Mot de passe oublié' }).waitFor();
+  await eventually(async () => assert.equal(await focusInDialog(page), true));
+  assert.equal(await page.evaluate(() => document.getElementById('root').inert), true);
   await expectAccessible(page, 'mot de passe oublié');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.getElementById('root').inert), false);
+  await eventually(async () => assert.match(await focusedName(page), /Mot de passe oublié/));
 
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await page.getByText('Rejoignez-nous pour gérer vos conversions facilement.').waitFor();
@@ -77,6 +93,8 @@ test('home with no swap, account menu, sign-out dialog', async () => {
   await expectAccessible(page, 'déconnexion');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Opened through the menu: the focus goes back to the account button.
+  await eventually(async () => assert.equal(await focusedName(page), 'Compte'));
 });
 
 test('help with an entry open, buy and sell', async () => {

@@ -58,12 +58,15 @@ export function AccessibleModal({
     if (dismissable) onClose();
   };
   useBackgroundInert(visible, content, opener);
+  // On the web a hidden modal would keep its focus trap for one more render, and pull back the
+  // focus just given to the opener: it leaves at once there, and comes without a fade.
+  if (Platform.OS === 'web' && !visible) return null;
 
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={close}
       // The web dialog's name; a phone's modal window has none of its own.
