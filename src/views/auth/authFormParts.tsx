@@ -18,6 +18,8 @@ export function passwordToggle(visible: boolean, onToggle: () => void) {
       onPress={onToggle}
       forceTextInputFocus={false}
       accessibilityLabel={visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+      // A 40 dp button inside the field: 48 dp to the touch.
+      hitSlop={4}
     />
   );
 }
