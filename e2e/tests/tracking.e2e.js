@@ -43,7 +43,9 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await back(page);
   await page.getByText('Swap instantané').waitFor();
   await back(page);
-  const row = page.getByRole('button', { name: '0.1 BTC → ETH, En attente' });
+  const row = page.getByRole('button', {
+    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+  });
   await row.waitFor();
   await page.getByText(`ID : ${id}`, { exact: false }).first().waitFor();
   await screenshot(page, 'home-with-swap');
@@ -54,7 +56,9 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByRole('tab', { name: 'Succès' }).click();
   await page.getByText('Aucune transaction correspondante').waitFor();
   await page.getByRole('tab', { name: 'En cours' }).click();
-  const historyRow = page.getByRole('button', { name: `0.1 BTC → ETH, En attente, ` });
+  const historyRow = page.getByRole('button', {
+    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+  });
   await historyRow.click();
 
   await page.getByText('Détails du Swap').waitFor();
@@ -69,10 +73,12 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await back(page);
   await page.getByRole('tab', { name: 'Succès' }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^0.1 BTC → ETH, Succès, .*, ID\\s:\\s${id}$`) })
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
     .waitFor();
   await back(page);
-  await page.getByRole('button', { name: '0.1 BTC → ETH, Succès' }).waitFor();
+  await page
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
+    .waitFor();
 });
 
 test('signing out from the menu leaves the login screen alone', async () => {

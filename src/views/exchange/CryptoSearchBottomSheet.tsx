@@ -23,6 +23,8 @@ import { networkSearchText } from './networkNames';
 import { sheetStyles } from './sheetStyles';
 
 const TITLE = 'Sélectionner une crypto';
+// Ends a line that the next one continues: read together ("Bitcoin BTC"), the two stay two words.
+const WORD_BREAK = ' ';
 // A pick list: options of a listbox on the web, where a button cannot be "selected"; buttons on
 // phones, whose readers say "selected" of the current one.
 const ROW_ROLE = Platform.OS === 'web' ? 'option' : 'button';
@@ -162,7 +164,7 @@ function CurrencyRow({
       </View>
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={styles.name}>
-          {currency.name}
+          {`${currency.name}${WORD_BREAK}`}
         </Text>
         <Text style={styles.ticker}>{subtitle}</Text>
       </View>

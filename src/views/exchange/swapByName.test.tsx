@@ -94,7 +94,7 @@ test('choose, type, review, confirm, copy the deposit, then find the swap in the
   expect(screen.getByRole('tab', { name: 'Tous' })).toBeSelected();
   fireEvent.press(
     await screen.findByRole('button', {
-      name: new RegExp(`^1\\.0 LTC → XRP, En attente, .+, ID : ${created.id}$`),
+      name: new RegExp(`^1\\.0 LTC → XRP, ID : ${created.id}, .+, En attente$`),
     }),
   );
   await heading('Détails du Swap');

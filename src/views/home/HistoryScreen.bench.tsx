@@ -78,8 +78,7 @@ test(`history with ${ROWS} saved swaps`, async () => {
     app = renderApp('History');
     await screen.findByText('Total Swaps', {}, { timeout: 60_000 });
   });
-  const drawnRows = (await screen.findAllByText(/^ID : bench-/, { includeHiddenElements: true }))
-    .length;
+  const drawnRows = (await screen.findAllByText(/^ID : bench-/)).length;
   // Virtualised: only a window of the 10,000 rows is drawn.
   expect(drawnRows).toBeLessThan(100);
   expect(app).not.toBeNull();
@@ -88,8 +87,10 @@ test(`history with ${ROWS} saved swaps`, async () => {
   const chip = screen.getByRole('tab', { name: 'Succès' });
   const finishedOnly = () =>
     screen
-      .getAllByText(/^ID : bench-/, { includeHiddenElements: true })
-      .every((text) => benchRow(Number(text.props.children.slice(11))).status === 'finished');
+      .getAllByText(/^ID : bench-/)
+      .every(
+        (text) => benchRow(Number(text.props.children.slice(11).trim())).status === 'finished',
+      );
   const chipTap = await millis(async () => {
     await user.press(chip);
     await waitFor(() => expect(finishedOnly()).toBe(true), { timeout: 60_000 });

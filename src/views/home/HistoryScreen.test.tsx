@@ -55,14 +55,10 @@ const store = counted.store;
 
 const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
 
-// Rows are read "…, ID : <id>"; look-ups see the no-break space as a plain one. The id lines
-// themselves are left to the rows' names, hidden from readers.
-const HIDDEN_TOO = { includeHiddenElements: true };
+// Rows are read "…, ID : <id>, …"; look-ups see the no-break space as a plain one.
 const listedIds = () =>
-  screen
-    .queryAllByText(/^ID : /, HIDDEN_TOO)
-    .map((text) => (text.props.children as string).slice(5));
-const rowNamed = (id: string) => screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) });
+  screen.queryAllByText(/^ID : /).map((text) => (text.props.children as string).slice(5).trim());
+const rowNamed = (id: string) => screen.getByRole('button', { name: new RegExp(`, ID : ${id}, `) });
 
 function counters() {
   const valueUnder = (label: string) => {
@@ -177,13 +173,13 @@ describe('HistoryScreen', () => {
     await openHistory();
     const row = rowNamed;
     expect(within(row('full')).getByText('100.0 BTC → ETH')).toBeTruthy();
-    expect(within(row('full')).getByText('05/03/2025 09:07', HIDDEN_TOO)).toBeTruthy();
+    expect(within(row('full')).getByText('05/03/2025 09:07')).toBeTruthy();
     expect(within(row('usdt')).getByText('20.0 USDT · TRX → ETH')).toBeTruthy();
-    expect(within(row('usdt')).getByText('04/03/2025 00:00', HIDDEN_TOO)).toBeTruthy();
+    expect(within(row('usdt')).getByText('04/03/2025 00:00')).toBeTruthy();
     expect(within(row('zoned')).getByText('0.25 BTC → ETH')).toBeTruthy();
-    expect(within(row('zoned')).getByText('03/03/2025 21:30', HIDDEN_TOO)).toBeTruthy();
-    expect(within(row('garbled')).getByText('pas une date', HIDDEN_TOO)).toBeTruthy();
-    expect(within(row('empty')).getByText('—', HIDDEN_TOO)).toBeTruthy();
+    expect(within(row('zoned')).getByText('03/03/2025 21:30')).toBeTruthy();
+    expect(within(row('garbled')).getByText('pas une date')).toBeTruthy();
+    expect(within(row('empty')).getByText('—')).toBeTruthy();
   });
 
   test('rows page in as the list scrolls, filtered in the store, never read whole', async () => {
@@ -210,12 +206,10 @@ describe('HistoryScreen', () => {
     // Down to the last row loaded, twice: every row comes, in order, once.
     for (const loaded of [PAGE_SIZE, 2 * PAGE_SIZE]) {
       await act(async () => scrollTo(loaded, loaded));
-      await waitFor(() =>
-        expect(screen.getByText(`ID : ${newestFirst[loaded].id}`, HIDDEN_TOO)).toBeTruthy(),
-      );
+      await waitFor(() => expect(screen.getByText(`ID : ${newestFirst[loaded].id}`)).toBeTruthy());
     }
     await act(async () => scrollTo(total, total));
-    expect(await screen.findByText(`ID : ${newestFirst[total - 1].id}`, HIDDEN_TOO)).toBeTruthy();
+    expect(await screen.findByText(`ID : ${newestFirst[total - 1].id}`)).toBeTruthy();
     // Drawn: the first rows and a window around the viewport, in order, each once.
     const places = listedIds().map((drawn) => newestFirst.findIndex((row) => row.id === drawn));
     expect(places).toEqual([...new Set(places)].sort((a, b) => a - b));

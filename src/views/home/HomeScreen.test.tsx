@@ -39,9 +39,7 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 
 const listedIds = () =>
-  screen
-    .queryAllByText(/^ID : /, { includeHiddenElements: true })
-    .map((text) => text.props.children.slice(5));
+  screen.queryAllByText(/^ID : /).map((text) => text.props.children.slice(5).trim());
 
 // A new account on the shared emulator, signed in; its uid owns the rows saved for it.
 async function signInNew(name: string) {
@@ -83,7 +81,7 @@ describe('recent list', () => {
       ),
     );
     renderHome();
-    expect(await screen.findByRole('button', { name: /, ID : s0$/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /, ID : s0, / })).toBeTruthy();
 
     expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
@@ -91,9 +89,7 @@ describe('recent list', () => {
       const chip = within(card).getByText(label);
       expect([status, colorOf(chip)]).toEqual([status, color]);
       expect(within(card).getByTestId(`icon-${icon}`)).toBeTruthy();
-      expect(
-        within(card).getByText(`${10 + i}/01/2025 08:00`, { includeHiddenElements: true }),
-      ).toBeTruthy();
+      expect(within(card).getByText(`${10 + i}/01/2025 08:00`)).toBeTruthy();
     });
     expect(screen.queryByText(/on_the_moon/i)).toBeNull();
   });
@@ -133,14 +129,14 @@ describe('recent list', () => {
     expect(screen.getByText('20.0 USDT · TRX → BTC')).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: '20.0 USDT · TRX → BTC, En attente, 01/01/2025 10:00, ID : usdt',
+        name: '20.0 USDT · TRX → BTC, ID : usdt, 01/01/2025 10:00, En attente',
       }),
     ).toBeTruthy();
     expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
     expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();
-    expect(screen.getByText('12/05/2024 09:04', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('12/05/2024 09:04')).toBeTruthy();
     expect(screen.getByText('1e-7 BTC → ETH')).toBeTruthy();
-    expect(screen.getByText('hier soir', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('hier soir')).toBeTruthy();
   });
 
   test.each([
@@ -164,7 +160,7 @@ describe('recent list', () => {
     await save([swap('other'), swap('open-me', { status: 'exchanging', toNetwork: 'bsc' })]);
     const user = userEvent.setup();
     const app = renderHome();
-    await user.press(await screen.findByRole('button', { name: /ID : open-me$/ }));
+    await user.press(await screen.findByRole('button', { name: /, ID : open-me, / }));
     expect(app.routeNames()).toEqual(['Home', 'TransactionDetail']);
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ id: 'open-me' });
   });
@@ -173,7 +169,7 @@ describe('recent list', () => {
     await save([swap('first')]);
     const user = userEvent.setup();
     const app = renderHome();
-    expect(await screen.findByRole('button', { name: /, ID : first$/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /, ID : first, / })).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
     await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));
@@ -262,7 +258,7 @@ describe('sign-out on the real Auth emulator', () => {
   test.each([
     ['"Annuler"', () => screen.getByRole('button', { name: 'Annuler' })],
     // The dimmed backdrop is silent for readers, yet takes taps.
-    ['a tap outside', () => screen.getByTestId('modal-backdrop', { includeHiddenElements: true })],
+    ['a tap outside', () => screen.getByTestId('modal-backdrop')],
   ])('%s closes the confirmation and changes nothing', async (_name, target) => {
     const user = userEvent.setup();
     const app = renderHome();
@@ -291,7 +287,7 @@ describe('sign-out on the real Auth emulator', () => {
     const progress = await screen.findByLabelText('Déconnexion en cours');
     await waitFor(() => expect(finishClear).not.toBeNull());
     expect(authClient().currentUser).toBeNull();
-    await user.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    await user.press(screen.getByTestId('modal-backdrop'));
     expect(screen.getByLabelText('Déconnexion en cours')).toBe(progress);
     expect(app.routeNames()).toEqual(['Home']);
 

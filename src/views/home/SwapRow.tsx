@@ -13,10 +13,8 @@ import { swapCurrencyText } from '../shared/swapCurrencyText';
 import { useTrackedStatus } from '../shared/useSwapTracking';
 import { swapRowStyles } from './swapRowStyles';
 
-const SAID_IN_NAME = {
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+// Ends a line that the next one continues: read together, the lines stay separate words.
+const WORD_BREAK = ' ';
 
 type Props = {
   row: SavedSwapRow;
@@ -33,10 +31,9 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
   const date = formatHomeDate(row.createdAt);
   const title = `${sent} → ${received}`;
   const idText = frenchTypography(`ID : ${row.id}`);
-  // Read as one: what was swapped, where it stands, when, and which swap it is. The name starts
-  // with the title and the status as shown; the id and date lines, said in it, are hidden from
-  // readers so that what the row shows stays a part of its name.
-  const name = [title, label, date, idText].filter(Boolean).join(', ');
+  // Read as one, in the order drawn (what a row shows stays a part of its name, for voice
+  // control): what was swapped, which swap, when, and where it stands.
+  const name = [title, idText, date, label].filter(Boolean).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,16 +46,14 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
       </View>
       <View style={swapRowStyles.texts}>
         <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>
-          {title}
+          {`${title}${WORD_BREAK}`}
         </Text>
-        <View {...SAID_IN_NAME}>
-          <Text style={swapRowStyles.subtitle} numberOfLines={1}>
-            {idText}
-          </Text>
-          <Text style={swapRowStyles.date} numberOfLines={1}>
-            {date || '—'}
-          </Text>
-        </View>
+        <Text style={swapRowStyles.subtitle} numberOfLines={1}>
+          {`${idText}${WORD_BREAK}`}
+        </Text>
+        <Text style={swapRowStyles.date} numberOfLines={1}>
+          {`${date || '—'}${WORD_BREAK}`}
+        </Text>
       </View>
       <View style={[swapRowStyles.statusChip, { backgroundColor: withOpacity(color, 0.1) }]}>
         <Text style={[swapRowStyles.statusChipText, { color }]} numberOfLines={2}>

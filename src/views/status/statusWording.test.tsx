@@ -60,14 +60,14 @@ test.each([
     route: { name: 'History' } | { name: 'TransactionDetail' | 'Status'; params: { id: string } },
   ) => act(() => navigationRef.reset({ index: 0, routes: [route] }));
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) })).toBeTruthy(),
+    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}, `) })).toBeTruthy(),
   );
   expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(screen.queryByText(raw)).toBeNull();
 
   show({ name: 'History' });
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}$`) })).toBeTruthy(),
+    expect(screen.getByRole('button', { name: new RegExp(`, ID : ${id}, `) })).toBeTruthy(),
   );
   expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(screen.queryByText(raw)).toBeNull();
