@@ -38,7 +38,10 @@ function renderMenu() {
 it('names the signed-in user above its entries, read when it opens', async () => {
   const { user } = await signInWithEmail(EMAIL, PASSWORD);
   renderMenu();
+  expect(screen.getByRole('button', { name: 'Compte' })).toBeCollapsed();
   fireEvent.press(screen.getByRole('button', { name: 'Compte' }));
+  expect(screen.getByRole('button', { name: 'Compte' })).toBeExpanded();
+  expect(screen.getByRole('menuitem', { name: 'Se déconnecter' })).toBeTruthy();
   expect(screen.getByTestId('account-menu-profile')).toHaveTextContent(EMAIL);
   fireEvent.press(screen.getByTestId('account-menu-backdrop', { includeHiddenElements: true }));
 
