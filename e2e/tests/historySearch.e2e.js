@@ -5,7 +5,15 @@ const { after, afterEach, before, test } = require('node:test');
 const Papa = require('papaparse');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, createSwap, launch, screenshot, signInAs, standIn } = require('../support');
+const {
+  authEmulator,
+  createSwap,
+  expectAccessible,
+  launch,
+  screenshot,
+  signInAs,
+  standIn,
+} = require('../support');
 
 let session;
 const ids = [];
@@ -55,6 +63,7 @@ test('searching by id finds that swap alone; an unknown text says so', async () 
 
   await field.fill('pas-un-swap');
   await page.getByText('Aucun swap ne correspond à\u00A0«\u00A0pas-un-swap\u00A0»').waitFor();
+  await expectAccessible(page, 'historique, recherche sans résultat');
   await field.fill('');
   await shownText(page, second).first().waitFor();
   assert.equal(await rowsShown(page, first), 1);
@@ -114,5 +123,6 @@ test('a finished swap: its timeline links each hash to its explorer in a new tab
     `https://mempool.space/tx/${exchange.payinHash}`,
   );
   await screenshot(page, 'detail-timeline');
+  await expectAccessible(page, 'détail, suivi du swap');
   assert.deepEqual(session.errors, []);
 });
