@@ -3,7 +3,14 @@ const assert = require('node:assert/strict');
 const { after, afterEach, before, test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, eventually, launch, screenshot, signInAs } = require('../support');
+const {
+  authEmulator,
+  eventually,
+  expectAccessible,
+  launch,
+  screenshot,
+  signInAs,
+} = require('../support');
 
 const ORIGIN = () => process.env.E2E_STANDIN_ORIGIN;
 const COUNTDOWN = /^Taux garanti encore \d\d:\d\d$/;
@@ -50,6 +57,7 @@ test('a fixed-rate swap: the countdown on the exchange screen, "Déposez avant" 
   const first = await countdown.textContent();
   await eventually(async () => assert.notEqual(await countdown.textContent(), first));
   await screenshot(page, 'fixed-exchange-countdown');
+  await expectAccessible(page, 'taux fixe');
 
   await page.getByLabel('Adresse de réception').fill(NETWORKS.eth.payin());
   await page.getByRole('button', { name: 'Échanger maintenant' }).click();

@@ -16,6 +16,7 @@ export function RateCountdown({ validUntil }: { validUntil: string | null }) {
     <View
       style={styles.line}
       accessible
+      accessibilityRole="timer"
       accessibilityLabel={renewing ? RENEWING_TEXT : `Taux garanti encore ${countdownSpoken(left)}`}
       testID="rate-countdown"
     >

@@ -39,6 +39,7 @@ export function DepositDeadlineCard({ deadline }: { deadline: DepositDeadline })
     <View
       style={styles.card}
       accessible
+      accessibilityRole="timer"
       accessibilityLabel={`Déposez avant ${clock}, encore ${countdownSpoken(open.left)}`}
       testID="deposit-deadline"
     >
