@@ -3,6 +3,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { debugPrint } from '../../core/debugLog';
 import { explorerTxUrl } from '../../core/explorers';
 import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -94,7 +95,7 @@ function ExplorerLink({ url, label }: { url: string; label: string }) {
   return (
     <Text
       accessibilityRole="link"
-      accessibilityLabel={`Voir sur l'explorateur : ${label}`}
+      accessibilityLabel={frenchTypography(`Voir sur l'explorateur : ${label}`)}
       style={styles.link}
       {...target}
     >
@@ -173,10 +174,11 @@ const styles = StyleSheet.create({
   labelPending: { fontSize: 14, color: AppColors.grey },
   time: { marginTop: 2, fontSize: 13, color: AppColors.grey },
   hash: { marginTop: -8 },
+  // A finger-sized target around one short line.
   link: {
-    marginTop: 6,
     alignSelf: 'flex-start',
-    paddingVertical: 6,
+    paddingVertical: 14,
+    lineHeight: 20,
     fontSize: 13,
     fontWeight: '600',
     color: AppColors.primaryGreenDark,
