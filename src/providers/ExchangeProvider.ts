@@ -362,7 +362,8 @@ export class ExchangeProvider {
 
   /**
    * Creates the exchange of the amount held and saves it, whatever screen is shown by the time
-   * the answer comes. Null when nothing was sent (one creation at a time, or nothing to send).
+   * the answer comes. Null when nothing was sent (one creation at a time, or nothing to send); a
+   * "rate_expired" failure, unsent, when the fixed-rate guarantee is gone (a fresh one is asked).
    */
   async startExchange(details: ExchangeDetails): Promise<ApiResult<TransactionModel> | null> {
     const { fromCurrency: from, toCurrency: to, amount, isCreating, rateMode, quote } = this.state;
