@@ -12,12 +12,12 @@ import { AppTheme } from './core/theme/AppTheme';
 import { PaperIcon } from './core/theme/AppIcon';
 import { AppErrorBoundary } from './views/root/AppErrorBoundary';
 import { AppNavigator } from './views/root/AppNavigator';
+import { OfflineBanner } from './views/root/lazyScreens';
 import { linking } from './views/root/linking';
 import { StoreLockGate } from './views/root/StoreLockGate';
 import { useSignedInUser } from './views/root/useSignedInUser';
 import type { RootStackParamList } from './views/navigation';
 import { MessageBarHost } from './views/shared/MessageBarHost';
-import { OfflineBanner } from './views/shared/OfflineBanner';
 import { SwapTrackerMount } from './views/tracker/SwapTrackerMount';
 
 export const APP_TITLE = 'Kolavo Exchanger';

@@ -13,6 +13,7 @@ import {
 import { initAuthBackend, mayHaveKeptSignIn } from './data/services/authBackend';
 import { ExchangeProviderHost } from './providers/ExchangeProviderHost';
 import { ConfigErrorScreen } from './views/root/ConfigErrorScreen';
+import { newExchangeProvider } from './views/root/lazyScreens';
 
 const FIREBASE_SETTINGS = [
   'EXPO_PUBLIC_FIREBASE_API_KEY',
@@ -76,7 +77,7 @@ export function Main({ rawSettings = readBuildSettings() }: { rawSettings?: RawS
     return <ConfigErrorScreen title={phase.title} problems={phase.problems} />;
   }
   return (
-    <ExchangeProviderHost>
+    <ExchangeProviderHost create={newExchangeProvider}>
       <CoreApp />
     </ExchangeProviderHost>
   );

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { ExchangeProvider } from './ExchangeProvider';
+import type { ExchangeProvider } from './ExchangeProvider';
 import { useExchangeState } from './useExchangeState';
 
 type Factory = () => ExchangeProvider;
@@ -8,12 +8,13 @@ type Factory = () => ExchangeProvider;
 const ExchangeProviderContext = createContext<Factory | null>(null);
 
 // One exchange state per run, built the first time a screen reads it; it goes with the root.
+// The app passes a factory from the screens' own chunk, so the login page does not carry it.
 export function ExchangeProviderHost({
   children,
-  create = () => new ExchangeProvider(),
+  create,
 }: {
   children: ReactNode;
-  create?: Factory;
+  create: Factory;
 }) {
   const [factory] = useState<Factory>(() => {
     let instance: ExchangeProvider | null = null;

@@ -5,7 +5,7 @@ import { CoreApp } from '../CoreApp';
 import type { ExchangeProvider } from '../providers/ExchangeProvider';
 import { ExchangeProviderHost } from '../providers/ExchangeProviderHost';
 import type { RootStackParamList } from '../views/navigation';
-import { preloadAllScreens } from '../views/root/lazyScreens';
+import { newExchangeProvider, preloadAllScreens } from '../views/root/lazyScreens';
 
 // The app fetches its screens on demand; tests draw them at once, as on a second visit.
 beforeAll(() => preloadAllScreens());
@@ -20,7 +20,7 @@ type Options = {
 export function renderApp(route: keyof RootStackParamList, options: Options = {}) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <ExchangeProviderHost create={options.createProvider}>
+    <ExchangeProviderHost create={options.createProvider ?? newExchangeProvider}>
       <CoreApp
         initialRouteName={route}
         initialParams={options.params}

@@ -258,7 +258,8 @@ describe('sign-out on the real Auth emulator', () => {
   test.each([
     ['"Annuler"', () => screen.getByRole('button', { name: 'Annuler' })],
     // The dimmed backdrop is silent for readers, yet takes taps.
-    ['a tap outside', () => screen.getByTestId('modal-backdrop')],
+    // The dimmed backdrop is silent for readers, yet takes taps.
+    ['a tap outside', () => screen.getByTestId('modal-backdrop', { includeHiddenElements: true })],
   ])('%s closes the confirmation and changes nothing', async (_name, target) => {
     const user = userEvent.setup();
     const app = renderHome();
@@ -287,7 +288,7 @@ describe('sign-out on the real Auth emulator', () => {
     const progress = await screen.findByLabelText('Déconnexion en cours');
     await waitFor(() => expect(finishClear).not.toBeNull());
     expect(authClient().currentUser).toBeNull();
-    await user.press(screen.getByTestId('modal-backdrop'));
+    await user.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     expect(screen.getByLabelText('Déconnexion en cours')).toBe(progress);
     expect(app.routeNames()).toEqual(['Home']);
 

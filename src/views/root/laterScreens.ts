@@ -1,6 +1,10 @@
-// Every screen but the gate and login, fetched together in one chunk: separate chunks would
-// share modules, which the web export then loads up front with the login page.
+// Every screen but the gate and login, fetched together in one chunk with the exchange state and
+// the swap tracker: separate chunks would share modules, which the web export then loads up
+// front with the login page.
 import '../../core/theme/moreIcons';
+
+export { ExchangeProvider } from '../../providers/ExchangeProvider';
+export { SwapTrackerHost } from '../tracker/SwapTrackerHost';
 
 export { RegisterScreen } from '../auth/RegisterScreen';
 export { BuySellScreen } from '../exchange/BuySellScreen';
@@ -9,4 +13,5 @@ export { HelpScreen } from '../home/HelpScreen';
 export { HistoryScreen } from '../home/HistoryScreen';
 export { HomeScreen } from '../home/HomeScreen';
 export { TransactionDetailScreen } from '../home/TransactionDetailScreen';
+export { OfflineBanner } from '../shared/OfflineBanner';
 export { StatusScreen } from '../status/StatusScreen';

@@ -7,8 +7,11 @@ type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<
 
 // A screen whose code is fetched the first time it is drawn or preloaded (on web, in the later
 // screens' chunk), so the login page carries only the gate and the login screen. The page colour
-// fills the wait.
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+// fills the wait (nothing at all for a part drawn over the screens, `inline`).
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { inline = false }: { inline?: boolean } = {},
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -42,16 +45,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     // The app's error boundary shows a failed fetch.
     if (failure) throw failure.error;
     if (Ready) return <Ready {...props} />;
-    return <View style={styles.page} testID="lazy-screen-wait" />;
+    return inline ? null : <View style={styles.page} testID="lazy-screen-wait" />;
   }
   return Object.assign(Screen, { preload });
 }
 
 type LaterScreens = typeof import('./laterScreens');
 let laterScreens: Promise<LaterScreens> | null = null;
-const later = () =>
+let laterLoaded: LaterScreens | null = null;
+/** The chunk of the screens after sign-in (and of what only they use), fetched once. */
+export const later = () =>
   (laterScreens ??= import('./laterScreens').then(
     (module) => {
+      laterLoaded = module;
       // Every screen of the chunk is drawn at its first mount from here on.
       for (const screen of ALL) void screen.preload();
       return module;
@@ -73,6 +79,11 @@ export const TransactionDetailScreen = lazyScreen(() =>
 export const HelpScreen = lazyScreen(() => later().then((m) => m.HelpScreen));
 export const BuySellScreen = lazyScreen(() => later().then((m) => m.BuySellScreen));
 
+// Above the screens of a signed-in user only.
+export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanner), {
+  inline: true,
+});
+
 const ALL = [
   RegisterScreen,
   HomeScreen,
@@ -82,7 +93,14 @@ const ALL = [
   TransactionDetailScreen,
   HelpScreen,
   BuySellScreen,
+  OfflineBanner,
 ];
+
+/** The exchange state, built from the later chunk: only its screens read it, once it is there. */
+export function newExchangeProvider(): InstanceType<LaterScreens['ExchangeProvider']> {
+  if (!laterLoaded) throw new Error("L'état d'échange est lu avant le chargement des écrans");
+  return new laterLoaded.ExchangeProvider();
+}
 
 export function preloadAllScreens(): Promise<unknown> {
   return Promise.all(ALL.map((screen) => screen.preload()));
