@@ -258,7 +258,6 @@ describe('sign-out on the real Auth emulator', () => {
   test.each([
     ['"Annuler"', () => screen.getByRole('button', { name: 'Annuler' })],
     // The dimmed backdrop is silent for readers, yet takes taps.
-    // The dimmed backdrop is silent for readers, yet takes taps.
     ['a tap outside', () => screen.getByTestId('modal-backdrop', { includeHiddenElements: true })],
   ])('%s closes the confirmation and changes nothing', async (_name, target) => {
     const user = userEvent.setup();
