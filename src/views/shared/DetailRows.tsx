@@ -58,12 +58,19 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The round copy mark of the deposit's big values (its address, its memo). */
-export function CopyCircle() {
+/** The round copy button of the deposit's big values (its address, its memo). */
+export function CopyCircleButton({ name, onPress }: { name: string; onPress: () => void }) {
   return (
-    <View style={styles.copyCircle}>
-      <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={styles.copyCircleTarget}
+    >
+      <View style={styles.copyCircle}>
+        <AppIcon name="content_copy" size={18} color={AppColors.primaryGreen} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -92,8 +99,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   copyMark: { padding: 6, borderRadius: 8, backgroundColor: '#F3F4F6' },
-  copyCircle: {
+  // 48 × 48 around the 36-unit circle, without making its line taller.
+  copyCircleTarget: {
     flexShrink: 0,
+    width: 48,
+    height: 48,
+    margin: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copyCircle: {
     width: 36,
     height: 36,
     borderRadius: 18,

@@ -1,9 +1,9 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { frenchTypography } from '../../core/format/frenchTypography';
-import { CopyCircle } from './DetailRows';
+import { CopyCircleButton } from './DetailRows';
 import { useCopyWithFeedback } from './useCopyWithFeedback';
 
 // The memo (destination tag) a deposit must carry: without it the exchange cannot credit the funds.
@@ -16,14 +16,10 @@ export function MemoCard({ memo }: { memo: string }) {
         <Text selectable style={styles.memo}>
           {memo}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copier le mémo"
+        <CopyCircleButton
+          name="Copier le mémo"
           onPress={() => void copy(memo, 'Mémo copié !', { durationMs: 2000 })}
-          style={styles.copyTap}
-        >
-          <CopyCircle />
-        </Pressable>
+        />
       </View>
       <Text style={styles.warning}>
         {frenchTypography('Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.')}
@@ -52,15 +48,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: AppColors.inkDark,
     ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
-  },
-  // 48 × 48 around the 36-unit circle, without making the line taller.
-  copyTap: {
-    flexShrink: 0,
-    width: 48,
-    height: 48,
-    margin: -6,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   warning: { fontSize: 13, fontWeight: '600', color: AppColors.errorRed },
 });

@@ -8,7 +8,7 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
-import { CopyCircle, CopyRow, InfoRow } from '../shared/DetailRows';
+import { CopyCircleButton, CopyRow, InfoRow } from '../shared/DetailRows';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
@@ -19,6 +19,11 @@ import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
   const copy = useCopyWithFeedback();
   const networkLine = depositNetworkLine(swap);
+  const copyAddress = () =>
+    void copy(swap.payinAddress, 'Adresse copiée !', {
+      backgroundColor: AppColors.black,
+      durationMs: 2000,
+    });
   return (
     <>
       <Text style={styles.grey}>Veuillez envoyer précisément</Text>
@@ -37,15 +42,12 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
           onError={(error: unknown) => debugPrint(`QR code impossible : ${String(error)}`)}
         />
       </DepositQrImage>
+      {/* The whole card copies on a tap; readers and keyboards reach the address as text and
+          the copy button of its own. */}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Copier l'adresse de dépôt"
-        onPress={() =>
-          void copy(swap.payinAddress, 'Adresse copiée !', {
-            backgroundColor: AppColors.black,
-            durationMs: 2000,
-          })
-        }
+        accessible={false}
+        focusable={false}
+        onPress={copyAddress}
         style={({ pressed }) => [styles.addressCard, pressed && styles.pressed]}
       >
         <View style={styles.addressText}>
@@ -54,7 +56,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
           </Text>
           <Text style={styles.caption}>{`Adresse de dépôt (${swap.fromLabel}) • Copier`}</Text>
         </View>
-        <CopyCircle />
+        <CopyCircleButton name="Copier l'adresse de dépôt" onPress={copyAddress} />
       </Pressable>
       <View style={styles.facts}>
         {swap.expectedAmountTo !== null ? (
