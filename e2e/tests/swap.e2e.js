@@ -117,7 +117,8 @@ test('a whole swap: sheet, amount with a comma, paste, review, deposit screen, s
   );
 
   await standIn.setStatus(exchange.id, 'finished');
-  await page.getByText('Terminé avec succès').waitFor({ timeout: 20000 });
+  // Exact: the tracker's message bar says it too.
+  await page.getByText('Terminé avec succès', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'status-finished');
   assert.deepEqual(session.errors, []);
 });
