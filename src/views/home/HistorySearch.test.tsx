@@ -133,7 +133,7 @@ describe('search', () => {
     expect(listed()).toEqual(['s1aaaa']);
   });
 
-  test('no match names the text; clearing it brings every row back', async () => {
+  test('no match names the text; its clear button brings every row back', async () => {
     const user = userEvent.setup();
     await openHistory();
 
@@ -143,7 +143,9 @@ describe('search', () => {
     ).toBeTruthy();
     expect(listed()).toEqual([]);
 
-    await user.clear(search());
+    await user.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(search().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     await waitFor(() => expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']));
   });
 });

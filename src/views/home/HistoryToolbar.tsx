@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
-import { AppTextField } from '../shared/AppTextField';
+import { AppTextField, decorativeFieldIcon, FieldIcon } from '../shared/AppTextField';
 import { useSwapExport } from './useSwapExport';
 
 type Props = { search: string; onSearchChange: (text: string) => void };
@@ -13,7 +13,7 @@ export function HistoryToolbar({ search, onSearchChange }: Props) {
     <View style={styles.bar}>
       <AppTextField
         label="Rechercher"
-        placeholder="ID, adresse, hash ou ticker"
+        placeholder="ID, adresse, hash…"
         accessibilityLabel="Rechercher un swap"
         value={search}
         onChangeText={onSearchChange}
@@ -23,6 +23,18 @@ export function HistoryToolbar({ search, onSearchChange }: Props) {
         returnKeyType="search"
         style={styles.field}
         testID="history-search"
+        left={decorativeFieldIcon('search')}
+        right={
+          search ? (
+            <FieldIcon
+              icon="close"
+              onPress={() => onSearchChange('')}
+              accessibilityLabel="Effacer la recherche"
+              // A 40 dp button inside the field: 48 dp to the touch.
+              hitSlop={4}
+            />
+          ) : undefined
+        }
       />
       <Pressable
         accessibilityRole="button"
