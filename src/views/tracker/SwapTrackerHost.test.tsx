@@ -122,9 +122,12 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
   await until(() => expect(bar(finishing, 'Terminé avec succès')).toBeTruthy());
   expect((await store().getTransaction(uid, finishing))?.status).toBe('finished');
   // Home's rows follow, without a new read.
-  const row = (id: string) => screen.getByRole('button', { name: new RegExp(`${id}$`) });
-  expect(row(finishing).props.accessibilityLabel).toMatch(/, Succès, /);
-  expect(row(other).props.accessibilityLabel).toMatch(/, En attente, /);
+  const rowParts = (id: string) =>
+    String(screen.getByRole('button', { name: new RegExp(id) }).props.accessibilityLabel).split(
+      ', ',
+    );
+  expect(rowParts(finishing)).toContain('Succès');
+  expect(rowParts(other)).toContain('En attente');
   expect(bar(other, '.*')).toBeNull();
   expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   expect(notifications.scheduleNotificationAsync.mock.calls[0][0]).toMatchObject({
