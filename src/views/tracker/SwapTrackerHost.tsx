@@ -29,23 +29,37 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
 
   useEffect(() => {
     let mounted = true;
-    const notifier = loadNotifier();
+    // The platform's notifier (expo-notifications on a phone) is fetched only once needed.
+    const notifier = loadNotifier;
     const tracker = new SwapTracker({
       ownerUid,
       client: new ChangeNowService(),
       store: DatabaseHelper.instance,
       onChange: (change) => {
         showMessageBar(changeText(change));
-        notifier.then((n) => n.notify(changeNotice(change))).catch(quietly('annonce'));
+        notifier()
+          .then((n) => n.notify(changeNotice(change)))
+          .catch(quietly('annonce'));
       },
     });
+    // Background checks from the first open swap on, until sign-out.
+    let checking = false;
+    const checkInBackground = () => {
+      if (checking) return;
+      checking = true;
+      notifier()
+        .then((n) => n.startBackgroundChecks(ownerUid))
+        .catch(quietly('suivi en arrière-plan'));
+    };
     publish(tracker);
-    void tracker.start();
-    notifier.then((n) => n.startBackgroundChecks(ownerUid)).catch(quietly('suivi en arrière-plan'));
+    void tracker.start().then(() => {
+      if (mounted && tracker.activeIds().length > 0) checkInBackground();
+    });
     const stopListening = exchange.onSwapSaved((row) => {
       if (row.ownerUid !== ownerUid) return;
       void tracker.follow(row.id, row.status);
-      notifier
+      checkInBackground();
+      notifier()
         .then(needsConsent)
         .then((ask) => mounted && ask && setAsking(true))
         .catch(quietly('question'));
@@ -55,7 +69,11 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
       stopListening();
       tracker.stop();
       publish(null, tracker);
-      notifier.then((n) => n.stopBackgroundChecks()).catch(quietly('arrêt du suivi'));
+      if (checking) {
+        notifier()
+          .then((n) => n.stopBackgroundChecks())
+          .catch(quietly('arrêt du suivi'));
+      }
     };
   }, [ownerUid, exchange, showMessageBar, publish]);
 
