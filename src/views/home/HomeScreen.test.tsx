@@ -109,7 +109,7 @@ describe('recent list', () => {
     expect(counted.rowsRead().length).toBeGreaterThan(0);
     expect(Math.max(...counted.rowsRead())).toBeLessThanOrEqual(10);
 
-    await user.press(screen.getByRole('button', { name: "Voir tout l'historique" }));
+    await user.press(screen.getByRole('button', { name: 'Voir tout' }));
     expect(app.routeNames()).toEqual(['Home', 'History']);
     // The history counts all 15 (its list pages them in as it scrolls).
     expect(await screen.findAllByText('15')).toHaveLength(2);
@@ -190,7 +190,7 @@ describe('recent list', () => {
     ['Historique', 'History'],
     ['Achat/Vente', 'BuySell'],
     ['Aide', 'Help'],
-    ["Voir tout l'historique", 'History'],
+    ['Voir tout', 'History'],
     // Under the empty list.
     ['Faire mon premier swap', 'Exchange'],
   ])('"%s" pushes %s', async (label, route) => {

@@ -177,7 +177,7 @@ export function HomeScreen() {
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Voir tout l'historique"
+            accessibilityHint="Ouvre l'historique des échanges"
             onPress={() => navigation.push('History')}
             style={styles.seeAllTarget}
           >
