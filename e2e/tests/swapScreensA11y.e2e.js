@@ -95,6 +95,8 @@ test('the currency sheet and the review sheet: modal, Escape, focus back to the 
   assert.ok(
     await behind.evaluate((node) => node.closest('[inert], [aria-hidden="true"]') !== null),
   );
+  await page.getByLabel('Rechercher une crypto-monnaie').fill('eth');
+  await assertTarget(page.getByRole('button', { name: 'Effacer la recherche' }), 'Effacer');
   const current = page.getByRole('option', { selected: true });
   assert.equal(await current.getAttribute('aria-label'), 'Ethereum ETH · ETH, réseau ETH');
   await page.keyboard.press('Escape');
@@ -162,6 +164,7 @@ test('history: tabs keep their size when chosen; detail: named, finger-sized cop
   await page.getByRole('status', { name: /^Statut\s:\sEn attente$/ }).waitFor();
   await page.getByRole('img', { name: "QR code de l'adresse de dépôt" }).waitFor();
   for (const name of [
+    'Actualiser le statut',
     "Copier l'ID de transaction",
     "Copier l'adresse de dépôt",
     "Copier l'adresse de réception",

@@ -96,6 +96,7 @@ export function CryptoSearchBottomSheet({
                 icon="close"
                 accessibilityLabel="Effacer la recherche"
                 onPress={() => setQuery('')}
+                style={styles.clearTarget}
               />
             ) : undefined
           }
@@ -185,6 +186,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark, marginBottom: 12 },
   search: { marginBottom: 8 },
+  // A finger-sized target around the field's small mark.
+  clearTarget: { width: 48, height: 48, margin: 0 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   rowPressed: { backgroundColor: AppColors.pageBackground },

@@ -26,7 +26,7 @@ import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking } from '../shared/useSwapTracking';
 import { SwapLoading } from '../shared/SwapLoading';
-import { WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
+import { APP_BAR_ACTION_STYLE, WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 import { SwapTimeline } from './SwapTimeline';
 
 const PAGE_BACKGROUND = '#F9FAFB';
@@ -64,6 +64,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
             color={WHITE_APP_BAR_INK}
             accessibilityLabel="Actualiser le statut"
             onPress={refresh}
+            style={APP_BAR_ACTION_STYLE}
           />
         }
       />
