@@ -30,6 +30,7 @@ const rendererImplementation = path.join(
   'ReactNative',
   'RendererImplementation.js',
 );
+const svgPackage = path.join(__dirname, 'node_modules', 'react-native-svg') + path.sep;
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -52,6 +53,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     platform !== 'web'
   ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'fabricOnlyRenderer.js') };
+  }
+  // The app's icons and its QR code draw a handful of SVG elements: those alone, not the whole
+  // library (react-native-svg's own modules keep their paths).
+  if (moduleName === 'react-native-svg' && !context.originModulePath.startsWith(svgPackage)) {
+    const file = platform === 'web' ? 'svgElements.web.js' : 'svgElements.js';
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', file) };
   }
   // The benchmark's build only: the app plus the handle that fills its store.
   if (benchBuild && moduleName === './src/main' && context.originModulePath === entryModule) {

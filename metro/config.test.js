@@ -36,6 +36,27 @@ test.each([
     'android',
     { type: 'sourceFile', filePath: '../Renderer/shims/ReactFabric' },
   ],
+  [
+    'react-native-svg from the QR code on android',
+    'react-native-svg',
+    'react-native-qrcode-svg/src/index.js',
+    'android',
+    { type: 'sourceFile', filePath: require.resolve('./svgElements') },
+  ],
+  [
+    'react-native-svg from the QR code on web',
+    'react-native-svg',
+    'react-native-qrcode-svg/src/index.js',
+    'web',
+    { type: 'sourceFile', filePath: require.resolve('./svgElements.web') },
+  ],
+  [
+    'react-native-svg from within itself',
+    'react-native-svg',
+    'react-native-svg/src/elements/Svg.tsx',
+    'android',
+    { type: 'sourceFile', filePath: 'react-native-svg' },
+  ],
 ])('%s', (_case, moduleName, origin, platform, expected) => {
   expect(resolve(moduleName, origin, platform)).toEqual(expected);
 });
