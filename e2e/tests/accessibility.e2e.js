@@ -41,6 +41,28 @@ const focusedName = (page) =>
       '',
   );
 
+// One level-1 heading, the given level-2 ones, and every button in view at least 48 × 48 (the
+// icons inside text fields excepted: hit slop widens them on phones only).
+async function expectStructure(page, main, sections = []) {
+  const mains = page.getByRole('heading', { level: 1 });
+  assert.deepEqual(await mains.allTextContents(), [main]);
+  const subs = (await page.getByRole('heading', { level: 2 }).allTextContents()).map((text) =>
+    text.replace(/\s+/g, ' '),
+  );
+  assert.deepEqual(subs, sections);
+  const buttons = page
+    .getByRole('button')
+    .and(page.locator(':not([data-testid$="icon-adornment"])'));
+  const all = await buttons.all();
+  assert.ok(all.length > 0, 'buttons found');
+  for (const button of all) {
+    const box = await button.boundingBox();
+    if (!box) continue;
+    const name = (await button.getAttribute('aria-label')) ?? (await button.textContent());
+    assert.ok(box.width >= 47.5 && box.height >= 47.5, `${name}: ${box.width} × ${box.height}`);
+  }
+}
+
 // From the review sheet to the status screen; gives the new swap's id.
 async function confirmSwap(page) {
   const known = new Set(await exchangeIds());
@@ -58,6 +80,7 @@ test('signed out: the page speaks French; login, reset dialog, registration and 
   await page.getByText('Votre passerelle crypto sécurisée').waitFor();
   assert.equal(await page.getAttribute('html', 'lang'), 'fr');
   await expectAccessible(page, 'connexion');
+  await expectStructure(page, 'Kolavo Exchanger', ['Connexion']);
 
   // A modal takes the focus, leaves the page behind inert, and gives the focus back on Escape.
   await page.getByRole('button', { name: /Mot de passe oublié/ }).click();
@@ -73,6 +96,7 @@ test('signed out: the page speaks French; login, reset dialog, registration and 
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await page.getByText('Rejoignez-nous pour gérer vos conversions facilement.').waitFor();
   await expectAccessible(page, 'inscription');
+  await expectStructure(page, 'Créer un compte');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await page.getByText('Adresse email requise').waitFor();
   await expectAccessible(page, 'inscription avec erreurs');
@@ -83,6 +107,7 @@ test('home with no swap, account menu, sign-out dialog', async () => {
   await signInAs(page, `a11y.${Date.now()}@example.com`, { displayName: 'Ada Lovelace' });
   await page.getByText("Aucune transaction dans l'historique").waitFor();
   await expectAccessible(page, 'accueil vide');
+  await expectStructure(page, 'Kolavo Exchanger', ['Transactions récentes']);
 
   await page.getByRole('button', { name: 'Compte' }).click();
   // A modal is a dialog once it has appeared.
@@ -91,6 +116,7 @@ test('home with no swap, account menu, sign-out dialog', async () => {
   await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
   await expectAccessible(page, 'déconnexion');
+  await expectStructure(page, 'Kolavo Exchanger', ['Transactions récentes', 'Déconnexion']);
   await page.getByRole('button', { name: 'Annuler' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   // Opened through the menu: the focus goes back to the account button.
@@ -102,6 +128,11 @@ test('help with an entry open, buy and sell', async () => {
   await page.goto(app('/aide'));
   await visibleText(page, /Comment pouvons-nous vous aider/).waitFor();
   await expectAccessible(page, 'aide');
+  await expectStructure(page, "Centre d'aide", [
+    'Comment pouvons-nous vous aider ?',
+    'Questions fréquentes',
+    'Vous ne trouvez pas de réponse ?',
+  ]);
   const entry = page.locator('[aria-expanded="false"]').first();
   await entry.click();
   await page.locator('[aria-expanded="true"]').first().waitFor();
@@ -110,6 +141,7 @@ test('help with an entry open, buy and sell', async () => {
   await page.goto(app('/achat-vente'));
   await visibleText(page, 'Achat & Vente de Crypto').waitFor();
   await expectAccessible(page, 'achat et vente');
+  await expectStructure(page, 'Achat & Vente de Crypto');
 });
 
 test('exchange, its currency sheet, the review sheet, status', async () => {
