@@ -3,7 +3,15 @@ const assert = require('node:assert/strict');
 const { after, afterEach, before, test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, createSwap, launch, screenshot, signInAs } = require('../support');
+const {
+  authEmulator,
+  createSwap,
+  expectAccessible,
+  launch,
+  screenshot,
+  signInAs,
+  standIn,
+} = require('../support');
 
 // What a keyboard or screen reader user meets on the swap screens of the web build: one main
 // heading, errors tied to their fields, sheets that are modal and give focus back, targets of at
@@ -172,4 +180,24 @@ test('history: tabs keep their size when chosen; detail: named, finger-sized cop
     await assertTarget(page.getByRole('button', { name, exact: true }), name);
   }
   assert.deepEqual(session.errors, []);
+});
+
+test('status while processing: the steps are a list, each read with its state', async () => {
+  const { page } = session;
+  await standIn.setStatus(swapId, 'exchanging');
+  await page.goto(app(`/suivi/${swapId}`));
+  const steps = page.getByRole('listitem');
+  await page.getByTestId('status-pill').getByText('Conversion en cours').waitFor();
+  assert.deepEqual(
+    (await steps.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).map(
+      (name) => name.replace(/\s/g, ' '),
+    ),
+    [
+      'Dépôt reçu : étape terminée',
+      'Conversion : étape en cours',
+      'Envoi : étape à venir',
+      'Terminé : étape à venir',
+    ],
+  );
+  await expectAccessible(page, 'suivi, conversion');
 });

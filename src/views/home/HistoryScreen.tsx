@@ -16,6 +16,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { HISTORY_FILTERS, type HistoryFilter } from '../../data/services/status_helpers';
+import { headingProps } from '../shared/headingProps';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
@@ -49,7 +50,9 @@ function _buildEmptyState() {
   return (
     <View style={styles.centred}>
       <AppIcon name="history_toggle_off" size={80} color={AppColors.grey300} />
-      <Text style={styles.emptyTitle}>Aucun échange initié</Text>
+      <Text {...headingProps(2)} style={styles.emptyTitle}>
+        Aucun échange initié
+      </Text>
       <Text style={styles.emptyText}>Vos futures transactions apparaîtront ici.</Text>
     </View>
   );
