@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
@@ -28,7 +28,10 @@ const MessageBarContext = createContext<ShowMessageBar | null>(null);
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [bar, setBar] = useState<Bar | null>(null);
   const show = useCallback<ShowMessageBar>((message, options = {}) => {
-    setBar((previous) => ({ key: (previous?.key ?? 0) + 1, message, ...options }));
+    const text = frenchTypography(message);
+    setBar((previous) => ({ key: (previous?.key ?? 0) + 1, message: text, ...options }));
+    // The bar is a live region for Android and the web; VoiceOver needs to be told.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   }, []);
   const value = useMemo(() => show, [show]);
 
@@ -48,7 +51,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           theme={{ colors: { inverseOnSurface: bar.textColor ?? readableOn(bar.backgroundColor) } }}
           testID="message-bar"
         >
-          {frenchTypography(bar.message)}
+          {bar.message}
         </Snackbar>
       ) : null}
     </MessageBarContext.Provider>
