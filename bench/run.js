@@ -165,21 +165,21 @@ async function armWatch(page, condition, arg) {
 }
 
 // Page conditions (run in the browser).
+// Rows read "ID : <id>" with French spacing (a narrow no-break space may stand before the colon).
 const homeDrawn = (firstId) =>
   document.body.innerText.includes('Bienvenue sur') &&
   (firstId
-    ? document.body.innerText.includes(`ID: ${firstId}`)
+    ? new RegExp(`ID\\s*:\\s*${firstId}\\b`).test(document.body.innerText)
     : document.body.innerText.includes("Aucune transaction dans l'historique"));
 const historyDrawn = (firstId) => {
   const list = document.querySelector('[data-testid="history-list"]');
-  if (firstId) return !!list && list.innerText.includes(`ID: ${firstId}`);
+  if (firstId) return !!list && new RegExp(`ID\\s*:\\s*${firstId}\\b`).test(list.innerText);
   return document.body.innerText.includes('Aucun échange initié');
 };
 const historyShows = ({ present, absent }) => {
   const list = document.querySelector('[data-testid="history-list"]');
-  return (
-    !!list && list.innerText.includes(`ID: ${present}`) && !list.innerText.includes(`ID: ${absent}`)
-  );
+  const shows = (id) => new RegExp(`ID\\s*:\\s*${id}\\b`).test(list.innerText);
+  return !!list && shows(present) && !shows(absent);
 };
 
 // One user session on a store: sign in, open the history, tap a filter, scroll far down.
@@ -203,11 +203,11 @@ async function storeRun(context, url, email, seeded) {
 
     if (seeded) {
       watch = await armWatch(page, historyShows, { present: rowId(2), absent: rowId(1) });
-      await page.getByRole('button', { name: 'Succès' }).click();
+      await page.getByRole('tab', { name: 'Succès' }).click();
       result.filter = await watch.done();
 
       watch = await armWatch(page, historyShows, { present: rowId(1), absent: rowId(2) + 'x' });
-      await page.getByRole('button', { name: 'Tous' }).click();
+      await page.getByRole('tab', { name: 'Tous' }).click();
       await watch.done();
 
       result.scroll = await page.evaluate(
@@ -216,7 +216,9 @@ async function storeRun(context, url, email, seeded) {
             const list = document.querySelector('[data-testid="history-list"]');
             const start = performance.now();
             const reached = () =>
-              [...list.innerText.matchAll(/ID: bench-(\d+)/g)].some((m) => Number(m[1]) >= target);
+              [...list.innerText.matchAll(/ID\s*:\s*bench-(\d+)/g)].some(
+                (m) => Number(m[1]) >= target,
+              );
             const step = () => {
               if (reached()) return resolve(performance.now() - start);
               if (performance.now() - start > timeout) return reject(new Error('row not reached'));
