@@ -81,6 +81,21 @@ test('signed out: the page speaks French; login, reset dialog, registration and 
   assert.equal(await page.getAttribute('html', 'lang'), 'fr');
   await expectAccessible(page, 'connexion');
   await expectStructure(page, 'Kolavo Exchanger', ['Connexion']);
+  // The keyboard meets each field and control once, each with its name: no unnamed stop.
+  await page.getByLabel('Adresse email', { exact: true }).focus();
+  const stops = [await focusedName(page)];
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push((await focusedName(page)).replace(/\s+/g, ' '));
+  }
+  assert.deepEqual(stops, [
+    'Adresse email',
+    'Mot de passe',
+    'Afficher le mot de passe',
+    'Mot de passe oublié ?',
+    'Se connecter',
+    'Créer un compte',
+  ]);
 
   // A modal takes the focus, leaves the page behind inert, and gives the focus back on Escape.
   await page.getByRole('button', { name: /Mot de passe oublié/ }).click();

@@ -22,11 +22,11 @@ type Props = {
 };
 
 // Icons sit beside a text or inside a named control: readers skip them.
-const DECORATIVE = {
-  accessible: false,
-  importantForAccessibility: 'no',
-  ...(Platform.OS === 'web' ? { 'aria-hidden': true } : {}),
-} as const;
+// (The web's svg element takes only the ARIA attribute.)
+const DECORATIVE =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({ accessible: false, importantForAccessibility: 'no' } as const);
 
 export function AppIcon({ name, size = 24, color = '#1A1D24', style }: Props) {
   const Symbol = iconDrawings[name];

@@ -33,6 +33,7 @@ export function decorativeFieldIcon(icon: IconName) {
       icon={icon}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       accessibilityRole="none"
       importantForAccessibility="no-hide-descendants"
     />
