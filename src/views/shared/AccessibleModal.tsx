@@ -21,7 +21,8 @@ import {
  * phones (the screen behind is out of the screen reader's reach), and on the web a dialog with
  * aria-modal, a focus trap that moves focus in and gives it back to the opener on closing, and
  * Escape → onClose. The page behind is also made inert on the web, for readers that ignore
- * aria-modal. `opener` brings the screen reader's focus back to it on phones.
+ * aria-modal. `opener` is where the focus goes back: the screen reader's on phones, where nothing
+ * else tells; on the web, the element focused at opening when it is not given.
  * A tap outside closes it too; the dimmed backdrop itself is not announced.
  */
 
