@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
-import { FieldErrorLine, fieldErrorProps, useFieldError } from '../exchange/fieldError';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from '../shared/fieldError';
 import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { AppTextField } from '../shared/AppTextField';
 import { useMountedRef } from '../shared/useMountedRef';

@@ -7,7 +7,7 @@ import { AppColors } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AuthService } from '../../data/services/AuthService';
 import { setDisplayName } from '../../data/services/authBackend';
-import { FieldErrorLine, fieldErrorProps, useFieldError } from '../exchange/fieldError';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from '../shared/fieldError';
 import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
 import { errorMessage } from '../shared/errorMessage';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors } from '../../core/theme/colors';
 import { AppTextField, decorativeFieldIcon } from '../shared/AppTextField';
-import { FieldErrorLine, fieldErrorProps, useFieldError } from './fieldError';
+import { FieldErrorLine, fieldErrorProps, useFieldError } from '../shared/fieldError';
 
 export const MEMO_LABEL = 'Mémo / Tag de destination (facultatif)';
 export const MEMO_HINT = "Obligatoire si votre adresse appartient à une plateforme d'échange";

@@ -9,7 +9,7 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { CryptoSearchBottomSheet } from './CryptoSearchBottomSheet';
 import { currencyLabel } from './currencyLabel';
 import { DECORATIVE } from './decorative';
-import { fieldErrorProps, type FieldError } from './fieldError';
+import { fieldErrorProps, type FieldError } from '../shared/fieldError';
 
 const AMOUNT_PLACEHOLDER = '— — —';
 

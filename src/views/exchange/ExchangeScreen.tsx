@@ -28,7 +28,7 @@ import { AddressField, MEMO_HINT, MEMO_LABEL, MemoField, RefundSection } from '.
 import { AmountInput } from './AmountInput';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
-import { FieldErrorLine, useFieldError } from './fieldError';
+import { FieldErrorLine, useFieldError } from '../shared/fieldError';
 import { RateCountdown } from './RateCountdown';
 import { RateModeSwitch } from './RateModeSwitch';
 import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';

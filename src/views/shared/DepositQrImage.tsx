@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-export const DEPOSIT_QR_LABEL = "QR code de l'adresse de dépôt";
+const DEPOSIT_QR_LABEL = "QR code de l'adresse de dépôt";
 
 // Readers meet the code as one image with its name; the drawing under it is hidden from them.
 export function DepositQrImage({
