@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { estimateText, parseAmountText } from '../../core/format/decimalText';
@@ -67,6 +67,7 @@ export function AmountInput(props: Props) {
       : numberShown(props.amount, props.isReadOnly),
   );
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  const chipRef = useRef<View>(null);
   // A new props object means the caller redrew us; our own state changes keep the same object.
   const [seenProps, setSeenProps] = useState(props);
   const [sheet, setSheet] = useState<Pick<
@@ -126,6 +127,7 @@ export function AmountInput(props: Props) {
       </View>
       {selectedCurrency ? (
         <CurrencyChip
+          chipRef={chipRef}
           currency={selectedCurrency}
           text={currencyLabel(selectedCurrency, currencies)}
           chooses={side === 'sent' ? 'envoyée' : 'reçue'}
@@ -139,6 +141,7 @@ export function AmountInput(props: Props) {
           selected={sheet.selectedCurrency}
           onCurrencySelected={sheet.onCurrencySelected}
           onClose={() => setSheet(null)}
+          opener={chipRef}
         />
       ) : null}
     </View>
@@ -146,11 +149,13 @@ export function AmountInput(props: Props) {
 }
 
 function CurrencyChip({
+  chipRef,
   currency,
   text,
   chooses,
   onPress,
 }: {
+  chipRef: RefObject<View | null>;
   currency: CurrencyModel;
   text: string;
   chooses: 'envoyée' | 'reçue';
@@ -160,6 +165,7 @@ function CurrencyChip({
   const letter = currency.ticker.charAt(0).toUpperCase() || '?';
   return (
     <Pressable
+      ref={chipRef}
       accessibilityRole="button"
       accessibilityLabel={`Choisir la cryptomonnaie ${chooses}, actuellement ${text}`}
       onPress={onPress}

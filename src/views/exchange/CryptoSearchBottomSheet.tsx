@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import {
   FlatList,
   Image,
@@ -39,6 +39,8 @@ type Props = {
   onCurrencySelected: (currency: CurrencyModel) => void;
   // Closes the sheet; a dismissal calls only this.
   onClose: () => void;
+  /** What opened the sheet: a phone's screen reader goes back to it on closing. */
+  opener?: RefObject<View | null>;
 };
 
 // Always from the full list, so deleting characters widens the result again.
@@ -64,6 +66,7 @@ export function CryptoSearchBottomSheet({
   selected,
   onCurrencySelected,
   onClose,
+  opener,
 }: Props) {
   const [query, setQuery] = useState('');
   const { height } = useWindowDimensions();
@@ -76,7 +79,7 @@ export function CryptoSearchBottomSheet({
   };
 
   return (
-    <AccessibleModal label={TITLE} onClose={onClose} placement="bottom">
+    <AccessibleModal label={TITLE} onClose={onClose} placement="bottom" opener={opener}>
       <View style={[sheetStyles.sheet, { height: height * 0.75, paddingBottom: bottom }]}>
         <View style={styles.handle} />
         <Text {...headingProps(2)} style={styles.title}>
