@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { currentUser, onAuthStateChange, type AuthUser } from '../../data/services/authBackend';
 
-// Start-up sets the client up and waits for the kept sign-in before anything is drawn, so the
-// first value is already the right one.
+// Start-up waits for a kept sign-in before anything is drawn, and draws at once only when none can
+// be kept, so the first value is already the right one.
 export function useSignedInUser(): AuthUser | null {
   const [user, setUser] = useState<AuthUser | null>(currentUser);
   useEffect(() => {
