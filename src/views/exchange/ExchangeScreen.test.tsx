@@ -169,7 +169,10 @@ describe('amount', () => {
     renderApp('Exchange');
     await waitFor(() => expect(received().props.value).toBe('2'));
     fireEvent.changeText(sent(), '0,00001');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Montant minimum : 0.00003334 BTC');
+    // The failed range is said too: the amount's own alert names the minimum.
+    expect(
+      await screen.findByRole('alert', { name: 'Montant minimum : 0.00003334 BTC' }),
+    ).toBeTruthy();
     expect(buttonReason()).toBe('Montant minimum\u00A0: 0.00003334 BTC');
   });
 });

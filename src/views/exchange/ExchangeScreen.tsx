@@ -263,12 +263,16 @@ export function ExchangeScreen() {
           {pairUnavailable ? (
             <View style={styles.unavailableBox}>
               <AppIcon name="error_outline" size={20} color={AppColors.redAccent} />
-              <Text style={styles.unavailableText}>{PAIR_UNAVAILABLE_TEXT}</Text>
+              <Text accessibilityRole="alert" style={styles.unavailableText}>
+                {PAIR_UNAVAILABLE_TEXT}
+              </Text>
             </View>
           ) : shownFailure ? (
             <View style={styles.unavailableBox}>
               <AppIcon name="error_outline" size={20} color={AppColors.redAccent} />
-              <Text style={styles.unavailableText}>{failureText(shownFailure)}</Text>
+              <Text accessibilityRole="alert" style={styles.unavailableText}>
+                {failureText(shownFailure)}
+              </Text>
               {canRetry(shownFailure) ? (
                 <RetryButton compact onPress={() => exchange.reloadFailed()} />
               ) : null}
