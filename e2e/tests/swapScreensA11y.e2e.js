@@ -112,13 +112,15 @@ test('the currency sheet and the review sheet: modal, Escape, focus back to the 
   assert.match(await focusedName(page), /^Choisir la cryptomonnaie reçue/);
 
   const open = page.getByRole('button', { name: 'Échanger maintenant' });
-  await open.click();
+  await open.focus();
+  await page.keyboard.press('Enter');
   const review = page.getByRole('dialog', { name: 'Vérifiez votre échange' });
   await review.waitFor();
   await assertTarget(review.getByRole('button', { name: 'Modifier' }), 'Modifier');
   await page.keyboard.press('Escape');
   await review.waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('button', { name: "Confirmer l'échange" }).count(), 0);
+  assert.ok(await open.evaluate((node) => node === document.activeElement));
 });
 
 test('status: the QR code is one named image, copy buttons named and finger-sized', async () => {
