@@ -31,6 +31,17 @@ const rendererImplementation = path.join(
   'RendererImplementation.js',
 );
 const svgPackage = path.join(__dirname, 'node_modules', 'react-native-svg') + path.sep;
+const paperPalette = path.join(
+  __dirname,
+  'node_modules',
+  'react-native-paper',
+  'lib',
+  'module',
+  'styles',
+  'themes',
+  'v2',
+  'colors.js',
+);
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -59,6 +70,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg' && !context.originModulePath.startsWith(svgPackage)) {
     const file = platform === 'web' ? 'svgElements.web.js' : 'svgElements.js';
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', file) };
+  }
+  // Paper's modules read a few shades of the MD2 palette: those alone (see metro/paperColors.js).
+  if (/(^|\/)colors$/.test(moduleName) && context.originModulePath.includes('react-native-paper')) {
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && resolved.filePath === paperPalette) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'paperColors.js') };
+    }
+    return resolved;
   }
   // The benchmark's build only: the app plus the handle that fills its store.
   if (benchBuild && moduleName === './src/main' && context.originModulePath === entryModule) {

@@ -1,11 +1,22 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const config = require('../metro.config');
 
-// What Metro's own resolution would answer: the module name itself, to tell the cases apart.
+// What Metro's own resolution would answer: the module name itself, to tell the cases apart
+// (a relative one resolved from its origin, when that names a file).
 function resolve(moduleName, origin, platform) {
+  const originModulePath = require.resolve(origin);
   const context = {
-    originModulePath: require.resolve(origin),
+    originModulePath,
     dev: false,
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: name }),
+    resolveRequest: (_context, name) => {
+      const file = path.resolve(path.dirname(originModulePath), `${name}.js`);
+      return {
+        type: 'sourceFile',
+        filePath: name.startsWith('.') && fs.existsSync(file) ? file : name,
+      };
+    },
   };
   return config.resolver.resolveRequest(context, moduleName, platform);
 }
@@ -27,14 +38,20 @@ test.each([
     '../Renderer/shims/ReactNative',
     RENDERER,
     'web',
-    { type: 'sourceFile', filePath: '../Renderer/shims/ReactNative' },
+    {
+      type: 'sourceFile',
+      filePath: require.resolve('react-native/Libraries/Renderer/shims/ReactNative.js'),
+    },
   ],
   [
     'Fabric itself',
     '../Renderer/shims/ReactFabric',
     RENDERER,
     'android',
-    { type: 'sourceFile', filePath: '../Renderer/shims/ReactFabric' },
+    {
+      type: 'sourceFile',
+      filePath: require.resolve('react-native/Libraries/Renderer/shims/ReactFabric.js'),
+    },
   ],
   [
     'react-native-svg from the QR code on android',
@@ -56,6 +73,13 @@ test.each([
     'react-native-svg/src/elements/Svg.tsx',
     'android',
     { type: 'sourceFile', filePath: 'react-native-svg' },
+  ],
+  [
+    "Paper's palette from one of its components",
+    '../../styles/themes/v2/colors',
+    'react-native-paper/lib/module/components/Button/Button.js',
+    'android',
+    { type: 'sourceFile', filePath: require.resolve('./paperColors') },
   ],
 ])('%s', (_case, moduleName, origin, platform, expected) => {
   expect(resolve(moduleName, origin, platform)).toEqual(expected);
