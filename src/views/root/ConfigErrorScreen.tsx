@@ -7,7 +7,9 @@ export function ConfigErrorScreen({ title, problems }: { title: string; problems
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.text}>Paramètres à vérifier dans la configuration de la build :</Text>
+      <Text style={styles.text}>
+        Paramètres à vérifier dans la configuration de la build&nbsp;:
+      </Text>
       <View style={styles.list}>
         {problems.map((problem) => (
           <Text key={problem} style={styles.item}>
