@@ -8,7 +8,9 @@ const { startServices } = require('../scripts/services');
 const { startStaticServer } = require('../scripts/staticServer');
 
 // E2E_OUT_DIR lets several runs share one checkout; names on the command line pick test files.
-const OUT = process.env.E2E_OUT_DIR ? path.resolve(process.env.E2E_OUT_DIR) : path.join(__dirname, '.out');
+const OUT = process.env.E2E_OUT_DIR
+  ? path.resolve(process.env.E2E_OUT_DIR)
+  : path.join(__dirname, '.out');
 const PICKED = process.argv.slice(2);
 
 function exportWeb(outputDir, env) {
