@@ -247,7 +247,9 @@ export function ExchangeScreen() {
                   ? 'Calcul du meilleur taux...'
                   : pairUnavailable
                     ? 'Erreur de conversion'
-                    : 'Vous recevez (Estimation)'
+                    : exchange.rateMode === 'fixed-rate'
+                      ? 'Vous recevez (Taux garanti)'
+                      : 'Vous recevez (Estimation)'
               }
               side="received"
               amount={showEstimate ? estimatedAmount : 0}

@@ -65,6 +65,7 @@ test('floating by default; "Taux fixe" asks the guaranteed rate and counts it do
   await chooseFixed();
 
   expect(checked()).toEqual(['Taux fixe']);
+  expect(screen.getByLabelText('Vous recevez (Taux garanti)')).toBeTruthy();
   expect(lastEstimate().get('flow')).toBe('fixed-rate');
   expect(lastEstimate().get('useRateId')).toBe('true');
   expect(screen.getByTestId('rate-countdown').props.accessibilityLabel).toMatch(
@@ -74,6 +75,7 @@ test('floating by default; "Taux fixe" asks the guaranteed rate and counts it do
   fireEvent.press(radio('Taux flottant'));
   await waitFor(() => expect(screen.queryByTestId('rate-countdown')).toBeNull());
   expect(checked()).toEqual(['Taux flottant']);
+  expect(await screen.findByLabelText('Vous recevez (Estimation)')).toBeTruthy();
 });
 
 test('a pair without fixed rate: "Taux fixe" is off with its reason and the rate floats again', async () => {
