@@ -7,6 +7,7 @@ import { initAuthBackend, signInWithEmail } from '../../data/services/authBacken
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { createAccount } from '../../testing/authEmulator';
+import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
@@ -35,26 +36,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function fakeIntervalOnly() {
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 type Pair = { from: string; fromNetwork?: string; to: string; amount: number; payout: string };
 const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 1, payout: NETWORKS.eth.payin() };
@@ -85,7 +66,7 @@ async function openStatus(pair?: Pair, status?: string) {
 
 async function openById(id: string) {
   standIn.requests.length = 0;
-  fakeIntervalOnly();
+  fakeIntervalsOnly();
   const app = renderApp('Status', { params: { id } });
   await until(() => screen.getByTestId('status-pill'));
   // The currency list, loaded by the screen for the network names.
@@ -166,7 +147,7 @@ test('the swap just created is drawn from the exchange state at once, memo inclu
   const created = await provider.startExchange({ address: NETWORKS.btc.payin() });
   if (!created?.ok) throw new Error('no exchange created');
   standIn.requests.length = 0;
-  fakeIntervalOnly();
+  fakeIntervalsOnly();
   renderApp('Status', { params: { id: created.value.id }, createProvider: () => provider });
   // No store read to wait for: the first frame already holds the deposit.
   expect(screen.queryByLabelText('Chargement de la transaction')).toBeNull();
@@ -368,7 +349,7 @@ describe('failures', () => {
   });
 
   test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
-    fakeIntervalOnly();
+    fakeIntervalsOnly();
     const { routeNames } = renderApp('Status', { params: { id: 'ffffffffffffff' } });
     await until(() => screen.getByText('Transaction introuvable.'));
     expect(depositShown()).toBe(false);
