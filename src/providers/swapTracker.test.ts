@@ -1,12 +1,11 @@
 import { act } from '@testing-library/react-native';
 
 import { fakeIntervalsOnly } from '../testing/fakeIntervals';
-import { savedSwap } from '../testing/savedSwaps';
 import { SqlJsFiles } from '../testing/sqlJsDatabase';
 import { withStandIn } from '../testing/standIn';
+import { savedAtStandIn } from '../testing/standInSwaps';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
-import { NETWORKS } from '../../tools/changenow-standin/currencies';
 import { FOCUS_PERIOD_MS, SwapTracker, TRACK_PERIOD_MS, type StatusChange } from './swapTracker';
 
 // The tracker on its own: the real client over HTTP to the local ChangeNOW stand-in, the real
@@ -31,20 +30,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// An exchange made at the stand-in and saved for an account, with its stored status.
-async function saved(status?: string, ownerUid = OWNER): Promise<string> {
-  const created = await new ChangeNowService().createTransaction(
-    NETWORKS.eth.payin(),
-    'BTC',
-    'ETH',
-    0.1,
-    'btc',
-    'eth',
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
-  await store.insertTransaction(savedSwap(created.id, { ownerUid, status }));
-  return created.id;
-}
+// With its stored status.
+const saved = async (status?: string, ownerUid = OWNER) =>
+  (await savedAtStandIn(store, ownerUid, { status })).id;
 
 function started(): SwapTracker {
   tracker = new SwapTracker({

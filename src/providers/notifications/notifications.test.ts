@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { savedAtStandIn } from '../../testing/standInSwaps';
 import { checkSwapsInBackground, rememberBackgroundOwner } from './backgroundCheck';
 
 // Jest resolves the phone's files first: the web notifier is named by its file.
@@ -67,19 +65,8 @@ describe('the background round', () => {
 
   beforeEach(() => AsyncStorage.clear());
 
-  async function saved(ownerUid = OWNER): Promise<string> {
-    const created = await new ChangeNowService().createTransaction(
-      NETWORKS.eth.payin(),
-      'BTC',
-      'ETH',
-      0.1,
-      'btc',
-      'eth',
-    );
-    if (!created) throw new Error('the stand-in created no exchange');
-    await store().insertTransaction(savedSwap(created.id, { ownerUid, status: 'waiting' }));
-    return created.id;
-  }
+  const saved = async (ownerUid = OWNER) =>
+    (await savedAtStandIn(store(), ownerUid, { status: 'waiting' })).id;
   const byId = () => standIn.requests.filter((request) => request.path === '/v2/exchange/by-id');
 
   test('asks each open swap of the remembered account once, stores and notifies the changes', async () => {

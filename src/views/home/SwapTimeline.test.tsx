@@ -3,16 +3,15 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
+import { savedAtStandIn } from '../../testing/standInSwaps';
 import { useTestSettings } from '../../testing/testSettings';
-import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { timelineSteps } from './SwapTimeline';
 
 const detailOf = (fields: Partial<ExchangeDetail>): ExchangeDetail => ({
@@ -155,21 +154,7 @@ describe('on the detail screen', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  // A BTC → ETH swap created at the stand-in through the real client, saved for the user.
-  async function saved(extra: Partial<SavedSwapRow> = {}) {
-    const created = await new ChangeNowService().createTransaction(
-      NETWORKS.eth.payin(),
-      'BTC',
-      'ETH',
-      0.1,
-      'btc',
-      'eth',
-    );
-    if (!created) throw new Error('the stand-in created no exchange');
-    const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', uid), ...extra };
-    await store().insertTransaction(row);
-    return row;
-  }
+  const saved = (extra: Partial<SavedSwapRow> = {}) => savedAtStandIn(store(), uid, extra);
 
   const pad2 = (value: number) => String(value).padStart(2, '0');
   const localText = (instant: number) => {

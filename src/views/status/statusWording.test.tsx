@@ -1,14 +1,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react-native';
 
-import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
+import { savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
-import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
 // One swap in one status, seen on the home list, the history, the detail screen and the status
 // screen: statuses outside the vocabulary and the open ones whose labels are one word for all
@@ -28,21 +26,9 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 async function savedSwapIn(status: string) {
-  const created = await new ChangeNowService().createTransaction(
-    NETWORKS.eth.payin(),
-    'BTC',
-    'ETH',
-    0.1,
-    'btc',
-    'eth',
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
-  standIn.setStatus(created.id, status);
-  await store().insertTransaction({
-    ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', uid),
-    status,
-  });
-  return created.id;
+  const { id } = await savedAtStandIn(store(), uid, { status });
+  standIn.setStatus(id, status);
+  return id;
 }
 
 test.each([

@@ -2,14 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import { initAuthBackend, signInWithEmail, signOutUser } from '../../data/services/authBackend';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { createAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
+import { savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
@@ -53,20 +52,7 @@ function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
   notifications.requestPermissionsAsync.mockResolvedValue(answer as never);
 }
 
-// An exchange made at the stand-in and saved for the user, as the exchange state saves it.
-async function savedSwap(ownerUid = uid): Promise<string> {
-  const created = await new ChangeNowService().createTransaction(
-    NETWORKS.eth.payin(),
-    'BTC',
-    'ETH',
-    0.1,
-    'btc',
-    'eth',
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
-  await store().insertTransaction(savedSwapRowFrom(created, '2025-03-07T14:05:09.123', ownerUid));
-  return created.id;
-}
+const savedSwap = async (ownerUid = uid) => (await savedAtStandIn(store(), ownerUid)).id;
 
 const asked = () =>
   standIn.requests
