@@ -1,6 +1,6 @@
 // Admin helpers for the real Auth emulator started by the Jest global setup.
 import { startAuthEmulator } from '../../scripts/authEmulator';
-import { initAuthBackend } from '../data/services/authBackend';
+import { initAuthBackend, signInWithEmail } from '../data/services/authBackend';
 import { testProjectId, useTestSettings } from './testSettings';
 
 function base(): string {
@@ -38,6 +38,21 @@ export async function createAccount(email: string, password: string): Promise<st
     returnSecureToken: true,
   })) as { localId: string };
   return res.localId;
+}
+
+/**
+ * Before the calling scope's tests: the app's auth set up on the shared emulator and a new account
+ * (its address made from `name`) signed in. Returns its uid, known once those hooks have run.
+ */
+export function withSignedInAccount(name: string, password = 'secret-123'): () => string {
+  let uid = '';
+  beforeAll(async () => {
+    await initAuthBackend(useTestSettings());
+    const email = `${name}.${Date.now()}@example.com`;
+    uid = await createAccount(email, password);
+    await signInWithEmail(email, password);
+  });
+  return () => uid;
 }
 
 export function disableAccount(localId: string): Promise<unknown> {

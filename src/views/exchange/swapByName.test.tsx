@@ -2,12 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import * as Clipboard from 'expo-clipboard';
 
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
-import { useTestSettings } from '../../testing/testSettings';
 import { MEMO_LABEL } from './AddressFields';
 
 // A whole swap as a screen reader user makes it: every control is found by its role and its
@@ -18,12 +16,7 @@ const standIn = withStandIn('d'.repeat(64));
 withSqlJsStore();
 const XRP_ADDRESS = NETWORKS.xrp.payin();
 
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `reader.${Date.now()}@example.com`;
-  await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
+withSignedInAccount('reader');
 
 afterEach(() => {
   cleanup();

@@ -2,14 +2,12 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withRowCountingStore } from '../../testing/rowCountingStore';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { withStandIn } from '../../testing/standIn';
-import { useTestSettings } from '../../testing/testSettings';
 import { SWAP_ROW_GAP, SWAP_ROW_HEIGHT } from './swapRowStyles';
 import { PAGE_SIZE } from './useSwapPages';
 
@@ -34,9 +32,9 @@ const CASES: [string, string | undefined, Chip[], boolean, string, string][] = [
   ['unknown', 'on_the_moon', ['Tous', 'En cours'], true, 'help_outline', 'Statut inconnu'],
 ];
 
-let ownerUid = '';
+const ownerUid = withSignedInAccount('history');
 const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
-  savedSwap(id, { ownerUid, ...extra });
+  savedSwap(id, { ownerUid: ownerUid(), ...extra });
 
 const caseRows = () =>
   CASES.map(([id, status], i) =>
@@ -104,13 +102,6 @@ function scrollTo(index: number, rowCount: number) {
     timeStamp: Date.now(),
   });
 }
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `history.${Date.now()}@example.com`;
-  ownerUid = await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
 
 describe('HistoryScreen', () => {
   test('filters and counters follow the vocabulary, whatever the chip', async () => {

@@ -2,14 +2,12 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import Papa from 'papaparse';
 
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { SWAP_CSV_COLUMNS } from '../../data/services/swapCsv';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
-import { useTestSettings } from '../../testing/testSettings';
 
 // The native side of the export, at its boundary: files written to a cache, a share sheet.
 const mockFiles = new Map<string, string>();
@@ -39,14 +37,7 @@ jest.mock('expo-sharing', () => ({
 
 withStandIn('history-search-key');
 const store = withSqlJsStore();
-let ownerUid = '';
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `search.${Date.now()}@example.com`;
-  ownerUid = await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
+const ownerUid = withSignedInAccount('search');
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -56,7 +47,8 @@ beforeEach(() => {
   mockCanShare = true;
 });
 
-const mine = (id: string, extra: Partial<SavedSwapRow>) => savedSwap(id, { ownerUid, ...extra });
+const mine = (id: string, extra: Partial<SavedSwapRow>) =>
+  savedSwap(id, { ownerUid: ownerUid(), ...extra });
 
 const ROWS = () => [
   mine('s1aaaa', {

@@ -4,14 +4,12 @@ import { Linking } from 'react-native';
 
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
 import { savedAtStandIn } from '../../testing/standInSwaps';
-import { useTestSettings } from '../../testing/testSettings';
 import { timelineSteps } from './SwapTimeline';
 
 const detailOf = (fields: Partial<ExchangeDetail>): ExchangeDetail => ({
@@ -144,17 +142,11 @@ describe('steps', () => {
 describe('on the detail screen', () => {
   const standIn = withStandIn('timeline-test-key');
   const store = withSqlJsStore();
-  let uid = '';
+  const uid = withSignedInAccount('timeline');
 
-  beforeAll(async () => {
-    await initAuthBackend(useTestSettings());
-    const email = `timeline.${Date.now()}@example.com`;
-    uid = await createAccount(email, 'secret-123');
-    await signInWithEmail(email, 'secret-123');
-  });
   afterEach(() => jest.restoreAllMocks());
 
-  const saved = (extra: Partial<SavedSwapRow> = {}) => savedAtStandIn(store(), uid, extra);
+  const saved = (extra: Partial<SavedSwapRow> = {}) => savedAtStandIn(store(), uid(), extra);
 
   const pad2 = (value: number) => String(value).padStart(2, '0');
   const localText = (instant: number) => {
@@ -198,7 +190,7 @@ describe('on the detail screen', () => {
 
     // Learnt once, kept: a later search or an offline visit finds them in the store.
     await waitFor(async () =>
-      expect(await store().getTransaction(uid, row.id)).toMatchObject({
+      expect(await store().getTransaction(uid(), row.id)).toMatchObject({
         payinHash: exchange.payinHash,
         payoutHash: exchange.payoutHash,
       }),

@@ -4,13 +4,11 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
 // The screen in the real app, for a user signed in on the Auth emulator: the swap is read from
@@ -21,14 +19,7 @@ const BY_ID = '/v2/exchange/by-id';
 
 const standIn = withStandIn(API_KEY);
 const store = withSqlJsStore();
-let uid = '';
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `detail.${Date.now()}@example.com`;
-  uid = await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
+const uid = withSignedInAccount('detail');
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -47,12 +38,12 @@ async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
     toNetwork,
   );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid), ...extra };
+  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid()), ...extra };
   await store().insertTransaction(row);
   return row;
 }
 
-const storedStatus = async (id: string) => (await store().getTransaction(uid, id))?.status;
+const storedStatus = async (id: string) => (await store().getTransaction(uid(), id))?.status;
 const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);

@@ -3,15 +3,13 @@ import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
 // The screen in the real app, polling the local ChangeNOW stand-in over HTTP and storing statuses
@@ -22,14 +20,7 @@ const KEY = 'c'.repeat(64);
 const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
 const lines = withDebugLines();
-let uid = '';
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `status.${Date.now()}@example.com`;
-  uid = await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
+const uid = withSignedInAccount('status');
 
 afterEach(() => {
   cleanup();
@@ -53,7 +44,7 @@ async function createdExchange(pair: Pair = BTC_TO_ETH) {
     pair.to.toLowerCase(),
   );
   if (!transaction) throw new Error('no exchange created');
-  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123', uid));
+  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123', uid()));
   return transaction;
 }
 

@@ -1,12 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react-native';
 
-import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
-import { createAccount } from '../../testing/authEmulator';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import { savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
 
 // One swap in one status, seen on the home list, the history, the detail screen and the status
 // screen: statuses outside the vocabulary and the open ones whose labels are one word for all
@@ -14,19 +12,12 @@ import { useTestSettings } from '../../testing/testSettings';
 
 const standIn = withStandIn('wording-key');
 const store = withSqlJsStore();
-let uid = '';
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `wording.${Date.now()}@example.com`;
-  uid = await createAccount(email, 'secret-123');
-  await signInWithEmail(email, 'secret-123');
-});
+const uid = withSignedInAccount('wording');
 
 afterEach(cleanup);
 
 async function savedSwapIn(status: string) {
-  const { id } = await savedAtStandIn(store(), uid, { status });
+  const { id } = await savedAtStandIn(store(), uid(), { status });
   standIn.setStatus(id, status);
   return id;
 }

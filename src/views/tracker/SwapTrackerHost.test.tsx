@@ -2,15 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { initAuthBackend, signInWithEmail, signOutUser } from '../../data/services/authBackend';
+import { signInWithEmail, signOutUser } from '../../data/services/authBackend';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
-import { createAccount } from '../../testing/authEmulator';
+import { createAccount, withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import { savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
-import { useTestSettings } from '../../testing/testSettings';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { CONSENT_TITLE } from './NotificationConsentDialog';
 
@@ -24,14 +23,7 @@ const notifications = jest.mocked(Notifications);
 const standIn = withStandIn('h'.repeat(64));
 const store = withSqlJsStore();
 const PASSWORD = 'secret-123';
-let uid = '';
-
-beforeAll(async () => {
-  await initAuthBackend(useTestSettings());
-  const email = `tracker.${Date.now()}@example.com`;
-  uid = await createAccount(email, PASSWORD);
-  await signInWithEmail(email, PASSWORD);
-});
+const uid = withSignedInAccount('tracker');
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -52,7 +44,7 @@ function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
   notifications.requestPermissionsAsync.mockResolvedValue(answer as never);
 }
 
-const savedSwap = async (ownerUid = uid) => (await savedAtStandIn(store(), ownerUid)).id;
+const savedSwap = async (ownerUid = uid()) => (await savedAtStandIn(store(), ownerUid)).id;
 
 const asked = () =>
   standIn.requests
@@ -106,7 +98,7 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
   standIn.setStatus(finishing, 'finished');
   tick(30_000);
   await until(() => expect(bar(finishing, 'Terminé avec succès')).toBeTruthy());
-  expect((await store().getTransaction(uid, finishing))?.status).toBe('finished');
+  expect((await store().getTransaction(uid(), finishing))?.status).toBe('finished');
   // Home's rows follow, without a new read.
   const rowParts = (id: string) =>
     String(screen.getByRole('button', { name: new RegExp(id) }).props.accessibilityLabel).split(
