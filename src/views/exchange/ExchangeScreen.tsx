@@ -29,6 +29,7 @@ import { AmountInput } from './AmountInput';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { amountErrorText, blockingReason, rangeTexts } from './exchangeChecks';
 import { FieldErrorLine, useFieldError } from '../shared/fieldError';
+import { pillStyles } from './pillStyles';
 import { RateCountdown } from './RateCountdown';
 import { RateModeSwitch } from './RateModeSwitch';
 import { ReviewSheet, type ReviewedSwap } from './ReviewSheet';
@@ -280,7 +281,7 @@ export function ExchangeScreen() {
               ) : null}
             </View>
           ) : rate > 0 && !isEstimating ? (
-            <View style={styles.ratePill}>
+            <View style={[pillStyles.pill, styles.ratePill]}>
               <AppIcon name="trending_up" size={16} color={AppColors.grey} />
               <Text style={styles.rateText}>{`1 ${fromLabel} ≈ ${rateText(rate)} ${toLabel}`}</Text>
             </View>
@@ -449,16 +450,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.redAccent, 0.2),
   },
   unavailableText: { flex: 1, color: AppColors.redText, fontSize: 13 },
-  ratePill: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    backgroundColor: AppColors.grey300,
-  },
+  ratePill: { backgroundColor: AppColors.grey300 },
   rateText: { color: AppColors.inkDark, fontSize: 13 },
   addressCard: { gap: 12 },
   addressHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -4,6 +4,7 @@ import { countdownSpoken, countdownText } from '../../core/format/countdownText'
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { useCountdown } from '../shared/useCountdown';
+import { pillStyles } from './pillStyles';
 
 export const RENEWING_TEXT = 'Nouveau taux garanti en cours…';
 
@@ -14,7 +15,7 @@ export function RateCountdown({ validUntil }: { validUntil: string | null }) {
   const renewing = left === null || left <= 0;
   return (
     <View
-      style={styles.line}
+      style={[pillStyles.pill, styles.fill]}
       accessible
       accessibilityRole="timer"
       accessibilityLabel={renewing ? RENEWING_TEXT : `Taux garanti encore ${countdownSpoken(left)}`}
@@ -29,16 +30,7 @@ export function RateCountdown({ validUntil }: { validUntil: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  line: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    backgroundColor: withOpacity(AppColors.primaryGreen, 0.1),
-  },
+  fill: { backgroundColor: withOpacity(AppColors.primaryGreen, 0.1) },
   text: {
     color: AppColors.greenText,
     fontSize: 13,
