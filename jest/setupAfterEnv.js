@@ -9,3 +9,7 @@ beforeAll(() => {
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
+
+// Screens wait on real services (auth emulator, stand-in, SQLite): under a loaded machine a
+// second is not always enough for them to answer.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
