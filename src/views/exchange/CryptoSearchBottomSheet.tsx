@@ -15,7 +15,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import { AccessibleModal } from '../shared/AccessibleModal';
-import { AppTextField, decorativeFieldIcon, FieldIcon } from '../shared/AppTextField';
+import { SearchField } from '../shared/SearchField';
 import { headingProps } from '../shared/headingProps';
 import { currencyLabel, sameEntry } from './currencyLabel';
 import { DECORATIVE } from './decorative';
@@ -85,24 +85,11 @@ export function CryptoSearchBottomSheet({
         <Text {...headingProps(2)} style={styles.title}>
           {TITLE}
         </Text>
-        <AppTextField
+        <SearchField
           accessibilityLabel="Rechercher une crypto-monnaie"
           placeholder="Rechercher une crypto-monnaie..."
           value={query}
           onChangeText={setQuery}
-          autoCapitalize="none"
-          autoCorrect={false}
-          left={decorativeFieldIcon('search')}
-          right={
-            query ? (
-              <FieldIcon
-                icon="close"
-                accessibilityLabel="Effacer la recherche"
-                onPress={() => setQuery('')}
-                style={styles.clearTarget}
-              />
-            ) : undefined
-          }
           style={styles.search}
         />
         {_filteredCurrencies.length > 0 ? (
@@ -190,7 +177,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark, marginBottom: 12 },
   search: { marginBottom: 8 },
   // A finger-sized target around the field's small mark.
-  clearTarget: { width: 48, height: 48, margin: 0 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   rowPressed: { backgroundColor: AppColors.pageBackground },

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../core/theme/colors';
-import { AppTextField, decorativeFieldIcon, FieldIcon } from '../shared/AppTextField';
+import { SearchField } from '../shared/SearchField';
 import { useSwapExport } from './useSwapExport';
 
 type Props = { search: string; onSearchChange: (text: string) => void };
@@ -11,30 +11,16 @@ export function HistoryToolbar({ search, onSearchChange }: Props) {
   const { exporting, exportSwaps } = useSwapExport();
   return (
     <View style={styles.bar}>
-      <AppTextField
+      <SearchField
         label="Rechercher"
         placeholder="ID, adresse, hash…"
         accessibilityLabel="Rechercher un swap"
         value={search}
         onChangeText={onSearchChange}
-        autoCapitalize="none"
-        autoCorrect={false}
         inputMode="search"
         returnKeyType="search"
         style={styles.field}
         testID="history-search"
-        left={decorativeFieldIcon('search')}
-        right={
-          search ? (
-            <FieldIcon
-              icon="close"
-              onPress={() => onSearchChange('')}
-              accessibilityLabel="Effacer la recherche"
-              // A 40 dp button inside the field: 48 dp to the touch.
-              hitSlop={4}
-            />
-          ) : undefined
-        }
       />
       <Pressable
         accessibilityRole="button"
