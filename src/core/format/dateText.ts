@@ -7,6 +7,14 @@ const ISO_DATE_TIME =
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+const utcFields = (date: Date): DateFields => ({
+  year: date.getUTCFullYear(),
+  month: date.getUTCMonth() + 1,
+  day: date.getUTCDate(),
+  hour: date.getUTCHours(),
+  minute: date.getUTCMinutes(),
+});
+
 function daysInMonth(year: number, month: number): number {
   const probe = new Date(0);
   probe.setUTCFullYear(year, month, 0);
@@ -50,13 +58,7 @@ function parseIsoDate(text: string): DateFields | null {
   const utc = new Date(0);
   utc.setUTCFullYear(fields.year, fields.month - 1, fields.day);
   utc.setUTCHours(fields.hour, fields.minute - offset);
-  return {
-    year: utc.getUTCFullYear(),
-    month: utc.getUTCMonth() + 1,
-    day: utc.getUTCDate(),
-    hour: utc.getUTCHours(),
-    minute: utc.getUTCMinutes(),
-  };
+  return utcFields(utc);
 }
 
 // The fields in the device's zone for a text with a zone; a zone-less text as written.
@@ -68,13 +70,7 @@ function parseLocalDate(text: string): DateFields | null {
   local.setUTCHours(fields.hour, fields.minute);
   // The device's offset at that instant (summer time included), read from its UTC fields.
   local.setUTCMinutes(local.getUTCMinutes() - local.getTimezoneOffset());
-  return {
-    year: local.getUTCFullYear(),
-    month: local.getUTCMonth() + 1,
-    day: local.getUTCDate(),
-    hour: local.getUTCHours(),
-    minute: local.getUTCMinutes(),
-  };
+  return utcFields(local);
 }
 
 function formatWith(
