@@ -6,7 +6,13 @@ import { withStandIn } from '../testing/standIn';
 import { savedAtStandIn } from '../testing/standInSwaps';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
-import { FOCUS_PERIOD_MS, SwapTracker, TRACK_PERIOD_MS, type StatusChange } from './swapTracker';
+import {
+  FOCUS_PERIOD_MS,
+  MAX_PARALLEL_REQUESTS,
+  SwapTracker,
+  TRACK_PERIOD_MS,
+  type StatusChange,
+} from './swapTracker';
 
 // The tracker on its own: the real client over HTTP to the local ChangeNOW stand-in, the real
 // store on sql.js. Only setInterval is faked, so answers come in real time while periods are
@@ -155,6 +161,42 @@ test('never two requests at once for a swap; a refresh joins the one on its way'
   await refreshed;
   expect(asked()).toEqual([id]);
   expect(tracker?.get(id)?.isFetching).toBe(false);
+});
+
+test("many open swaps: a few requests at a time, a screen's own request first", async () => {
+  const ids: string[] = [];
+  for (let n = 0; n < 12; n += 1) ids.push(await saved());
+  standIn.requests.length = 0;
+  standIn.configure({ latencyMs: 60 });
+  // The real client, watched: how many of its requests are on their way at once.
+  const client = new ChangeNowService();
+  let onTheirWay = 0;
+  let most = 0;
+  const order: string[] = [];
+  tracker = new SwapTracker({
+    ownerUid: OWNER,
+    store,
+    client: {
+      getExchange: (id, options) => {
+        order.push(id);
+        most = Math.max(most, (onTheirWay += 1));
+        return client.getExchange(id, options).finally(() => (onTheirWay -= 1));
+      },
+    },
+  });
+
+  const starting = tracker.start();
+  // Opened on a screen while the first ones are on their way: its request leaves next.
+  await until(() => order.length === MAX_PARALLEL_REQUESTS);
+  const last = ids.filter((id) => !order.includes(id)).pop()!;
+  const refreshed = tracker.refresh(last);
+  await starting;
+  await refreshed;
+
+  expect(most).toBe(MAX_PARALLEL_REQUESTS);
+  expect(order.indexOf(last)).toBe(MAX_PARALLEL_REQUESTS);
+  expect([...order].sort()).toEqual([...ids].sort());
+  expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
 });
 
 test('a newly created swap joins at once; after stop nothing leaves and late answers are dropped', async () => {

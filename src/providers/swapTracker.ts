@@ -8,6 +8,11 @@ import { isEndStatus, normalStatus, statusLabel } from '../data/services/status_
 export const TRACK_PERIOD_MS = 30_000;
 /** Period while the swap's status or detail screen is open. */
 export const FOCUS_PERIOD_MS = 15_000;
+/**
+ * Requests on their way at once, for all swaps: an account with thousands of open swaps must
+ * neither flood ChangeNOW nor freeze the screen with answers. A screen's own request goes first.
+ */
+export const MAX_PARALLEL_REQUESTS = 4;
 
 /** What the tracker knows of one swap. */
 export type TrackedSwap = {
@@ -51,9 +56,11 @@ export type TrackerOptions = {
   periodic?: boolean;
 };
 
+type Request = { controller: AbortController; asked: boolean; done: Promise<void> };
+
 type Entry = {
   swap: TrackedSwap;
-  request: { controller: AbortController; asked: boolean; done: Promise<void> } | null;
+  request: Request | null;
   timer: ReturnType<typeof setInterval> | null;
   focus: number;
   listeners: Set<SwapListener>;
@@ -69,6 +76,8 @@ type Entry = {
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
   private readonly anyListeners = new Set<() => void>();
+  private readonly queue: { request: Request; go: () => void }[] = [];
+  private running = 0;
   private stopped = false;
 
   constructor(private readonly options: TrackerOptions) {}
@@ -189,18 +198,50 @@ export class SwapTracker {
     entry.timer = setInterval(() => void this.ask(entry, false), period);
   }
 
+  // Resolves once the request may leave; a slot freed goes straight to the next one waiting.
+  private slot(request: Request): Promise<void> {
+    if (this.running < MAX_PARALLEL_REQUESTS) {
+      this.running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((go) => {
+      if (request.asked) this.queue.unshift({ request, go });
+      else this.queue.push({ request, go });
+    });
+  }
+
+  private freeSlot(): void {
+    const next = this.queue.shift();
+    if (next) next.go();
+    else this.running -= 1;
+  }
+
+  // A screen now waits for a request still queued: it goes first.
+  private moveForward(request: Request): void {
+    const at = this.queue.findIndex((waiting) => waiting.request === request);
+    if (at > 0) this.queue.unshift(...this.queue.splice(at, 1));
+  }
+
   private ask(entry: Entry, asked: boolean): Promise<void> {
     if (entry.request) {
-      entry.request.asked ||= asked;
+      if (asked && !entry.request.asked) {
+        entry.request.asked = true;
+        this.moveForward(entry.request);
+      }
       return entry.request.done;
     }
     const controller = new AbortController();
-    const request = { controller, asked, done: Promise.resolve() };
+    const request: Request = { controller, asked, done: Promise.resolve() };
     entry.request = request;
-    request.done = this.options.client
-      .getExchange(entry.swap.id, { signal: controller.signal })
+    request.done = this.slot(request)
+      .then(() =>
+        controller.signal.aborted
+          ? failed<ExchangeDetail>('aborted', 'suivi arrêté')
+          : this.options.client.getExchange(entry.swap.id, { signal: controller.signal }),
+      )
       // A fault of the client itself counts as a failed request: tracking goes on.
       .catch((error: unknown) => failed<ExchangeDetail>('network', String(error)))
+      .finally(() => this.freeSlot())
       .then((result) => {
         if (controller.signal.aborted || this.stopped) return;
         entry.request = null;
