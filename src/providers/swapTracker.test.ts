@@ -125,6 +125,19 @@ test('a change is stored and told once; at its end status the swap leaves the tr
   expect(tracker?.activeIds()).toEqual([]);
 });
 
+test('an answer that matches the stored status writes nothing', async () => {
+  const id = await saved('new');
+  const writes = jest.spyOn(store, 'updateStatus');
+  await started().start();
+  await after(TRACK_PERIOD_MS);
+  expect(writes).not.toHaveBeenCalled();
+
+  standIn.setStatus(id, 'exchanging');
+  await after(TRACK_PERIOD_MS);
+  await after(TRACK_PERIOD_MS);
+  expect(writes.mock.calls).toEqual([[id, 'exchanging']]);
+});
+
 test('the focused swap every 15 s, the others every 30 s; 30 s again once released', async () => {
   const [focused, other] = [await saved(), await saved()];
   await started().start();

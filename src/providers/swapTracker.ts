@@ -13,6 +13,10 @@ export const FOCUS_PERIOD_MS = 15_000;
  * neither flood ChangeNOW nor freeze the screen with answers. A screen's own request goes first.
  */
 export const MAX_PARALLEL_REQUESTS = 4;
+/** With requests waiting, a freed slot rests this long first: a steady pace, not a flood. */
+const SLOT_REST_MS = 100;
+
+const HASHES = ['payinHash', 'payoutHash', 'refundHash'] as const;
 
 /** What the tracker knows of one swap. */
 export type TrackedSwap = {
@@ -60,6 +64,8 @@ type Request = { controller: AbortController; asked: boolean; done: Promise<void
 
 type Entry = {
   swap: TrackedSwap;
+  /** The status as the store holds it, when known: an answer that matches it writes nothing. */
+  stored: string | null;
   request: Request | null;
   timer: ReturnType<typeof setInterval> | null;
   focus: number;
@@ -179,6 +185,7 @@ export class SwapTracker {
           isFetching: false,
           lastFailed: false,
         },
+        stored: storedStatus ? storedStatus.trim().toLowerCase() : null,
         request: null,
         timer: null,
         focus: 0,
@@ -211,9 +218,15 @@ export class SwapTracker {
   }
 
   private freeSlot(): void {
-    const next = this.queue.shift();
-    if (next) next.go();
-    else this.running -= 1;
+    if (this.queue.length === 0) {
+      this.running -= 1;
+      return;
+    }
+    setTimeout(() => {
+      const next = this.queue.shift();
+      if (next) next.go();
+      else this.running -= 1;
+    }, SLOT_REST_MS);
   }
 
   // A screen now waits for a request still queued: it goes first.
@@ -262,7 +275,7 @@ export class SwapTracker {
 
   // Completes once stored.
   private apply(entry: Entry, answered: ExchangeDetail): Promise<void> {
-    const { id, status: from } = entry.swap;
+    const { id, status: from, detail: known } = entry.swap;
     const to = normalStatus(answered.status);
     if (isEndStatus(from) && !isEndStatus(to)) {
       debugPrint(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
@@ -274,7 +287,12 @@ export class SwapTracker {
       { status: to, detail: answered, isFetching: false, lastFailed: false },
       { kind: 'updated' },
     );
-    const stored = this.store(id, answered, to);
+    // Only what is new is written: thousands of unchanged answers must not queue store writes
+    // ahead of the screens' reads.
+    const stored = this.store(entry, answered, to, {
+      status: to !== entry.stored,
+      hashes: HASHES.some((key) => answered[key] && answered[key] !== known?.[key]),
+    });
     if (statusLabel(to) !== statusLabel(from)) {
       this.options.onChange?.({ id, from, to, detail: answered });
     }
@@ -283,14 +301,25 @@ export class SwapTracker {
     return stored;
   }
 
-  private async store(id: string, detail: ExchangeDetail, status: string): Promise<void> {
+  private async store(
+    entry: Entry,
+    detail: ExchangeDetail,
+    status: string,
+    changed: { status: boolean; hashes: boolean },
+  ): Promise<void> {
     try {
-      await this.options.store.updateStatus(id, status);
-      await this.options.store.updateHashes(id, {
-        payinHash: detail.payinHash,
-        payoutHash: detail.payoutHash,
-        refundHash: detail.refundHash,
-      });
+      const { id } = entry.swap;
+      if (changed.status) {
+        await this.options.store.updateStatus(id, status);
+        entry.stored = status;
+      }
+      if (changed.hashes) {
+        await this.options.store.updateHashes(id, {
+          payinHash: detail.payinHash,
+          payoutHash: detail.payoutHash,
+          refundHash: detail.refundHash,
+        });
+      }
     } catch (error) {
       debugPrint(`Échec de l'enregistrement du statut ${status} (base SQLite) : ${String(error)}`);
     }
