@@ -10,14 +10,3 @@ export function afterNextPaint(): Promise<void> {
   }
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
-
-/**
- * Resolves when the browser is idle (at the latest after `timeoutMs`); elsewhere at once. For
- * background work that must not compete with the screen being drawn.
- */
-export function whenIdle(timeoutMs: number): Promise<void> {
-  if (Platform.OS !== 'web' || typeof requestIdleCallback === 'undefined') {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
-}

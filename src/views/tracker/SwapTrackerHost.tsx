@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
-import { whenIdle } from '../../core/afterPaint';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { changeNotice, changeText } from '../../providers/changeText';
@@ -53,12 +52,9 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
         .catch(quietly('suivi en arrière-plan'));
     };
     publish(tracker);
-    // The screen the user signed in to is drawn first; then every open swap is asked.
-    void whenIdle(2000)
-      .then(() => (mounted ? tracker.start() : undefined))
-      .then(() => {
-        if (mounted && tracker.activeIds().length > 0) checkInBackground();
-      });
+    void tracker.start().then(() => {
+      if (mounted && tracker.activeIds().length > 0) checkInBackground();
+    });
     const stopListening = exchange.onSwapSaved((row) => {
       if (row.ownerUid !== ownerUid) return;
       void tracker.follow(row.id, row.status);
