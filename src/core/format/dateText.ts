@@ -90,10 +90,12 @@ export function formatHomeDate(createdAt: string | null | undefined): string {
   return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} ${time}`);
 }
 
+const detailLayout = (fields: DateFields, time: string) => `${dayMonthYear(fields)} à ${time}`;
+
 /** Detail screen: dd/MM/yyyy à HH:mm; a missing or empty text reads "—". */
 export function formatDetailDate(createdAt: string | null | undefined): string {
   if (!createdAt) return '—';
-  return formatWith(createdAt, (fields, time) => `${dayMonthYear(fields)} à ${time}`);
+  return formatWith(createdAt, detailLayout);
 }
 
 /**
@@ -102,7 +104,7 @@ export function formatDetailDate(createdAt: string | null | undefined): string {
  */
 export function formatDetailInstant(text: string | null | undefined): string {
   if (!text) return '—';
-  return formatWith(text, (fields, time) => `${dayMonthYear(fields)} à ${time}`, parseLocalDate);
+  return formatWith(text, detailLayout, parseLocalDate);
 }
 
 /** The "createdAt" text: local time, no zone, milliseconds (JS dates carry no microseconds). */

@@ -75,7 +75,7 @@ export function HistoryScreen() {
     const timer = setTimeout(() => {
       searchRef.current = search;
       listRef.current?.scrollToOffset({ offset: 0, animated: false });
-      void reload({ filter: filterRef.current, search });
+      void reload({ filter: filterRef.current, search }, { recount: false });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [searchText, reload]);
@@ -87,7 +87,7 @@ export function HistoryScreen() {
       const shown = pagesRef.current;
       void reload(
         { filter: filterRef.current, search: searchRef.current },
-        shown.kind === 'read' ? shown.rows.length : 0,
+        { keep: shown.kind === 'read' ? shown.rows.length : 0 },
       );
     }, [pagesRef, reload]),
   );
@@ -120,7 +120,7 @@ export function HistoryScreen() {
           setSelectedFilter(key);
           // The other filter's rows start from the top, wherever this list was scrolled to.
           listRef.current?.scrollToOffset({ offset: 0, animated: false });
-          void reload({ filter: key, search: searchRef.current });
+          void reload({ filter: key, search: searchRef.current }, { recount: false });
         }}
         style={[styles.chip, selected ? styles.chipSelected : null]}
       >

@@ -42,9 +42,15 @@ export function useSwapPages() {
     setPages(next);
   }, []);
 
-  /** Counters and the first rows of the query: at least a page, or as many as `keep`. */
+  /**
+   * Counters and the first rows of the query: at least a page, or as many as `keep`. Another
+   * filter or search leaves the counters as read (`recount: false`): they count every swap.
+   */
   const reload = useCallback(
-    async (query: SwapQuery, keep = 0) => {
+    async (
+      query: SwapQuery,
+      { keep = 0, recount = true }: { keep?: number; recount?: boolean } = {},
+    ) => {
       const request = ++generation.current;
       const ownerUid = currentUserUid();
       let next: SwapPages = { kind: 'empty' };
@@ -52,7 +58,11 @@ export function useSwapPages() {
         const limit = Math.max(PAGE_SIZE, keep);
         try {
           const store = DatabaseHelper.instance;
-          const counts = await store.countTransactions(ownerUid);
+          const shown = pagesRef.current;
+          const counts =
+            !recount && shown.kind === 'read'
+              ? shown.counts
+              : await store.countTransactions(ownerUid);
           if (counts.total > 0) {
             const rows = await store.getTransactionsPage(ownerUid, { limit, ...query });
             const complete = rows.length < limit;
