@@ -25,6 +25,7 @@ module.exports = {
     {
       displayName: 'tools',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/freshConnections.js'],
       testMatch: [
         '<rootDir>/tools/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',

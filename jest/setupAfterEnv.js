@@ -1,8 +1,7 @@
 'use strict';
 // In case a module re-installed expo's fetch while the test file loaded.
 beforeAll(() => {
-  const nodeFetch = globalThis.originalFetch ?? globalThis.originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
+  globalThis.fetch = require('./freshConnections').freshNodeFetch();
 });
 
 // Debug lines are read through addDebugSink; keep the test output readable.
