@@ -16,11 +16,12 @@ const ROOT = path.join(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank');
 const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 7);
 const STORE_RUNS = Number(process.env.BENCH_STORE_RUNS ?? 7);
-// BENCH_ONLY=cold (web sizes and cold loads) or android (native bundles): a quicker look.
+// BENCH_ONLY=cold (web sizes and cold loads), android (native bundles) or store (the runs with
+// 10,000 saved swaps): a quicker look.
 const ONLY = process.env.BENCH_ONLY ?? 'all';
 const wants = (part) => ONLY === 'all' || ONLY === part;
-if (!['all', 'cold', 'android'].includes(ONLY)) {
-  throw new Error(`BENCH_ONLY=${ONLY}: cold, android or nothing`);
+if (!['all', 'cold', 'android', 'store'].includes(ONLY)) {
+  throw new Error(`BENCH_ONLY=${ONLY}: cold, android, store or nothing`);
 }
 const SWAPS = 10_000;
 const SCROLL_TARGET = 5_000;
@@ -404,7 +405,7 @@ async function main() {
       bytes.app = byteSizes(loginPageScripts(dirs.app));
       bytes.blank = byteSizes(loginPageScripts(dirs.blank));
     }
-    if (ONLY === 'all') {
+    if (wants('store')) {
       expoExport({
         ...appBuild,
         platform: 'web',
@@ -427,19 +428,21 @@ async function main() {
 
     const cold = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };
     const store = { full: [], empty: [] };
-    if (wants('cold')) {
-      const app = await startStaticServer(dirs.app);
-      const blank = await startStaticServer(dirs.blank);
-      servers.push(app, blank);
-      const seeded = ONLY === 'all' ? await startStaticServer(dirs.seeded) : null;
-      if (seeded) servers.push(seeded);
+    const served = {};
+    if (wants('cold') || wants('store')) {
+      const builds = wants('cold') ? ['app', 'blank'] : [];
+      if (wants('store')) builds.push('seeded');
+      for (const build of builds) served[build] = await startStaticServer(dirs[build]);
+      servers.push(...Object.values(served));
       await Promise.all(servers.map((server) => server.ready));
 
       // The browser tests' Chromium and flags; each run opens its own context.
       const launched = await launch();
       browser = launched.browser;
       await launched.context.close();
-
+    }
+    if (wants('cold')) {
+      const { app, blank } = served;
       console.error(`Cold loads (${COLD_RUNS} interleaved runs each)…`);
       // One warm-up of each, not counted: the first launch of the browser process is slower.
       await coldLoad(browser, app.url, 'login', 1);
@@ -450,8 +453,8 @@ async function main() {
           cold.blank[rate].push(await coldLoad(browser, blank.url, 'blank', rate));
         }
       }
-      if (seeded) await storeRuns(browser, seeded, services, store);
     }
+    if (wants('store')) await storeRuns(browser, served.seeded, services, store);
 
     const cpus = os.cpus();
     console.log(
@@ -462,7 +465,7 @@ async function main() {
     if (bytes.app) printWebBytes(bytes);
     if (bytes.appHermes) printHermesBytes(bytes);
     if (wants('cold')) printColdLoads(cold);
-    if (ONLY === 'all') printStoreRuns(store);
+    if (wants('store')) printStoreRuns(store);
   } finally {
     await cleanUp();
   }
