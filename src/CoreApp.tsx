@@ -1,9 +1,4 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-  type Theme,
-} from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,16 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './core/theme/AppTheme';
 import { PaperIcon } from './core/theme/AppIcon';
 import { AppErrorBoundary } from './views/root/AppErrorBoundary';
-import { AppNavigator } from './views/root/AppNavigator';
+import { AppScreens } from './views/root/AppScreens';
 import { OfflineBanner } from './views/root/lazyScreens';
-import { linking } from './views/root/linking';
 import { StoreLockGate } from './views/root/StoreLockGate';
 import { useSignedInUser } from './views/root/useSignedInUser';
 import type { RootStackParamList } from './views/navigation';
 import { MessageBarHost } from './views/shared/MessageBarHost';
 import { SwapTrackerMount } from './views/tracker/SwapTrackerMount';
-
-export const APP_TITLE = 'Kolavo Exchanger';
 
 type Props = {
   initialRouteName?: keyof RootStackParamList;
@@ -30,17 +22,6 @@ type Props = {
 
 export function CoreApp({ initialRouteName, initialParams, navigationRef }: Props = {}) {
   const paperTheme = useMemo(() => AppTheme.lightTheme, []);
-  const navigationTheme = useMemo<Theme>(
-    () => ({
-      ...DefaultTheme,
-      colors: {
-        ...DefaultTheme.colors,
-        primary: paperTheme.colors.primary,
-        background: AppTheme.pageBackground,
-      },
-    }),
-    [paperTheme],
-  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
@@ -49,14 +30,11 @@ export function CoreApp({ initialRouteName, initialParams, navigationRef }: Prop
             <MessageBarHost>
               <SignedInBanner />
               <SwapTrackerMount />
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
-              </NavigationContainer>
+              <AppScreens
+                initialRouteName={initialRouteName}
+                initialParams={initialParams}
+                navigationRef={navigationRef}
+              />
             </MessageBarHost>
           </AppErrorBoundary>
         </StoreLockGate>

@@ -10,10 +10,10 @@ import { AppTextField } from '../shared/AppTextField';
 import { headingProps } from '../shared/headingProps';
 import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
 import { EMAIL_INPUT } from './emailRule';
+import { useLoginNavigation } from './loginNavigation';
 import { PasswordResetDialog } from './PasswordResetDialog';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
-import { useAppNavigation } from '../useAppNavigation';
 
 const logo = require('../../../assets/logo.png');
 
@@ -26,7 +26,7 @@ type Props = {
 };
 
 export function LoginScreen({ inPlace = false }: Props) {
-  const navigation = useAppNavigation();
+  const navigation = useLoginNavigation();
   const showBar = useMessageBar();
   const mounted = useMountedRef();
   const [service] = useState(() => new AuthService());
@@ -44,7 +44,7 @@ export function LoginScreen({ inPlace = false }: Props) {
     setLoading(true);
     try {
       const user = await service.signInWithEmailAndPassword(email, password);
-      if (user && mounted.current && !inPlace) navigation.replace('Home');
+      if (user && mounted.current && !inPlace) navigation.openHome();
     } catch (error) {
       if (mounted.current) {
         showBar((error as Error).message, { backgroundColor: AppColors.redAccent });
@@ -111,7 +111,7 @@ export function LoginScreen({ inPlace = false }: Props) {
         <Text style={styles.footerText}>{frenchTypography('Nouveau sur la plateforme ?')}</Text>
         <Button
           mode="text"
-          onPress={() => navigation.push('Register')}
+          onPress={navigation.openRegistration}
           contentStyle={styles.textButton}
           textColor={AppColors.greenText}
           labelStyle={styles.footerAction}

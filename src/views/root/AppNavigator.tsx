@@ -1,9 +1,20 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
+import { AppTheme } from '../../core/theme/AppTheme';
 import { LoginScreen } from '../auth/LoginScreen';
+import { LoginNavigationContext, type LoginNavigation } from '../auth/loginNavigation';
 import type { RootStackParamList } from '../navigation';
+import { useAppNavigation } from '../useAppNavigation';
 import {
   BuySellScreen,
   ExchangeScreen,
@@ -14,36 +25,109 @@ import {
   StatusScreen,
   TransactionDetailScreen,
 } from './lazyScreens';
-import { SIGNED_OUT_ROUTES } from './linking';
+import { linking, SIGNED_OUT_ROUTES } from './linking';
 import { RootGate } from './RootGate';
 import { SignedInOnly } from './SignedInOnly';
 
+const APP_TITLE = 'Kolavo Exchanger';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// No named routes for the user: screens push each other; every screen draws its own bar.
-type Props = {
-  // Tests start on another route; the app always starts on the gate.
-  initialRouteName?: keyof RootStackParamList;
-  initialParams?: object;
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.lightTheme.colors.primary,
+    background: AppTheme.pageBackground,
+  },
 };
 
+/**
+ * What the login form drawn before the navigator asked for: the navigator opens there
+ * (nothing: on its address).
+ */
+export type Opening = 'address' | 'registration' | 'home';
+
+type NavigationProps = {
+  // Tests start on another route; the app always starts on its address (the gate at '/').
+  initialRouteName?: keyof RootStackParamList;
+  initialParams?: object;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+  opening?: Opening;
+};
+
+// Home replaces the login form, as a sign-in on the gate does; the registration is pushed over
+// the gate, so that the browser's back returns to it.
+const HOME_IN_PLACE = { index: 0, routes: [{ name: 'Home' as const }] };
+
+export function AppNavigation({
+  initialRouteName,
+  initialParams,
+  navigationRef,
+  opening = 'address',
+}: NavigationProps) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      initialState={opening === 'home' ? HOME_IN_PLACE : undefined}
+      onReady={() => {
+        // Once the address of the gate is in the history, so that the push adds an entry.
+        if (opening === 'registration') {
+          setTimeout(() => ref.dispatch(StackActions.push('Register')), 0);
+        }
+      }}
+    >
+      <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
+    </NavigationContainer>
+  );
+}
+
+// The login form's ways out, within the stack.
+function StackLoginNavigation({ children }: { children: ReactNode }) {
+  const navigation = useAppNavigation();
+  const value = useMemo<LoginNavigation>(
+    () => ({
+      openRegistration: () => navigation.push('Register'),
+      openHome: () => navigation.replace('Home'),
+    }),
+    [navigation],
+  );
+  return (
+    <LoginNavigationContext.Provider value={value}>{children}</LoginNavigationContext.Provider>
+  );
+}
+
 // On the web an address can open any screen: those that need an account check for one.
-function webScreenLayout({
+function screenLayout({
   route,
   children,
 }: {
   route: { name: keyof RootStackParamList };
   children: ReactElement;
 }) {
-  return SIGNED_OUT_ROUTES.has(route.name) ? children : <SignedInOnly>{children}</SignedInOnly>;
+  const signedInOnly = Platform.OS === 'web' && !SIGNED_OUT_ROUTES.has(route.name);
+  return (
+    <StackLoginNavigation>
+      {signedInOnly ? <SignedInOnly>{children}</SignedInOnly> : children}
+    </StackLoginNavigation>
+  );
 }
 
-export function AppNavigator({ initialRouteName = 'Gate', initialParams }: Props) {
+// No named routes for the user: screens push each other; every screen draws its own bar.
+function AppNavigator({
+  initialRouteName = 'Gate',
+  initialParams,
+}: Pick<NavigationProps, 'initialRouteName' | 'initialParams'>) {
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false }}
-      screenLayout={Platform.OS === 'web' ? webScreenLayout : undefined}
+      screenLayout={screenLayout}
     >
       <Stack.Screen name="Gate" component={RootGate} />
       <Stack.Screen name="Login" component={LoginScreen} />

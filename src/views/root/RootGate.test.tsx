@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createUserWithEmail,
@@ -47,6 +47,34 @@ describe('root gate on the real Auth emulator', () => {
     });
     expect(seen).toEqual([]);
     expect(app.routeNames()).toEqual(['Gate']);
+  });
+
+  test('signed out, "Créer un compte" opens the registration over the gate', async () => {
+    const app = renderApp('Gate');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer un compte' }));
+    expect(
+      await screen.findByText('Rejoignez-nous pour gérer vos conversions facilement.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(app.routeNames()).toEqual(['Gate', 'Register']));
+  });
+
+  test('a sign-in on the form puts home in its place; one made elsewhere opens the gate on home', async () => {
+    const email = newEmail();
+    await createAccount(email, password);
+    const onForm = renderApp('Gate');
+    fireEvent.changeText(screen.getByPlaceholderText('Adresse email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Mot de passe'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
+    await waitFor(() => expect(onForm.routeNames()).toEqual(['Home']));
+    onForm.unmount();
+
+    await signOutUser();
+    const elsewhere = renderApp('Gate');
+    expect(screen.getByText('Connexion')).toBeTruthy();
+    await act(() => signInWithEmail(email, password));
+    expect(await screen.findByText('Bienvenue sur')).toBeTruthy();
+    expect(elsewhere.routeNames()).toEqual(['Gate']);
   });
 
   test('a sign-out that no screen navigates for switches the gate to login', async () => {

@@ -1,5 +1,5 @@
-// Every screen but the gate and login, fetched together in one chunk with the exchange state and
-// the swap tracker: separate chunks would share modules, which the web export then loads up
+// The navigator and every screen but login, fetched together in one chunk with the exchange state
+// and the swap tracker: separate chunks would share modules, which the web export then loads up
 // front with the login page.
 import '../../core/theme/moreIcons';
 
@@ -15,3 +15,4 @@ export { HomeScreen } from '../home/HomeScreen';
 export { TransactionDetailScreen } from '../home/TransactionDetailScreen';
 export { OfflineBanner } from '../shared/OfflineBanner';
 export { StatusScreen } from '../status/StatusScreen';
+export { AppNavigation } from './AppNavigator';

@@ -79,12 +79,16 @@ export const TransactionDetailScreen = lazyScreen(() =>
 export const HelpScreen = lazyScreen(() => later().then((m) => m.HelpScreen));
 export const BuySellScreen = lazyScreen(() => later().then((m) => m.BuySellScreen));
 
+// The navigator with every screen; the login form is drawn without it until the user leaves it.
+export const Navigation = lazyScreen(() => later().then((m) => m.AppNavigation));
+
 // Above the screens of a signed-in user only.
 export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanner), {
   inline: true,
 });
 
 const ALL = [
+  Navigation,
   RegisterScreen,
   HomeScreen,
   ExchangeScreen,

@@ -1,0 +1,16 @@
+import { createContext, useContext } from 'react';
+
+/** Where the login form leads: given by the navigator, or before it has arrived by the page. */
+export type LoginNavigation = {
+  openRegistration: () => void;
+  /** After a sign-in: home in place of the login form. */
+  openHome: () => void;
+};
+
+export const LoginNavigationContext = createContext<LoginNavigation | null>(null);
+
+export function useLoginNavigation(): LoginNavigation {
+  const navigation = useContext(LoginNavigationContext);
+  if (!navigation) throw new Error('Le formulaire de connexion est dessiné hors de l’application');
+  return navigation;
+}
