@@ -30,6 +30,7 @@ module.exports = {
         '<rootDir>/tools/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
         '<rootDir>/metro/config.test.js',
+        '<rootDir>/metro/nativeBundles.test.js',
       ],
     },
   ],

@@ -43,6 +43,15 @@ const paperPalette = path.join(
   'colors.js',
 );
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
+// Production native builds: these libraries' entries cut down to the names the bundle's modules
+// read from them (metro/nativeBundles.test.js builds both bundles to check it). Development builds
+// keep the whole entries for the development tools.
+const nativeEntries = {
+  'react-native': 'reactNativeUsed.js',
+  'react-native-screens': 'screensUsed.js',
+  '@react-navigation/elements': 'navigationElementsUsed.js',
+  'expo-notifications': 'notificationsUsed.js',
+};
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The app draws its QR codes without a logo; on native the logo support alone would bring
@@ -78,6 +87,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'paperColors.js') };
     }
     return resolved;
+  }
+  if (platform !== 'web' && !context.dev && Object.hasOwn(nativeEntries, moduleName)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'metro', nativeEntries[moduleName]),
+    };
   }
   // The benchmark's build only: the app plus the handle that fills its store.
   if (benchBuild && moduleName === './src/main' && context.originModulePath === entryModule) {

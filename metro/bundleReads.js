@@ -1,0 +1,127 @@
+'use strict';
+// Reads an unminified production bundle (expo export --no-minify --source-maps) and tells, for
+// a module of it, which names the other modules read from it.
+const path = require('node:path');
+
+const { parse } = require('@babel/parser');
+const traverse = require('@babel/traverse').default;
+
+const INTEROP = /^_interop(Namespace|Default|RequireWildcard|RequireDefault)$/;
+
+// Expo writes the sources relative to the project, from a leading slash.
+function fileOf(source, root) {
+  return source.startsWith(root + path.sep)
+    ? path.relative(root, source)
+    : source.replace(/^\//, '');
+}
+
+// Each `__d(factory, id, dependencies)` of the bundle, with its source file. The source map lists
+// the scripts run before the modules first, then one source per module, in the bundle's order.
+function bundleModules(code, map, root) {
+  const ast = parse(code, { sourceType: 'script' });
+  const calls = ast.program.body
+    .map((statement) => statement.expression)
+    .filter((node) => node?.type === 'CallExpression' && node.callee.name === '__d');
+  const offset = map.sources.length - calls.length;
+  const modules = calls.map((call, index) => ({
+    id: call.arguments[1].value,
+    dependencies: call.arguments[2].elements.map((element) => element.value),
+    file: fileOf(map.sources[offset + index], root),
+    factory: call.arguments[0],
+  }));
+  return { ast, modules };
+}
+
+// The names read through one binding of a required module; '*' when it is used whole.
+function namesOfBinding(binding) {
+  const names = new Set();
+  for (const ref of binding?.referencePaths ?? []) {
+    const { parent } = ref;
+    if (parent.type === 'MemberExpression' && parent.object === ref.node && !parent.computed) {
+      names.add(parent.property.name);
+    } else if (
+      parent.type === 'CallExpression' &&
+      INTEROP.test(parent.callee.name) &&
+      ref.parentPath.parent.type === 'VariableDeclarator'
+    ) {
+      const alias = ref.parentPath.parentPath.get('id');
+      const isDefault = /Default$/.test(parent.callee.name);
+      for (const name of namesOfBinding(alias.scope.getBinding(alias.node.name))) {
+        // `_interopDefault(x).default` is the module itself when it is not an ES module.
+        names.add(isDefault && name === 'default' ? '(default)' : name);
+      }
+    } else {
+      names.add('*');
+    }
+  }
+  return names;
+}
+
+/**
+ * For each module whose file is in `files`: the names it exports (its `exports` properties or
+ * the keys of the object it exports) and, by reading module, the names read from it.
+ */
+function readsOf(code, map, root, files) {
+  const { ast, modules } = bundleModules(code, map, root);
+  const byId = new Map(modules.map((module) => [module.id, module]));
+  const byFactory = new Map(modules.map((module) => [module.factory, module]));
+  const result = new Map(files.map((file) => [file, { exported: new Set(), readers: new Map() }]));
+  traverse(ast, {
+    CallExpression(callPath) {
+      const { node } = callPath;
+      const factoryPath = callPath.getFunctionParent();
+      const module =
+        factoryPath && byFactory.get(callPath.findParent((p) => byFactory.has(p.node))?.node);
+      if (!module) return;
+      const own = result.get(module.file);
+      if (own && factoryPath.node === module.factory) {
+        // Object.defineProperty(exports, 'Name', …) at the module's top level.
+        const [target, key] = node.arguments;
+        if (
+          node.callee.type === 'MemberExpression' &&
+          node.callee.object.name === 'Object' &&
+          node.callee.property.name === 'defineProperty' &&
+          target?.name === 'exports' &&
+          key?.type === 'StringLiteral'
+        ) {
+          own.exported.add(key.value);
+        }
+      }
+      const [argument] = node.arguments;
+      if (
+        node.callee.type !== 'Identifier' ||
+        node.callee.name !== module.factory.params[1].name ||
+        argument?.type !== 'MemberExpression' ||
+        argument.property.type !== 'NumericLiteral'
+      ) {
+        return;
+      }
+      const required = byId.get(module.dependencies[argument.property.value]);
+      const target = required && result.get(required.file);
+      if (!target) return;
+      const { parent } = callPath;
+      let names;
+      if (parent.type === 'ExpressionStatement') names = new Set();
+      else if (parent.type === 'VariableDeclarator') {
+        names = namesOfBinding(callPath.parentPath.scope.getBinding(parent.id.name));
+      } else if (parent.type === 'MemberExpression' && !parent.computed) {
+        names = new Set([parent.property.name]);
+      } else names = new Set(['*']);
+      const seen = target.readers.get(module.file) ?? new Set();
+      for (const name of names) seen.add(name);
+      target.readers.set(module.file, seen);
+    },
+    AssignmentExpression(assignPath) {
+      // module.exports = { get Name() {…}, … }
+      const { left, right } = assignPath.node;
+      if (left.type !== 'MemberExpression' || left.object.name !== 'module') return;
+      if (left.property.name !== 'exports' || right.type !== 'ObjectExpression') return;
+      const module = byFactory.get(assignPath.findParent((p) => byFactory.has(p.node))?.node);
+      const own = module && result.get(module.file);
+      if (own) for (const property of right.properties) own.exported.add(property.key.name);
+    },
+  });
+  return { files: modules.map((module) => module.file), reads: result };
+}
+
+module.exports = { readsOf };

@@ -1,0 +1,77 @@
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { readsOf } = require('./bundleReads');
+
+const ROOT = path.dirname(require.resolve('../package.json'));
+// Each library entry metro.config.js cuts down in production native builds, and its cut.
+const CUT_ENTRIES = [
+  ['node_modules/react-native/index.js', 'metro/reactNativeUsed.js'],
+  ['node_modules/react-native-screens/src/index.tsx', 'metro/screensUsed.js'],
+  [
+    'node_modules/@react-navigation/elements/lib/module/index.js',
+    'metro/navigationElementsUsed.js',
+  ],
+  ['node_modules/expo-notifications/build/index.js', 'metro/notificationsUsed.js'],
+];
+
+let outDir;
+const bundles = {};
+
+// The production bundle as `expo export` builds it, left unminified to be read.
+function exportBundle(platform) {
+  const args = ['export', '--platform', platform, '--no-minify', '--no-bytecode', '--source-maps'];
+  const child = spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), ...args, '--output-dir', path.join(outDir, platform)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('close', (status) => {
+      if (status !== 0) return reject(new Error(`expo export ${platform}: ${errors.slice(-2000)}`));
+      const dir = path.join(outDir, platform, '_expo', 'static', 'js', platform);
+      const [file] = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+      const bundle = fs.readFileSync(path.join(dir, file), 'utf8');
+      const map = JSON.parse(fs.readFileSync(path.join(dir, `${file}.map`), 'utf8'));
+      const cuts = CUT_ENTRIES.map(([, cut]) => cut);
+      resolve(readsOf(bundle, map, ROOT, cuts));
+    });
+  });
+}
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-native-'));
+  const [android, ios] = await Promise.all([exportBundle('android'), exportBundle('ios')]);
+  Object.assign(bundles, { android, ios });
+}, 300000);
+
+afterAll(() => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+describe.each(['android', 'ios'])('the %s production bundle', (platform) => {
+  test.each(CUT_ENTRIES)('carries the cut of %s instead of the entry', (entry, cut) => {
+    const { files } = bundles[platform];
+    expect(files).toContain(cut);
+    expect(files).not.toContain(entry);
+  });
+
+  test.each(CUT_ENTRIES)('reads from the cut of %s only names it gives', (_entry, cut) => {
+    const { exported, readers } = bundles[platform].reads.get(cut);
+    expect(readers.size).toBeGreaterThan(0);
+    const missing = [];
+    for (const [reader, names] of readers) {
+      for (const name of names) if (!exported.has(name)) missing.push(`${reader}: ${name}`);
+    }
+    // '*': a module that takes the whole entry (a namespace passed on, `export *`…).
+    expect(missing).toEqual([]);
+  });
+});
