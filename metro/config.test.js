@@ -5,11 +5,11 @@ const config = require('../metro.config');
 
 // What Metro's own resolution would answer: the module name itself, to tell the cases apart
 // (a relative one resolved from its origin, when that names a file).
-function resolve(moduleName, origin, platform) {
+function resolve(moduleName, origin, platform, dev = false) {
   const originModulePath = require.resolve(origin);
   const context = {
     originModulePath,
-    dev: false,
+    dev,
     resolveRequest: (_context, name) => {
       const file = path.resolve(path.dirname(originModulePath), `${name}.js`);
       return {
@@ -83,4 +83,15 @@ test.each([
   ],
 ])('%s', (_case, moduleName, origin, platform, expected) => {
   expect(resolve(moduleName, origin, platform)).toEqual(expected);
+});
+
+// Production native builds read cut-down entries (metro/nativeBundles.test.js checks them).
+test.each([
+  ['android', false, require.resolve('./reactNativeUsed')],
+  ['ios', false, require.resolve('./reactNativeUsed')],
+  ['android', true, 'react-native'],
+  ['web', false, 'react-native'],
+])('React Native’s entry on %s, development build: %s', (platform, dev, filePath) => {
+  const origin = 'react-native-paper/lib/module/components/Button/Button.js';
+  expect(resolve('react-native', origin, platform, dev)).toEqual({ type: 'sourceFile', filePath });
 });

@@ -47,31 +47,72 @@ function exportBundle(platform) {
   });
 }
 
-beforeAll(async () => {
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-native-'));
-  const [android, ios] = await Promise.all([exportBundle('android'), exportBundle('ios')]);
-  Object.assign(bundles, { android, ios });
-}, 300000);
+// A bundle as expo export writes it: the scripts run first, then one `__d` per module.
+const MODULE =
+  '__d(function (global, require, _$$_IMPORT_DEFAULT, _$$_IMPORT_ALL, module, exports, _dependencyMap) {';
+const FIXTURE = `var __BUNDLE_START_TIME__ = 0;
+${MODULE}
+  Object.defineProperty(exports, '__esModule', { value: true });
+  Object.defineProperty(exports, "A", { enumerable: true, get: function () { return 1; } });
+  Object.defineProperty(exports, "B", { enumerable: true, get: function () { return 2; } });
+},0,[]);
+${MODULE}
+  var _lib = require(_dependencyMap[0]);
+  var Lib = _interopNamespace(_lib);
+  var LibDefault = _interopDefault(_lib);
+  _lib.A(Lib.B, require(_dependencyMap[0]).C, LibDefault.default);
+},1,[0]);
+${MODULE}
+  require(_dependencyMap[0]);
+},2,[0]);
+${MODULE}
+  var _lib = require(_dependencyMap[0]);
+  Object.keys(_lib).forEach(function (key) { exports[key] = _lib[key]; });
+},3,[0]);
+`;
 
-afterAll(() => {
-  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+test('a bundle tells the names each module reads from another, and who takes it whole', () => {
+  const map = { sources: ['__prelude__', '/lib.js', '/a.js', '/b.js', '/c.js'] };
+  const { files, reads } = readsOf(FIXTURE, map, ROOT, ['lib.js']);
+  expect(files).toEqual(['lib.js', 'a.js', 'b.js', 'c.js']);
+  const { exported, readers } = reads.get('lib.js');
+  expect([...exported]).toEqual(['__esModule', 'A', 'B']);
+  expect(
+    Object.fromEntries([...readers].map(([file, names]) => [file, [...names].sort()])),
+  ).toEqual({
+    'a.js': ['(default)', 'A', 'B', 'C'],
+    'b.js': [],
+    'c.js': ['*'],
+  });
 });
 
-describe.each(['android', 'ios'])('the %s production bundle', (platform) => {
-  test.each(CUT_ENTRIES)('carries the cut of %s instead of the entry', (entry, cut) => {
-    const { files } = bundles[platform];
-    expect(files).toContain(cut);
-    expect(files).not.toContain(entry);
+describe('production native bundles', () => {
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-native-'));
+    const [android, ios] = await Promise.all([exportBundle('android'), exportBundle('ios')]);
+    Object.assign(bundles, { android, ios });
+  }, 300000);
+
+  afterAll(() => {
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   });
 
-  test.each(CUT_ENTRIES)('reads from the cut of %s only names it gives', (_entry, cut) => {
-    const { exported, readers } = bundles[platform].reads.get(cut);
-    expect(readers.size).toBeGreaterThan(0);
-    const missing = [];
-    for (const [reader, names] of readers) {
-      for (const name of names) if (!exported.has(name)) missing.push(`${reader}: ${name}`);
-    }
-    // '*': a module that takes the whole entry (a namespace passed on, `export *`…).
-    expect(missing).toEqual([]);
+  describe.each(['android', 'ios'])('the %s production bundle', (platform) => {
+    test.each(CUT_ENTRIES)('carries the cut of %s instead of the entry', (entry, cut) => {
+      const { files } = bundles[platform];
+      expect(files).toContain(cut);
+      expect(files).not.toContain(entry);
+    });
+
+    test.each(CUT_ENTRIES)('reads from the cut of %s only names it gives', (_entry, cut) => {
+      const { exported, readers } = bundles[platform].reads.get(cut);
+      expect(readers.size).toBeGreaterThan(0);
+      const missing = [];
+      for (const [reader, names] of readers) {
+        for (const name of names) if (!exported.has(name)) missing.push(`${reader}: ${name}`);
+      }
+      // '*': a module that takes the whole entry (a namespace passed on, `export *`…).
+      expect(missing).toEqual([]);
+    });
   });
 });
