@@ -49,6 +49,7 @@ const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-s
 const nativeEntries = {
   'react-native': 'reactNativeUsed.js',
   'react-native-screens': 'screensUsed.js',
+  '@react-navigation/native': 'navigationUsed.js',
   '@react-navigation/elements': 'navigationElementsUsed.js',
   'expo-notifications': 'notificationsUsed.js',
 };

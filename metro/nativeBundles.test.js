@@ -10,6 +10,7 @@ const ROOT = path.dirname(require.resolve('../package.json'));
 const CUT_ENTRIES = [
   ['node_modules/react-native/index.js', 'metro/reactNativeUsed.js'],
   ['node_modules/react-native-screens/src/index.tsx', 'metro/screensUsed.js'],
+  ['node_modules/@react-navigation/native/lib/module/index.js', 'metro/navigationUsed.js'],
   [
     'node_modules/@react-navigation/elements/lib/module/index.js',
     'metro/navigationElementsUsed.js',

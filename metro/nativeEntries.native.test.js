@@ -5,12 +5,19 @@ const { fireEvent, waitFor } = require('@testing-library/react-native');
 const CUTS = [
   ['react-native', './reactNativeUsed'],
   ['react-native-screens/src/index', './screensUsed'],
+  ['@react-navigation/native', './navigationUsed'],
   ['@react-navigation/elements', './navigationElementsUsed'],
   ['expo-notifications', './notificationsUsed'],
 ];
 // React Native's own cut is left to the bundle check: under Jest, without the build's codegen,
 // libraries read more of React Native than the built bundle does.
 jest.mock('react-native-screens', () => jest.requireActual('./screensUsed'));
+// The test's own helper (renderApp) also takes a navigation ref from the library.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('./navigationUsed'),
+  createNavigationContainerRef:
+    jest.requireActual('@react-navigation/core').createNavigationContainerRef,
+}));
 jest.mock('@react-navigation/elements', () => jest.requireActual('./navigationElementsUsed'));
 jest.mock('expo-notifications', () => jest.requireActual('./notificationsUsed'));
 
