@@ -65,60 +65,71 @@ function readsOf(code, map, root, files) {
   const { ast, modules } = bundleModules(code, map, root);
   const byId = new Map(modules.map((module) => [module.id, module]));
   const byFactory = new Map(modules.map((module) => [module.factory, module]));
+  const moduleOf = (nodePath) =>
+    byFactory.get(nodePath.findParent((p) => byFactory.has(p.node))?.node);
   const result = new Map(files.map((file) => [file, { exported: new Set(), readers: new Map() }]));
   traverse(ast, {
     CallExpression(callPath) {
-      const { node } = callPath;
-      const factoryPath = callPath.getFunctionParent();
-      const module =
-        factoryPath && byFactory.get(callPath.findParent((p) => byFactory.has(p.node))?.node);
-      if (!module) return;
-      const own = result.get(module.file);
-      if (own && factoryPath.node === module.factory) {
-        // Object.defineProperty(exports, 'Name', …) at the module's top level.
-        const [target, key] = node.arguments;
-        if (
-          node.callee.type === 'MemberExpression' &&
-          node.callee.object.name === 'Object' &&
-          node.callee.property.name === 'defineProperty' &&
-          target?.name === 'exports' &&
-          key?.type === 'StringLiteral'
-        ) {
-          own.exported.add(key.value);
-        }
-      }
-      const [argument] = node.arguments;
+      // Object.defineProperty(exports, 'Name', …) at a module's top level.
+      const {
+        callee,
+        arguments: [target, key],
+      } = callPath.node;
+      if (callee.type !== 'MemberExpression' || callee.object.name !== 'Object') return;
+      if (callee.property.name !== 'defineProperty' || target?.name !== 'exports') return;
+      const module = moduleOf(callPath);
+      const own = module && result.get(module.file);
       if (
-        node.callee.type !== 'Identifier' ||
-        node.callee.name !== module.factory.params[1].name ||
-        argument?.type !== 'MemberExpression' ||
-        argument.property.type !== 'NumericLiteral'
+        own &&
+        key?.type === 'StringLiteral' &&
+        callPath.getFunctionParent().node === module.factory
       ) {
-        return;
+        own.exported.add(key.value);
       }
-      const required = byId.get(module.dependencies[argument.property.value]);
-      const target = required && result.get(required.file);
-      if (!target) return;
-      const { parent } = callPath;
-      let names;
-      if (parent.type === 'ExpressionStatement') names = new Set();
-      else if (parent.type === 'VariableDeclarator') {
-        names = namesOfBinding(callPath.parentPath.scope.getBinding(parent.id.name));
-      } else if (parent.type === 'MemberExpression' && !parent.computed) {
-        names = new Set([parent.property.name]);
-      } else names = new Set(['*']);
-      const seen = target.readers.get(module.file) ?? new Set();
-      for (const name of names) seen.add(name);
-      target.readers.set(module.file, seen);
     },
     AssignmentExpression(assignPath) {
       // module.exports = { get Name() {…}, … }
       const { left, right } = assignPath.node;
       if (left.type !== 'MemberExpression' || left.object.name !== 'module') return;
       if (left.property.name !== 'exports' || right.type !== 'ObjectExpression') return;
-      const module = byFactory.get(assignPath.findParent((p) => byFactory.has(p.node))?.node);
+      const module = moduleOf(assignPath);
       const own = module && result.get(module.file);
       if (own) for (const property of right.properties) own.exported.add(property.key.name);
+    },
+    MemberExpression(memberPath) {
+      // _dependencyMap[k]: the module's k-th dependency.
+      const { node, parent } = memberPath;
+      if (!node.computed || node.property.type !== 'NumericLiteral') return;
+      const module = moduleOf(memberPath);
+      if (!module || node.object.name !== module.factory.params[6]?.name) return;
+      const required = byId.get(module.dependencies[node.property.value]);
+      const target = required && result.get(required.file);
+      if (!target) return;
+      let names = new Set(['*']);
+      // Only `require(_dependencyMap[k])` is followed; anything else (an `import()` through the
+      // async loader…) counts as taking the whole module.
+      const isRequire =
+        parent.type === 'CallExpression' &&
+        parent.callee.type === 'Identifier' &&
+        parent.callee.name === module.factory.params[1].name &&
+        parent.arguments[0] === node;
+      if (isRequire) {
+        const callPath = memberPath.parentPath;
+        const use = callPath.parent;
+        if (use.type === 'ExpressionStatement') names = new Set();
+        else if (use.type === 'VariableDeclarator' && use.init === callPath.node) {
+          names = namesOfBinding(callPath.parentPath.scope.getBinding(use.id.name));
+        } else if (
+          use.type === 'MemberExpression' &&
+          use.object === callPath.node &&
+          !use.computed
+        ) {
+          names = new Set([use.property.name]);
+        }
+      }
+      const seen = target.readers.get(module.file) ?? new Set();
+      for (const name of names) seen.add(name);
+      target.readers.set(module.file, seen);
     },
   });
   return { files: modules.map((module) => module.file), reads: result };

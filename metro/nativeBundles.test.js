@@ -67,15 +67,18 @@ ${MODULE}
   require(_dependencyMap[0]);
 },2,[0]);
 ${MODULE}
+  var later = () => require(_dependencyMap[1])(_dependencyMap[0], _dependencyMap.paths);
+},4,[0,5]);
+${MODULE}
   var _lib = require(_dependencyMap[0]);
   Object.keys(_lib).forEach(function (key) { exports[key] = _lib[key]; });
 },3,[0]);
 `;
 
 test('a bundle tells the names each module reads from another, and who takes it whole', () => {
-  const map = { sources: ['__prelude__', '/lib.js', '/a.js', '/b.js', '/c.js'] };
+  const map = { sources: ['__prelude__', '/lib.js', '/a.js', '/b.js', '/d.js', '/c.js'] };
   const { files, reads } = readsOf(FIXTURE, map, ROOT, ['lib.js']);
-  expect(files).toEqual(['lib.js', 'a.js', 'b.js', 'c.js']);
+  expect(files).toEqual(['lib.js', 'a.js', 'b.js', 'd.js', 'c.js']);
   const { exported, readers } = reads.get('lib.js');
   expect([...exported]).toEqual(['__esModule', 'A', 'B']);
   expect(
@@ -84,6 +87,7 @@ test('a bundle tells the names each module reads from another, and who takes it 
     'a.js': ['(default)', 'A', 'B', 'C'],
     'b.js': [],
     'c.js': ['*'],
+    'd.js': ['*'],
   });
 });
 
