@@ -43,6 +43,14 @@ const paperPalette = path.join(
   'colors.js',
 );
 const qrCodeSource = path.join(__dirname, 'node_modules', 'react-native-qrcode-svg', 'src');
+const regeneratorSetUp = path.join(
+  __dirname,
+  'node_modules',
+  'react-native',
+  'Libraries',
+  'Core',
+  'setUpRegeneratorRuntime.js',
+);
 // Production native builds: these libraries' entries cut down to the names the bundle's modules
 // read from them (metro/nativeBundles.test.js builds both bundles to check it). Development builds
 // keep the whole entries for the development tools.
@@ -88,6 +96,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'paperColors.js') };
     }
     return resolved;
+  }
+  // React Native installs the regenerator runtime only where generators are not native; Hermes
+  // has them, and Babel leaves them as they are for it.
+  if (
+    moduleName === 'regenerator-runtime/runtime' &&
+    context.originModulePath === regeneratorSetUp &&
+    platform !== 'web'
+  ) {
+    return { type: 'empty' };
   }
   if (platform !== 'web' && !context.dev && Object.hasOwn(nativeEntries, moduleName)) {
     return {

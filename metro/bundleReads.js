@@ -58,16 +58,19 @@ function namesOfBinding(binding) {
 }
 
 /**
- * For each module whose file is in `files`: the names it exports (its `exports` properties or
- * the keys of the object it exports) and, by reading module, the names read from it.
+ * For each module whose file is in `watched`: the names it exports (its `exports` properties or
+ * the keys of the object it exports) and, by reading module, the names read from it. Also the
+ * bundle's files, in order, and each one's transformed code.
  */
-function readsOf(code, map, root, files) {
+function readsOf(code, map, root, watched) {
   const { ast, modules } = bundleModules(code, map, root);
   const byId = new Map(modules.map((module) => [module.id, module]));
   const byFactory = new Map(modules.map((module) => [module.factory, module]));
   const moduleOf = (nodePath) =>
     byFactory.get(nodePath.findParent((p) => byFactory.has(p.node))?.node);
-  const result = new Map(files.map((file) => [file, { exported: new Set(), readers: new Map() }]));
+  const result = new Map(
+    watched.map((file) => [file, { exported: new Set(), readers: new Map() }]),
+  );
   traverse(ast, {
     CallExpression(callPath) {
       // Object.defineProperty(exports, 'Name', …) at a module's top level.
@@ -132,7 +135,12 @@ function readsOf(code, map, root, files) {
       target.readers.set(module.file, seen);
     },
   });
-  return { files: modules.map((module) => module.file), reads: result };
+  const files = modules.map((module) => module.file);
+  const sourceOf = (file) => {
+    const { factory } = modules[files.indexOf(file)];
+    return code.slice(factory.start, factory.end);
+  };
+  return { files, sourceOf, reads: result };
 }
 
 module.exports = { readsOf };

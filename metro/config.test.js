@@ -75,6 +75,20 @@ test.each([
     { type: 'sourceFile', filePath: 'react-native-svg' },
   ],
   [
+    "React Native's regenerator runtime on android",
+    'regenerator-runtime/runtime',
+    'react-native/Libraries/Core/setUpRegeneratorRuntime.js',
+    'android',
+    { type: 'empty' },
+  ],
+  [
+    "React Native's regenerator runtime on web",
+    'regenerator-runtime/runtime',
+    'react-native/Libraries/Core/setUpRegeneratorRuntime.js',
+    'web',
+    { type: 'sourceFile', filePath: 'regenerator-runtime/runtime' },
+  ],
+  [
     "Paper's palette from one of its components",
     '../../styles/themes/v2/colors',
     'react-native-paper/lib/module/components/Button/Button.js',

@@ -109,6 +109,16 @@ describe('production native bundles', () => {
       expect(files).not.toContain(entry);
     });
 
+    test('leaves the regenerator runtime out, no module but its set-up naming it', () => {
+      const { files, sourceOf } = bundles[platform];
+      const setUp = 'node_modules/react-native/Libraries/Core/setUpRegeneratorRuntime.js';
+      const naming = files.filter((file) => /\bregeneratorRuntime\b/.test(sourceOf(file)));
+      expect(naming).toEqual([setUp]);
+      // Its probe stays a native generator: the runtime's branch never runs.
+      expect(sourceOf(setUp)).toContain('hasNativeConstructor(function* () {}');
+      expect(files.filter((file) => file.includes('regenerator-runtime'))).toEqual([]);
+    });
+
     test.each(CUT_ENTRIES)('reads from the cut of %s only names it gives', (_entry, cut) => {
       const { exported, readers } = bundles[platform].reads.get(cut);
       expect(readers.size).toBeGreaterThan(0);
