@@ -34,8 +34,9 @@ function bundleModules(code, map, root) {
 
 // The names read through one binding of a required module; '*' when it is used whole.
 function namesOfBinding(binding) {
+  if (!binding) return new Set(['*']);
   const names = new Set();
-  for (const ref of binding?.referencePaths ?? []) {
+  for (const ref of binding.referencePaths) {
     const { parent } = ref;
     if (parent.type === 'MemberExpression' && parent.object === ref.node && !parent.computed) {
       names.add(parent.property.name);
@@ -55,6 +56,17 @@ function namesOfBinding(binding) {
     }
   }
   return names;
+}
+
+// The names a declaration takes from a required module: `var x = …` or `var { a, b } = …`.
+function namesOfDeclared(id, scope) {
+  if (id.type === 'Identifier') return namesOfBinding(scope.getBinding(id.name));
+  if (id.type !== 'ObjectPattern') return new Set(['*']);
+  return new Set(
+    id.properties.map((property) =>
+      property.type === 'ObjectProperty' && !property.computed ? property.key.name : '*',
+    ),
+  );
 }
 
 /**
@@ -121,7 +133,7 @@ function readsOf(code, map, root, watched) {
         const use = callPath.parent;
         if (use.type === 'ExpressionStatement') names = new Set();
         else if (use.type === 'VariableDeclarator' && use.init === callPath.node) {
-          names = namesOfBinding(callPath.parentPath.scope.getBinding(use.id.name));
+          names = namesOfDeclared(use.id, callPath.parentPath.scope);
         } else if (
           use.type === 'MemberExpression' &&
           use.object === callPath.node &&

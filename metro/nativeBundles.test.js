@@ -61,7 +61,8 @@ ${MODULE}
   var _lib = require(_dependencyMap[0]);
   var Lib = _interopNamespace(_lib);
   var LibDefault = _interopDefault(_lib);
-  _lib.A(Lib.B, require(_dependencyMap[0]).C, LibDefault.default);
+  var { D } = require(_dependencyMap[0]);
+  _lib.A(Lib.B, require(_dependencyMap[0]).C, LibDefault.default, D);
 },1,[0]);
 ${MODULE}
   require(_dependencyMap[0]);
@@ -84,7 +85,7 @@ test('a bundle tells the names each module reads from another, and who takes it 
   expect(
     Object.fromEntries([...readers].map(([file, names]) => [file, [...names].sort()])),
   ).toEqual({
-    'a.js': ['(default)', 'A', 'B', 'C'],
+    'a.js': ['(default)', 'A', 'B', 'C', 'D'],
     'b.js': [],
     'c.js': ['*'],
     'd.js': ['*'],
