@@ -5,7 +5,6 @@
 // are reached by their files.)
 export { DefaultTheme } from '../node_modules/@react-navigation/native/lib/module/theming/DefaultTheme.js';
 export { NavigationContainer } from '../node_modules/@react-navigation/native/lib/module/NavigationContainer.js';
-export { useLinkProps } from '../node_modules/@react-navigation/native/lib/module/useLinkProps.js';
 export { useLocale } from '../node_modules/@react-navigation/native/lib/module/useLocale.js';
 export {
   createNavigatorFactory,

@@ -13,7 +13,6 @@ export {
   ScreenStackHeaderRightView,
   ScreenStackHeaderSearchBarView,
 } from 'react-native-screens/src/components/ScreenStackHeaderConfig';
-export { default as ScreenFooter } from 'react-native-screens/src/components/ScreenFooter';
 export { default as ScreenStack } from 'react-native-screens/src/components/ScreenStack';
 export { default as ScreenStackItem } from 'react-native-screens/src/components/ScreenStackItem';
 export { default as SearchBar } from 'react-native-screens/src/components/SearchBar';
