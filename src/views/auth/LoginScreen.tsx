@@ -1,17 +1,18 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
+import { AppTheme } from '../../core/theme/AppTheme';
 import { AppColors } from '../../core/theme/colors';
 import { AuthService } from '../../data/services/AuthService';
-import { AppTextField } from '../shared/AppTextField';
 import { headingProps } from '../shared/headingProps';
-import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
+import { MainButton } from './MainButton';
+import { TextLinkButton } from './TextLinkButton';
 import { EMAIL_INPUT } from './emailRule';
+import { LoginField } from './LoginField';
 import { useLoginNavigation } from './loginNavigation';
-import { PasswordResetDialog } from './PasswordResetDialog';
+import { PasswordResetDialog } from '../root/lazyScreens';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 
@@ -61,24 +62,24 @@ export function LoginScreen({ inPlace = false }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <LogoBadge />
-      <Text style={styles.title} {...headingProps(1)}>
+      <Text style={[styles.text, styles.title]} {...headingProps(1)}>
         Kolavo Exchanger
       </Text>
-      <Text style={styles.tagLine}>Votre passerelle crypto sécurisée</Text>
-      <Text style={styles.heading} {...headingProps(2)}>
+      <Text style={[styles.text, styles.tagLine]}>Votre passerelle crypto sécurisée</Text>
+      <Text style={[styles.text, styles.heading]} {...headingProps(2)}>
         Connexion
       </Text>
 
-      <AppTextField
+      <LoginField
         placeholder="Adresse email"
         accessibilityLabel="Adresse email"
         value={email}
         onChangeText={setEmail}
         {...EMAIL_INPUT}
-        left={leadingIcon('email_outlined')}
+        icon="email_outlined"
         style={styles.field}
       />
-      <AppTextField
+      <LoginField
         placeholder="Mot de passe"
         accessibilityLabel="Mot de passe"
         value={password}
@@ -87,37 +88,34 @@ export function LoginScreen({ inPlace = false }: Props) {
         autoCapitalize="none"
         autoComplete="current-password"
         autoCorrect={false}
-        left={leadingIcon('lock_outline')}
-        right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
+        icon="lock_outline"
+        toggle={{
+          visible: _isPasswordVisible,
+          onToggle: () => setPasswordVisible((shown) => !shown),
+        }}
         onSubmitEditing={() => {
           if (!_isLoading) _handleLogin();
         }}
         returnKeyType="go"
         style={styles.field}
       />
-      <Button
-        mode="text"
+      <TextLinkButton
+        text={frenchTypography('Mot de passe oublié ?')}
         onPress={() => setResetOpen(true)}
         style={styles.forgotten}
-        contentStyle={styles.textButton}
-        textColor={AppColors.greenText}
-      >
-        {frenchTypography('Mot de passe oublié ?')}
-      </Button>
+      />
 
       <MainButton label="Se connecter" isLoading={_isLoading} onPress={_handleLogin} />
 
       <View style={styles.footer}>
-        <Text style={styles.footerText}>{frenchTypography('Nouveau sur la plateforme ?')}</Text>
-        <Button
-          mode="text"
+        <Text style={[styles.text, styles.footerText]}>
+          {frenchTypography('Nouveau sur la plateforme ?')}
+        </Text>
+        <TextLinkButton
+          text="Créer un compte"
           onPress={navigation.openRegistration}
-          contentStyle={styles.textButton}
-          textColor={AppColors.greenText}
           labelStyle={styles.footerAction}
-        >
-          Créer un compte
-        </Button>
+        />
       </View>
       {isResetOpen ? (
         <PasswordResetDialog initialEmail={email} onClose={() => setResetOpen(false)} />
@@ -177,6 +175,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The theme's type, as on the other screens.
+  text: { ...AppTheme.lightTheme.fonts.default, textAlign: 'left' },
   title: {
     textAlign: 'center',
     fontSize: 26,
@@ -202,5 +202,4 @@ const styles = StyleSheet.create({
   },
   footerText: { color: AppColors.grey, fontSize: 14 },
   footerAction: { fontWeight: 'bold' },
-  textButton: { minHeight: 48 },
 });

@@ -16,7 +16,8 @@ import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
-import { leadingIcon, MainButton, passwordToggle } from './authFormParts';
+import { leadingIcon, passwordToggle } from './authFormParts';
+import { MainButton } from './MainButton';
 import { EMAIL_INPUT, emailProblem } from './emailRule';
 
 export type RegisterForm = { name: string; email: string; password: string; confirmation: string };

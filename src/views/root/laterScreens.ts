@@ -6,6 +6,7 @@ import '../../core/theme/moreIcons';
 export { ExchangeProvider } from '../../providers/ExchangeProvider';
 export { SwapTrackerHost } from '../tracker/SwapTrackerHost';
 
+export { PasswordResetDialog } from '../auth/PasswordResetDialog';
 export { RegisterScreen } from '../auth/RegisterScreen';
 export { BuySellScreen } from '../exchange/BuySellScreen';
 export { ExchangeScreen } from '../exchange/ExchangeScreen';

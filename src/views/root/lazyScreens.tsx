@@ -82,6 +82,11 @@ export const BuySellScreen = lazyScreen(() => later().then((m) => m.BuySellScree
 // The navigator with every screen; the login form is drawn without it until the user leaves it.
 export const Navigation = lazyScreen(() => later().then((m) => m.AppNavigation));
 
+// Opened from the login form by "Mot de passe oublié ?".
+export const PasswordResetDialog = lazyScreen(() => later().then((m) => m.PasswordResetDialog), {
+  inline: true,
+});
+
 // Above the screens of a signed-in user only.
 export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanner), {
   inline: true,
@@ -97,6 +102,7 @@ const ALL = [
   TransactionDetailScreen,
   HelpScreen,
   BuySellScreen,
+  PasswordResetDialog,
   OfflineBanner,
 ];
 
