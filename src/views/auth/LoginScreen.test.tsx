@@ -63,6 +63,17 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('icon-currency_exchange')).toBeTruthy();
   });
 
+  it('a focused field shows the green outline, and only that one', () => {
+    renderApp('Login');
+    const [emailOutline, passwordOutline] = screen.getAllByTestId('text-input-outline');
+    const resting = { borderColor: AppColors.grey300, borderWidth: 1 };
+    fireEvent(screen.getByPlaceholderText('Mot de passe'), 'focus');
+    expect(passwordOutline).toHaveStyle({ borderColor: AppColors.primaryGreen, borderWidth: 2 });
+    expect(emailOutline).toHaveStyle(resting);
+    fireEvent(screen.getByPlaceholderText('Mot de passe'), 'blur');
+    expect(passwordOutline).toHaveStyle(resting);
+  });
+
   it.each([
     ['both fields empty', '', ''],
     ['an email of spaces', '   ', PASSWORD],
