@@ -3,10 +3,12 @@ import { act } from '@testing-library/react-native';
 import { fakeIntervalsOnly } from '../testing/fakeIntervals';
 import { SqlJsFiles } from '../testing/sqlJsDatabase';
 import { withStandIn } from '../testing/standIn';
+import { savedSwap } from '../testing/savedSwaps';
 import { savedAtStandIn } from '../testing/standInSwaps';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
 import {
+  ACTIVE_PAGE_SIZE,
   FOCUS_PERIOD_MS,
   MAX_PARALLEL_REQUESTS,
   SwapTracker,
@@ -89,6 +91,43 @@ test('one request per open swap at start and per 30 s; ended and foreign swaps a
   await after(TRACK_PERIOD_MS);
   expect([count(asked(), a), count(asked(), b)]).toEqual([4, 4]);
   expect(count(asked(), ended) + count(asked(), foreign)).toBe(0);
+});
+
+test('many open swaps are read a page at a time, newest first, each page once the last is answered', async () => {
+  const total = ACTIVE_PAGE_SIZE + 3;
+  const minutes = (index: number) => String(index).padStart(2, '0');
+  for (let index = 0; index < total; index += 1) {
+    await store.insertTransaction(
+      savedSwap(`open-${minutes(index)}`, {
+        ownerUid: OWNER,
+        createdAt: `2025-01-01T10:${minutes(index)}:00.000`,
+      }),
+    );
+  }
+  const reads: { limit: number; sentBefore: number }[] = [];
+  tracker = new SwapTracker({
+    ownerUid: OWNER,
+    client: new ChangeNowService(),
+    store: {
+      getActiveTransactions: (owner, page) => {
+        reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
+        return store.getActiveTransactions(owner, page);
+      },
+      updateStatus: (id, status) => store.updateStatus(id, status),
+      updateHashes: (id, hashes) => store.updateHashes(id, hashes),
+    },
+  });
+  standIn.requests.length = 0;
+
+  await tracker.start();
+  expect(reads).toEqual([
+    { limit: ACTIVE_PAGE_SIZE, sentBefore: 0 },
+    { limit: ACTIVE_PAGE_SIZE, sentBefore: ACTIVE_PAGE_SIZE },
+  ]);
+  expect(asked()).toHaveLength(total);
+  expect(new Set(asked()).size).toBe(total);
+  expect(asked()[0]).toBe(`open-${minutes(total - 1)}`);
+  expect(tracker.activeIds()).toHaveLength(total);
 });
 
 test('nothing open: no request at all', async () => {

@@ -1,7 +1,7 @@
 import { debugPrint } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
 import { failed, type ApiResult, type RequestOptions } from '../data/services/apiResult';
-import type { DatabaseHelper } from '../data/services/DatabaseHelper';
+import type { ActiveSwap, DatabaseHelper, PageCursor } from '../data/services/DatabaseHelper';
 import { isEndStatus, normalStatus, statusLabel } from '../data/services/status_helpers';
 
 /** Period of the status requests of an open swap nobody looks at. */
@@ -13,6 +13,11 @@ export const FOCUS_PERIOD_MS = 15_000;
  * neither flood ChangeNOW nor freeze the screen with answers. A screen's own request goes first.
  */
 export const MAX_PARALLEL_REQUESTS = 4;
+/**
+ * Open swaps read from the store at a time: the requests go out a few at a time anyway, and a
+ * read of thousands of rows would hold the store while the screens wait for theirs.
+ */
+export const ACTIVE_PAGE_SIZE = 50;
 /** With requests waiting, a freed slot rests this long first: a steady pace, not a flood. */
 const SLOT_REST_MS = 100;
 
@@ -88,17 +93,29 @@ export class SwapTracker {
 
   constructor(private readonly options: TrackerOptions) {}
 
-  /** Loads the open swaps of the account and asks for each; completes once all answered. */
+  /**
+   * Loads the open swaps of the account, newest first, a page at a time, and asks for each;
+   * the next page is read once the previous one is answered. Completes once all are answered.
+   */
   async start(): Promise<void> {
-    let rows: Awaited<ReturnType<TrackerStore['getActiveTransactions']>>;
-    try {
-      rows = await this.options.store.getActiveTransactions(this.options.ownerUid);
-    } catch (error) {
-      debugPrint(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
-      return;
+    let after: PageCursor | undefined;
+    for (;;) {
+      let page: ActiveSwap[];
+      try {
+        page = await this.options.store.getActiveTransactions(this.options.ownerUid, {
+          limit: ACTIVE_PAGE_SIZE,
+          after,
+        });
+      } catch (error) {
+        debugPrint(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
+        return;
+      }
+      if (this.stopped) return;
+      await Promise.all(page.map((row) => this.follow(row.id, row.status)));
+      if (page.length < ACTIVE_PAGE_SIZE || this.stopped) return;
+      const last = page[page.length - 1];
+      after = { createdAt: last.createdAt, id: last.id };
     }
-    if (this.stopped) return;
-    await Promise.all(rows.map((row) => this.follow(row.id, row.status)));
   }
 
   /** Follows a swap (one just created, one a screen opens); asks for it now if nothing is known. */

@@ -371,14 +371,22 @@ describe('reads of one account', () => {
     expect(await helper.countTransactions('carol')).toEqual({ total: 0, active: 0 });
   });
 
-  test('the swaps to track: every open one of the account (no status, blank, any case)', async () => {
-    const ids = async (owner: string) =>
-      (await helper.getActiveTransactions(owner)).map((saved) => saved.id).sort();
-    expect(await helper.getActiveTransactions('bob')).toEqual([{ id: 'b9', status: 'waiting' }]);
-    expect(await ids('alice')).toEqual(['a0', 'a1', 'a4a', 'a4c']);
+  test('the swaps to track: the open ones of the account (no status, blank, any case), newest first, a page at a time', async () => {
+    const ids = async (owner: string, limit = 50, after?: PageCursor) =>
+      (await helper.getActiveTransactions(owner, { limit, after })).map((saved) => saved.id);
+    expect(await helper.getActiveTransactions('bob', { limit: 50 })).toEqual([
+      { id: 'b9', status: 'waiting', createdAt: bob[0].createdAt },
+    ]);
+    expect(await ids('alice')).toEqual(['a4c', 'a4a', 'a1', 'a0']);
     expect(await ids('carol')).toEqual([]);
+    // Pages of two, across the rows saved at the same instant.
+    const first = await helper.getActiveTransactions('alice', { limit: 2 });
+    expect(first.map((saved) => saved.id)).toEqual(['a4c', 'a4a']);
+    const second = await helper.getActiveTransactions('alice', { limit: 2, after: first[1] });
+    expect(second.map((saved) => saved.id)).toEqual(['a1', 'a0']);
+    expect(await ids('alice', 2, second[1])).toEqual([]);
     await helper.updateStatus('a4a', 'Finished');
-    expect(await ids('alice')).toEqual(['a0', 'a1', 'a4c']);
+    expect(await ids('alice')).toEqual(['a4c', 'a1', 'a0']);
   });
 
   test('one row by id, for its own account only', async () => {

@@ -86,11 +86,21 @@ export type PageCursor = { createdAt: string; id: string };
 
 export type SwapCounters = { total: number; active: number };
 
+/** A swap the tracker follows, with where the next page of them starts. */
+export type ActiveSwap = Pick<SavedSwapRow, 'id' | 'status' | 'createdAt'>;
+
 const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 // No status yet reads as "waiting".
 const STATUS = "coalesce(nullif(lower(trim(status)), ''), 'waiting')";
 const OPEN_STATUS = `${STATUS} NOT IN (${placeholders(END_STATUSES)})`;
+
+// A row value, so that the index seeks to the cursor instead of walking every newer row.
+function cursorClause(after: PageCursor | undefined): { sql: string; params: SqlValue[] } {
+  return after
+    ? { sql: ' AND (createdAt, id) < (?, ?)', params: [after.createdAt, after.id] }
+    : { sql: '', params: [] };
+}
 
 function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] } {
   switch (filter) {
@@ -279,10 +289,7 @@ export class DatabaseHelper {
     const db = await this.ownedBy(ownerUid);
     const { sql: filterSql, params: filterParams } = filterClause(options.filter ?? 'all');
     const { sql: searchSql, params: searchParams } = searchClause(options.search);
-    const { after } = options;
-    // A row value, so that the index seeks to the cursor instead of walking every newer row.
-    const cursorSql = after ? ' AND (createdAt, id) < (?, ?)' : '';
-    const cursorParams = after ? [after.createdAt, after.id] : [];
+    const { sql: cursorSql, params: cursorParams } = cursorClause(options.after);
     const rows = await db.getAllAsync<StoredRow>(
       `SELECT * FROM local_transactions WHERE ownerUid = ?${cursorSql}${filterSql}${searchSql}
         ${NEWEST_FIRST} LIMIT ?`,
@@ -309,16 +316,24 @@ export class DatabaseHelper {
   }
 
   /**
-   * The id and status of each of the account's saved swaps not ended yet (no status counts as
-   * waiting): all the tracker needs, so no whole rows are read.
+   * The id, status and date of the account's saved swaps not ended yet (no status counts as
+   * waiting), newest first, at most `limit` after `after`: all the tracker needs, a page at a time,
+   * since reading thousands of rows at once holds the store for half a second in a browser.
    */
-  async getActiveTransactions(ownerUid: string): Promise<Pick<SavedSwapRow, 'id' | 'status'>[]> {
+  async getActiveTransactions(
+    ownerUid: string,
+    { limit, after }: { limit: number; after?: PageCursor },
+  ): Promise<ActiveSwap[]> {
     const db = await this.ownedBy(ownerUid);
-    const rows = await db.getAllAsync<Pick<StoredRow, 'id' | 'status'>>(
-      `SELECT id, status FROM local_transactions WHERE ownerUid = ? AND ${OPEN_STATUS}`,
-      [ownerUid, ...END_STATUSES],
+    const { sql: cursorSql, params: cursorParams } = cursorClause(after);
+    const rows = await db.getAllAsync<Pick<StoredRow, 'id' | 'status' | 'createdAt'>>(
+      `SELECT id, status, createdAt FROM local_transactions
+        WHERE ownerUid = ?${cursorSql} AND ${OPEN_STATUS} ${NEWEST_FIRST} LIMIT ?`,
+      [ownerUid, ...cursorParams, ...END_STATUSES, Math.max(0, Math.floor(limit))],
     );
-    return rows.map(({ id, status }) => (status === null ? { id } : { id, status }));
+    return rows.map(({ id, status, createdAt }) =>
+      status === null ? { id, createdAt } : { id, status, createdAt },
+    );
   }
 
   /** The account's row with this id; null when there is none. */
