@@ -14,6 +14,7 @@ export { HelpScreen } from '../home/HelpScreen';
 export { HistoryScreen } from '../home/HistoryScreen';
 export { HomeScreen } from '../home/HomeScreen';
 export { TransactionDetailScreen } from '../home/TransactionDetailScreen';
+export { MessageBar } from '../shared/MessageBar';
 export { OfflineBanner } from '../shared/OfflineBanner';
 export { StatusScreen } from '../status/StatusScreen';
 export { AppNavigation } from './AppNavigator';

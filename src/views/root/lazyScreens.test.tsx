@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -65,5 +65,28 @@ describe('screens fetched on demand', () => {
     render(<Screen who="Alan" />);
     expect(await screen.findByText('Bonjour Alan')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a part drawn over the screens shows nothing while it waits or when its fetch failed', async () => {
+    let fail: (error: Error) => void = () => {};
+    const load = jest
+      .fn<Promise<ComponentType<Props>>, []>()
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
+      .mockResolvedValue(Hello);
+    const Bar = lazyScreen(load, { inline: true });
+    const failed = render(
+      <Boundary>
+        <Text>Page</Text>
+        <Bar who="Ada" />
+      </Boundary>,
+    );
+    expect(screen.queryByTestId('lazy-screen-wait')).toBeNull();
+    await act(async () => fail(new Error('réseau indisponible')));
+    expect(screen.getByText('Page')).toBeTruthy();
+    expect(screen.queryByText('réseau indisponible')).toBeNull();
+    failed.unmount();
+
+    render(<Bar who="Ada" />);
+    expect(await screen.findByText('Bonjour Ada')).toBeTruthy();
   });
 });

@@ -7,7 +7,8 @@ type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<
 
 // A screen whose code is fetched the first time it is drawn or preloaded (on web, in the later
 // screens' chunk), so the login page carries only the gate and the login screen. The page colour
-// fills the wait (nothing at all for a part drawn over the screens, `inline`).
+// fills the wait; a part drawn over the screens (`inline`) shows nothing while it waits, nor
+// when its fetch fails (a screen leaves that to the app's error boundary).
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { inline = false }: { inline?: boolean } = {},
@@ -42,8 +43,7 @@ export function lazyScreen<P extends object>(
       // The screen is chosen once per mount; a mount after a failure fetches again.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
-    // The app's error boundary shows a failed fetch.
-    if (failure) throw failure.error;
+    if (failure && !inline) throw failure.error;
     if (Ready) return <Ready {...props} />;
     return inline ? null : <View style={styles.page} testID="lazy-screen-wait" />;
   }
@@ -87,6 +87,10 @@ export const PasswordResetDialog = lazyScreen(() => later().then((m) => m.Passwo
   inline: true,
 });
 
+// A message bar; the first one shown on the login page waits for the chunk, fetched once the
+// form is painted.
+export const MessageBar = lazyScreen(() => later().then((m) => m.MessageBar), { inline: true });
+
 // Above the screens of a signed-in user only.
 export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanner), {
   inline: true,
@@ -103,6 +107,7 @@ const ALL = [
   HelpScreen,
   BuySellScreen,
   PasswordResetDialog,
+  MessageBar,
   OfflineBanner,
 ];
 

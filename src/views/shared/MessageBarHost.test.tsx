@@ -3,7 +3,11 @@ import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/colors';
+import { MessageBar } from '../root/lazyScreens';
 import { MessageBarHost, useMessageBar, type MessageBarOptions } from './MessageBarHost';
+
+// The bar's drawing is fetched on demand; here at once, as once the login page is painted.
+beforeAll(() => MessageBar.preload());
 
 function Shower({ message, options }: { message: string; options?: MessageBarOptions }) {
   const show = useMessageBar();

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
-import { AppColors } from '../../core/theme/colors';
-import { contrastRatio } from '../../core/theme/contrast';
+// The bar's drawing (Paper's snackbar) comes with the later screens' chunk: the login page draws
+// none at first.
+import { MessageBar } from '../root/lazyScreens';
 
 export type MessageBarOptions = {
   backgroundColor?: string;
@@ -15,12 +15,6 @@ export type MessageBarOptions = {
 type ShowMessageBar = (message: string, options?: MessageBarOptions) => void;
 
 type Bar = { key: number; message: string } & MessageBarOptions;
-
-// White on the dark bar and on dark fills; dark ink on a fill too light for white (4.5:1).
-function readableOn(background: string | undefined): string {
-  if (!background || contrastRatio(AppColors.white, background) >= 4.5) return AppColors.white;
-  return AppColors.inkDark;
-}
 
 const MessageBarContext = createContext<ShowMessageBar | null>(null);
 
@@ -39,20 +33,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     <MessageBarContext.Provider value={value}>
       {children}
       {bar ? (
-        <Snackbar
+        <MessageBar
           key={bar.key}
-          visible
+          bar={bar}
           onDismiss={() => setBar((current) => (current?.key === bar.key ? null : current))}
-          duration={bar.durationMs ?? 4000}
-          style={[
-            styles.bar,
-            bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null,
-          ]}
-          theme={{ colors: { inverseOnSurface: bar.textColor ?? readableOn(bar.backgroundColor) } }}
-          testID="message-bar"
-        >
-          {bar.message}
-        </Snackbar>
+        />
       ) : null}
     </MessageBarContext.Provider>
   );
@@ -63,7 +48,3 @@ export function useMessageBar(): ShowMessageBar {
   if (!show) throw new Error('useMessageBar outside MessageBarHost');
   return show;
 }
-
-const styles = StyleSheet.create({
-  bar: { borderRadius: 8 },
-});
