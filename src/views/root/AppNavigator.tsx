@@ -43,8 +43,8 @@ const navigationTheme: Theme = {
 };
 
 /**
- * What the login form drawn before the navigator asked for: the navigator opens there
- * (nothing: on its address).
+ * Where the navigator opens: on the page's address, or where the login form drawn before it
+ * was asked to lead.
  */
 export type Opening = 'address' | 'registration' | 'home';
 
