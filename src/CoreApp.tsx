@@ -7,7 +7,7 @@ import { AppTheme } from './core/theme/AppTheme';
 import { PaperIcon } from './core/theme/AppIcon';
 import { AppErrorBoundary } from './views/root/AppErrorBoundary';
 import { AppScreens } from './views/root/AppScreens';
-import { OfflineBanner } from './views/root/lazyScreens';
+import { MessageBar, OfflineBanner } from './views/root/lazyScreens';
 import { StoreLockGate } from './views/root/StoreLockGate';
 import { useSignedInUser } from './views/root/useSignedInUser';
 import type { RootStackParamList } from './views/navigation';
@@ -27,7 +27,7 @@ export function CoreApp({ initialRouteName, initialParams, navigationRef }: Prop
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
         <StoreLockGate>
           <AppErrorBoundary>
-            <MessageBarHost>
+            <MessageBarHost MessageBar={MessageBar}>
               <SignedInBanner />
               <SwapTrackerMount />
               <AppScreens

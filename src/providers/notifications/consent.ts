@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { NotificationPermission, SwapNotifier } from './notifier';
+import type { NotificationPermission, SwapNotifier } from './swapNotifier';
 
 // The answer given to the app's own question, asked once (sign-out clears it with the rest).
 const CONSENT_KEY = 'notifications.consent';

@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 import type { ChangeNotice } from '../changeText';
 import { rememberBackgroundOwner } from './backgroundCheck';
 import { SWAP_CHECK_TASK } from './backgroundTaskName';
-import type { NotificationPermission, SwapNotifier } from './notifier';
+import type { NotificationPermission, SwapNotifier } from './swapNotifier';
 
 const CHANNEL = 'swaps';
 // The shortest the OS grants; it often waits longer.

@@ -1,6 +1,6 @@
 // The web: the Notification API, used only while the tab is hidden (a visible tab shows the
 // message bar). Nothing runs once the tab is closed.
-import type { NotificationPermission, SwapNotifier } from './notifier';
+import type { NotificationPermission, SwapNotifier } from './swapNotifier';
 
 const supported = () => typeof Notification !== 'undefined';
 

@@ -12,7 +12,6 @@ import { TextLinkButton } from './TextLinkButton';
 import { EMAIL_INPUT } from './emailRule';
 import { LoginField } from './LoginField';
 import { useLoginNavigation } from './loginNavigation';
-import { PasswordResetDialog } from '../root/lazyScreens';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 
@@ -118,7 +117,7 @@ export function LoginScreen({ inPlace = false }: Props) {
         />
       </View>
       {isResetOpen ? (
-        <PasswordResetDialog initialEmail={email} onClose={() => setResetOpen(false)} />
+        <navigation.PasswordResetDialog initialEmail={email} onClose={() => setResetOpen(false)} />
       ) : null}
     </ScrollView>
   );

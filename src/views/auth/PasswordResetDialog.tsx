@@ -19,13 +19,9 @@ export const RESET_SENT_TEXT =
 type Stage = 'form' | 'sending' | 'sent';
 
 /** Shown while mounted; the login screen mounts it with the email typed there. */
-export function PasswordResetDialog({
-  initialEmail,
-  onClose,
-}: {
-  initialEmail: string;
-  onClose: () => void;
-}) {
+export type PasswordResetDialogProps = { initialEmail: string; onClose: () => void };
+
+export function PasswordResetDialog({ initialEmail, onClose }: PasswordResetDialogProps) {
   const mounted = useMountedRef();
   const [service] = useState(() => new AuthService());
   const [email, setEmail] = useState(initialEmail.trim());

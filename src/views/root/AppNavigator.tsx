@@ -13,18 +13,17 @@ import { Platform } from 'react-native';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { LoginScreen } from '../auth/LoginScreen';
 import { LoginNavigationContext, type LoginNavigation } from '../auth/loginNavigation';
+import { PasswordResetDialog } from '../auth/PasswordResetDialog';
+import { RegisterScreen } from '../auth/RegisterScreen';
+import { BuySellScreen } from '../exchange/BuySellScreen';
+import { ExchangeScreen } from '../exchange/ExchangeScreen';
+import { HelpScreen } from '../home/HelpScreen';
+import { HistoryScreen } from '../home/HistoryScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { TransactionDetailScreen } from '../home/TransactionDetailScreen';
 import type { RootStackParamList } from '../navigation';
+import { StatusScreen } from '../status/StatusScreen';
 import { useAppNavigation } from '../useAppNavigation';
-import {
-  BuySellScreen,
-  ExchangeScreen,
-  HelpScreen,
-  HistoryScreen,
-  HomeScreen,
-  RegisterScreen,
-  StatusScreen,
-  TransactionDetailScreen,
-} from './lazyScreens';
 import { linking, SIGNED_OUT_ROUTES } from './linking';
 import { RootGate } from './RootGate';
 import { SignedInOnly } from './SignedInOnly';
@@ -94,6 +93,7 @@ function StackLoginNavigation({ children }: { children: ReactNode }) {
     () => ({
       openRegistration: () => navigation.push('Register'),
       openHome: () => navigation.replace('Home'),
+      PasswordResetDialog,
     }),
     [navigation],
   );

@@ -8,7 +8,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { LoginNavigationContext, type LoginNavigation } from '../auth/loginNavigation';
 import type { RootStackParamList } from '../navigation';
 import type { Opening } from './AppNavigator';
-import { Navigation } from './lazyScreens';
+import { Navigation, PasswordResetDialog } from './lazyScreens';
 
 type Props = {
   // Tests start on another route; the app always starts on its address (the gate at '/').
@@ -54,6 +54,7 @@ export function AppScreens({ initialRouteName, initialParams, navigationRef }: P
       // The sign-in's own news may come first, in the same drawing.
       openHome: () =>
         setOpening((shown) => (shown === null || shown === 'address' ? 'home' : shown)),
+      PasswordResetDialog,
     }),
     [],
   );

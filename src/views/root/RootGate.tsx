@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { afterNextPaint } from '../../core/afterPaint';
 import { AppColors } from '../../core/theme/colors';
 import {
   onAuthStateChange,
@@ -9,7 +8,7 @@ import {
   type AuthUser,
 } from '../../data/services/authBackend';
 import { LoginScreen } from '../auth/LoginScreen';
-import { HomeScreen } from './lazyScreens';
+import { HomeScreen } from '../home/HomeScreen';
 
 // undefined: no sign-in state delivered yet (a kept sign-in is being read).
 export function RootGate() {
@@ -23,12 +22,6 @@ export function RootGate() {
       ),
     [],
   );
-
-  // Signed out: the screens after sign-in are fetched while the user types, not after the press,
-  // and not before the login form is painted (a failed fetch is tried again when home is drawn).
-  useEffect(() => {
-    if (user === null) afterNextPaint().then(() => HomeScreen.preload().catch(() => {}));
-  }, [user]);
 
   if (user === undefined) {
     return (

@@ -68,18 +68,8 @@ export const later = () =>
     },
   ));
 
-export const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
-export const HomeScreen = lazyScreen(() => later().then((m) => m.HomeScreen));
-export const ExchangeScreen = lazyScreen(() => later().then((m) => m.ExchangeScreen));
-export const StatusScreen = lazyScreen(() => later().then((m) => m.StatusScreen));
-export const HistoryScreen = lazyScreen(() => later().then((m) => m.HistoryScreen));
-export const TransactionDetailScreen = lazyScreen(() =>
-  later().then((m) => m.TransactionDetailScreen),
-);
-export const HelpScreen = lazyScreen(() => later().then((m) => m.HelpScreen));
-export const BuySellScreen = lazyScreen(() => later().then((m) => m.BuySellScreen));
-
 // The navigator with every screen; the login form is drawn without it until the user leaves it.
+// What the chunk holds imports nothing from here: it draws its own screens directly.
 export const Navigation = lazyScreen(() => later().then((m) => m.AppNavigation));
 
 // Opened from the login form by "Mot de passe oublié ?".
@@ -87,8 +77,8 @@ export const PasswordResetDialog = lazyScreen(() => later().then((m) => m.Passwo
   inline: true,
 });
 
-// A message bar; the first one shown on the login page waits for the chunk, fetched once the
-// form is painted.
+// A message bar's drawing, given to MessageBarHost; the first one shown on the login page waits
+// for the chunk, fetched once the form is painted.
 export const MessageBar = lazyScreen(() => later().then((m) => m.MessageBar), { inline: true });
 
 // Above the screens of a signed-in user only.
@@ -96,20 +86,7 @@ export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanne
   inline: true,
 });
 
-const ALL = [
-  Navigation,
-  RegisterScreen,
-  HomeScreen,
-  ExchangeScreen,
-  StatusScreen,
-  HistoryScreen,
-  TransactionDetailScreen,
-  HelpScreen,
-  BuySellScreen,
-  PasswordResetDialog,
-  MessageBar,
-  OfflineBanner,
-];
+const ALL = [Navigation, PasswordResetDialog, MessageBar, OfflineBanner];
 
 /** The exchange state, built from the later chunk: only its screens read it, once it is there. */
 export function newExchangeProvider(): InstanceType<LaterScreens['ExchangeProvider']> {

@@ -17,8 +17,10 @@ function readableOn(background: string | undefined): string {
   return AppColors.inkDark;
 }
 
+export type MessageBarProps = { bar: MessageBarLook; onDismiss: () => void };
+
 /** One shown bar (see MessageBarHost); its code comes with the later screens' chunk. */
-export function MessageBar({ bar, onDismiss }: { bar: MessageBarLook; onDismiss: () => void }) {
+export function MessageBar({ bar, onDismiss }: MessageBarProps) {
   return (
     <Snackbar
       visible

@@ -3,11 +3,8 @@ import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/colors';
-import { MessageBar } from '../root/lazyScreens';
+import { MessageBar } from './MessageBar';
 import { MessageBarHost, useMessageBar, type MessageBarOptions } from './MessageBarHost';
-
-// The bar's drawing is fetched on demand; here at once, as once the login page is painted.
-beforeAll(() => MessageBar.preload());
 
 function Shower({ message, options }: { message: string; options?: MessageBarOptions }) {
   const show = useMessageBar();
@@ -21,7 +18,7 @@ function Shower({ message, options }: { message: string; options?: MessageBarOpt
 function showBar(message: string, options?: MessageBarOptions) {
   render(
     <PaperProvider>
-      <MessageBarHost>
+      <MessageBarHost MessageBar={MessageBar}>
         <Shower message={message} options={options} />
       </MessageBarHost>
     </PaperProvider>,

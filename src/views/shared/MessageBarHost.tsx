@@ -1,10 +1,16 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
-// The bar's drawing (Paper's snackbar) comes with the later screens' chunk: the login page draws
-// none at first.
-import { MessageBar } from '../root/lazyScreens';
+import type { MessageBarProps } from './MessageBar';
 
 export type MessageBarOptions = {
   backgroundColor?: string;
@@ -18,8 +24,16 @@ type Bar = { key: number; message: string } & MessageBarOptions;
 
 const MessageBarContext = createContext<ShowMessageBar | null>(null);
 
-// Bars live above the navigator, so one can outlive the screen that showed it.
-export function MessageBarHost({ children }: { children: ReactNode }) {
+// Bars live above the navigator, so one can outlive the screen that showed it. The app gives the
+// bar's drawing (Paper's snackbar) fetched with the later screens: the login page draws none at
+// first.
+export function MessageBarHost({
+  children,
+  MessageBar,
+}: {
+  children: ReactNode;
+  MessageBar: ComponentType<MessageBarProps>;
+}) {
   const [bar, setBar] = useState<Bar | null>(null);
   const show = useCallback<ShowMessageBar>((message, options = {}) => {
     const text = frenchTypography(message);
