@@ -67,13 +67,17 @@ describe('screens fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  test('a part drawn over the screens shows nothing while it waits or when its fetch failed', async () => {
+  test('a part drawn over the screens shows nothing while it waits or when its fetch failed, and says so', async () => {
     let fail: (error: Error) => void = () => {};
     const load = jest
       .fn<Promise<ComponentType<Props>>, []>()
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
       .mockResolvedValue(Hello);
-    const Bar = lazyScreen(load, { inline: true });
+    const unavailable: string[] = [];
+    const Bar = lazyScreen(load, {
+      inline: true,
+      onUnavailable: ({ who }) => unavailable.push(who),
+    });
     const failed = render(
       <Boundary>
         <Text>Page</Text>
@@ -84,9 +88,11 @@ describe('screens fetched on demand', () => {
     await act(async () => fail(new Error('réseau indisponible')));
     expect(screen.getByText('Page')).toBeTruthy();
     expect(screen.queryByText('réseau indisponible')).toBeNull();
+    expect(unavailable).toEqual(['Ada']);
     failed.unmount();
 
     render(<Bar who="Ada" />);
     expect(await screen.findByText('Bonjour Ada')).toBeTruthy();
+    expect(unavailable).toEqual(['Ada']);
   });
 });

@@ -8,10 +8,11 @@ type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<
 // A screen whose code is fetched the first time it is drawn or preloaded (on web, in the later
 // screens' chunk), so the login page carries only the gate and the login screen. The page colour
 // fills the wait; a part drawn over the screens (`inline`) shows nothing while it waits, nor
-// when its fetch fails (a screen leaves that to the app's error boundary).
+// when its fetch fails, then tells `onUnavailable` (a screen leaves that to the app's error
+// boundary).
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  { inline = false }: { inline?: boolean } = {},
+  { inline = false, onUnavailable }: { inline?: boolean; onUnavailable?: (props: P) => void } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -35,7 +36,11 @@ export function lazyScreen<P extends object>(
       let shown = true;
       preload().then(
         (screen) => shown && setReady(() => screen),
-        (error: unknown) => shown && setFailure({ error }),
+        (error: unknown) => {
+          if (!shown) return;
+          setFailure({ error });
+          if (inline) onUnavailable?.(props);
+        },
       );
       return () => {
         shown = false;
@@ -72,9 +77,11 @@ export const later = () =>
 // What the chunk holds imports nothing from here: it draws its own screens directly.
 export const Navigation = lazyScreen(() => later().then((m) => m.AppNavigation));
 
-// Opened from the login form by "Mot de passe oublié ?".
+// Opened from the login form by "Mot de passe oublié ?"; closed again when its code cannot be
+// fetched, so that the next press tries once more.
 export const PasswordResetDialog = lazyScreen(() => later().then((m) => m.PasswordResetDialog), {
   inline: true,
+  onUnavailable: ({ onClose }) => onClose(),
 });
 
 // A message bar's drawing, given to MessageBarHost; the first one shown on the login page waits
