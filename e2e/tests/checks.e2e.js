@@ -138,8 +138,9 @@ test('an address of another network is refused before any creation', async () =>
 test('the service unreachable at start: "Impossible de charger…", then "Réessayer" recovers', async () => {
   const { page } = session;
   const dropped = { path: '/v2/exchange/currencies', destroy: true };
-  // The home screen loads the list ahead too: every load fails until the service is back.
-  await configure({ failNext: [dropped, dropped, dropped, dropped] });
+  // The home screen loads the list ahead too, and the browser itself may send a dropped request
+  // again: every load fails until the service is back.
+  await configure({ failNext: Array(20).fill(dropped) });
   await page.goto(process.env.E2E_APP_URL);
   await page.getByText('Bienvenue sur').waitFor();
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
