@@ -176,7 +176,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark, marginBottom: 12 },
   search: { marginBottom: 8 },
-  // A finger-sized target around the field's small mark.
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   rowPressed: { backgroundColor: AppColors.pageBackground },

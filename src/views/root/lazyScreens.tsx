@@ -6,7 +6,7 @@ import { AppColors } from '../../core/theme/colors';
 type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 // A screen whose code is fetched the first time it is drawn or preloaded (on web, in the later
-// screens' chunk), so the login page carries only the gate and the login screen. The page colour
+// screens' chunk), so the login page carries only the login screen. The page colour
 // fills the wait; a part drawn over the screens (`inline`) shows nothing while it waits, nor
 // when its fetch fails, then tells `onUnavailable` (a screen leaves that to the app's error
 // boundary).

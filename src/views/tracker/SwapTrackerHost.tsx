@@ -29,15 +29,13 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
 
   useEffect(() => {
     let mounted = true;
-    // The platform's notifier (expo-notifications on a phone) is fetched only once needed.
-    const notifier = loadNotifier;
     const tracker = new SwapTracker({
       ownerUid,
       client: new ChangeNowService(),
       store: DatabaseHelper.instance,
       onChange: (change) => {
         showMessageBar(changeText(change));
-        notifier()
+        loadNotifier()
           .then((n) => n.notify(changeNotice(change)))
           .catch(quietly('annonce'));
       },
@@ -47,7 +45,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
     const checkInBackground = () => {
       if (checking) return;
       checking = true;
-      notifier()
+      loadNotifier()
         .then((n) => n.startBackgroundChecks(ownerUid))
         .catch(quietly('suivi en arrière-plan'));
     };
@@ -59,7 +57,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
       if (row.ownerUid !== ownerUid) return;
       void tracker.follow(row.id, row.status);
       checkInBackground();
-      notifier()
+      loadNotifier()
         .then(needsConsent)
         .then((ask) => mounted && ask && setAsking(true))
         .catch(quietly('question'));
@@ -70,7 +68,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
       tracker.stop();
       publish(null, tracker);
       if (checking) {
-        notifier()
+        loadNotifier()
           .then((n) => n.stopBackgroundChecks())
           .catch(quietly('arrêt du suivi'));
       }
