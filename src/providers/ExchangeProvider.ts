@@ -13,7 +13,9 @@ import { currentUserUid } from '../data/services/authBackend';
 import {
   ChangeNowService,
   errorText,
+  newIdempotencyKey,
   type AmountRange,
+  type ExchangeRequest,
   type FixedQuote,
   type Pair,
   type RateFlow,
@@ -117,8 +119,13 @@ async function saveSwap(tx: TransactionModel): Promise<SavedSwapRow | null> {
   }
 }
 
+// Failures after which the gateway may have created the exchange all the same.
+const UNANSWERED: readonly ApiFailure['kind'][] = ['network', 'timeout', 'server'];
+
 /** The application-wide state of the swap in preparation. */
 export class ExchangeProvider {
+  private unanswered: { fingerprint: string; key: string } | null = null;
+
   private state: State = {
     currencies: [],
     currenciesFailure: null,
@@ -381,17 +388,19 @@ export class ExchangeProvider {
       return failed('rate_expired', "taux garanti expiré avant l'envoi");
     }
     this.set({ isCreating: true });
+    const request: ExchangeRequest = {
+      ...pairOf(from, to),
+      amount,
+      address,
+      extraId: details.extraId?.trim() ?? '',
+      refundAddress: details.refundAddress?.trim() ?? '',
+      refundExtraId: details.refundExtraId?.trim() ?? '',
+      ...(rateMode === 'fixed-rate' && quote ? { rateId: quote.rateId } : {}),
+    };
+    const idempotencyKey = this.creationKey(request);
     let result: ApiResult<TransactionModel>;
     try {
-      result = await this.client.createExchange({
-        ...pairOf(from, to),
-        amount,
-        address,
-        extraId: details.extraId?.trim() ?? '',
-        refundAddress: details.refundAddress?.trim() ?? '',
-        refundExtraId: details.refundExtraId?.trim() ?? '',
-        ...(rateMode === 'fixed-rate' && quote ? { rateId: quote.rateId } : {}),
-      });
+      result = await this.client.createExchange(request, { idempotencyKey });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
       this.set({ isCreating: false });
@@ -403,8 +412,20 @@ export class ExchangeProvider {
       if (saved) this.savedListeners.forEach((listener) => listener(saved));
     }
     this.set({ isCreating: false });
+    // Without an answer the swap may exist: confirming the same one again resends the same key.
+    this.unanswered =
+      !result.ok && UNANSWERED.includes(result.failure.kind)
+        ? { fingerprint: JSON.stringify(request), key: idempotencyKey }
+        : null;
     if (!result.ok && result.failure.kind === 'rate_expired') void this.updateEstimation();
     return result;
+  }
+
+  // A new key for each confirmed swap, but the same one for a swap whose creation got no answer.
+  private creationKey(request: ExchangeRequest): string {
+    const kept = this.unanswered;
+    if (kept && kept.fingerprint === JSON.stringify(request)) return kept.key;
+    return newIdempotencyKey();
   }
 
   // A pair without fixed rate falls back to the floating one.

@@ -264,6 +264,51 @@ export class DatabaseHelper {
     return result.lastInsertRowId;
   }
 
+  /**
+   * Merges the account's swaps as its server record holds them: a new id is added; a row of this
+   * account (or of no account yet) gets the values it lacks, the newer hashes and the status, but
+   * an ended swap never goes back to an open one. Another account's row is never touched.
+   * Completes with the rows added or changed.
+   */
+  async mergeAccountSwaps(ownerUid: string, rows: readonly SavedSwapRow[]): Promise<number> {
+    const db = await this.database();
+    const kept = new Set<keyof SavedSwapRow>([
+      'id',
+      'ownerUid',
+      'status',
+      'createdAt',
+      ...HASH_COLUMNS,
+    ]);
+    const filled = ROW_COLUMNS.filter((column) => !kept.has(column));
+    const assignments = [
+      'ownerUid = excluded.ownerUid',
+      ...filled.map((column) => `${column} = coalesce(${column}, excluded.${column})`),
+      ...HASH_COLUMNS.map((column) => `${column} = coalesce(excluded.${column}, ${column})`),
+      `status = CASE WHEN excluded.status IS NOT NULL AND (lower(excluded.status) IN
+        (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS}) THEN excluded.status ELSE status END`,
+    ];
+    let changed = 0;
+    await db.withTransactionAsync(async () => {
+      for (const row of rows) {
+        const result = await db.runAsync(
+          `INSERT INTO local_transactions (${ROW_COLUMNS.join(', ')})
+            VALUES (${placeholders(ROW_COLUMNS)})
+            ON CONFLICT (id) DO UPDATE SET ${assignments.join(', ')}
+            WHERE ownerUid IS NULL OR ownerUid = excluded.ownerUid`,
+          [
+            ...ROW_COLUMNS.map((column) =>
+              column === 'ownerUid' ? ownerUid : (row[column] ?? null),
+            ),
+            ...END_STATUSES,
+            ...END_STATUSES,
+          ],
+        );
+        changed += result.changes;
+      }
+    });
+    return changed;
+  }
+
   /** Every saved row of every account, newest "createdAt" text first. */
   async getAllTransactions(): Promise<SavedSwapRow[]> {
     const db = await this.database();

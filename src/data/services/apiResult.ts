@@ -1,11 +1,14 @@
-/** Why a ChangeNOW request gave no usable answer. */
+/** Why a request to the gateway (and through it ChangeNOW) gave no usable answer. */
 export type FailureKind =
   | 'pair_unavailable'
   | 'out_of_range'
   | 'invalid_address'
   // The fixed-rate quote named at creation is unknown or expired: a fresh one is needed.
   | 'rate_expired'
+  // The gateway refused the sign-in (even after a fresh token).
   | 'unauthorized'
+  // Too many requests for this account: wait `retryAfterSeconds`.
+  | 'rate_limited'
   | 'not_found'
   | 'server'
   | 'network'
@@ -13,15 +16,18 @@ export type FailureKind =
   // The caller gave up (its screen closed): nothing to show.
   | 'aborted';
 
+type SimpleKind = Exclude<FailureKind, 'out_of_range' | 'rate_limited'>;
+
 export type ApiFailure =
-  | { kind: Exclude<FailureKind, 'out_of_range'>; detail: string }
+  | { kind: SimpleKind; detail: string }
   | {
       kind: 'out_of_range';
       /** The limits ChangeNOW named in its answer, when it did. */
       minAmount: number | null;
       maxAmount: number | null;
       detail: string;
-    };
+    }
+  | { kind: 'rate_limited'; retryAfterSeconds: number; detail: string };
 
 export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
 
@@ -29,9 +35,6 @@ export type RequestOptions = { signal?: AbortSignal };
 
 export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
 
-export function failed<T>(
-  kind: Exclude<FailureKind, 'out_of_range'>,
-  detail: string,
-): ApiResult<T> {
+export function failed<T>(kind: SimpleKind, detail: string): ApiResult<T> {
   return { ok: false, failure: { kind, detail } };
 }

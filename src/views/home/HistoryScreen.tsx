@@ -16,6 +16,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { HISTORY_FILTERS, type HistoryFilter } from '../../data/services/status_helpers';
+import { onHistoryMerged } from '../../providers/historySync';
 import { headingProps } from '../shared/headingProps';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
@@ -84,11 +85,16 @@ export function HistoryScreen() {
   // read again, as statuses may have moved meanwhile.
   useFocusEffect(
     useCallback(() => {
-      const shown = pagesRef.current;
-      void reload(
-        { filter: filterRef.current, search: searchRef.current },
-        { keep: shown.kind === 'read' ? shown.rows.length : 0 },
-      );
+      const read = () => {
+        const shown = pagesRef.current;
+        void reload(
+          { filter: filterRef.current, search: searchRef.current },
+          { keep: shown.kind === 'read' ? shown.rows.length : 0 },
+        );
+      };
+      read();
+      // The account's history from other devices may arrive while the list is shown.
+      return onHistoryMerged(read);
     }, [pagesRef, reload]),
   );
 

@@ -12,6 +12,7 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { currentUserUid, signOutUser } from '../../data/services/authBackend';
+import { onHistoryMerged } from '../../providers/historySync';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
@@ -64,14 +65,19 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, [exchange]);
 
-  // Read again each time the screen comes back into view, so a swap just made is listed.
+  // Read again each time the screen comes back into view, so a swap just made is listed, and
+  // while in view when the account's history from other devices arrives.
   useFocusEffect(
     useCallback(() => {
-      const request = ++latestRead.current;
-      void _readRecentTransactions().then((rows) => {
-        if (!mountedRef.current || request !== latestRead.current) return;
-        setRecentRows(rows);
-      });
+      const read = () => {
+        const request = ++latestRead.current;
+        void _readRecentTransactions().then((rows) => {
+          if (!mountedRef.current || request !== latestRead.current) return;
+          setRecentRows(rows);
+        });
+      };
+      read();
+      return onHistoryMerged(read);
     }, [mountedRef]),
   );
 

@@ -17,7 +17,9 @@ export function failureText(failure: ApiFailure): string {
     case 'server':
       return "Le service d'échange ne répond pas. Réessayez dans un instant.";
     case 'unauthorized':
-      return "Le service d'échange a refusé la clé de l'application.";
+      return 'Votre session a expiré. Reconnectez-vous.';
+    case 'rate_limited':
+      return `Trop de demandes. Réessayez dans ${failure.retryAfterSeconds} s.`;
     case 'out_of_range':
       return 'Montant hors des limites acceptées.';
     case 'invalid_address':
@@ -33,7 +35,7 @@ export function failureText(failure: ApiFailure): string {
 
 /** Whether asking again can help. */
 export function canRetry(failure: ApiFailure): boolean {
-  return ['network', 'timeout', 'server'].includes(failure.kind);
+  return ['network', 'timeout', 'server', 'rate_limited'].includes(failure.kind);
 }
 
 export const minimumText = (limit: string, ticker: string) =>

@@ -4,6 +4,7 @@ import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { changeNotice, changeText } from '../../providers/changeText';
+import { syncHistory } from '../../providers/historySync';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
@@ -52,6 +53,10 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
     publish(tracker);
     void tracker.start().then(() => {
       if (mounted && tracker.activeIds().length > 0) checkInBackground();
+    });
+    // The swaps made on other devices come in: the open ones among them are followed too.
+    void syncHistory(ownerUid).then(({ merged }) => {
+      if (mounted && merged > 0) void tracker.start();
     });
     const stopListening = exchange.onSwapSaved((row) => {
       if (row.ownerUid !== ownerUid) return;
