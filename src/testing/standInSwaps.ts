@@ -1,10 +1,24 @@
 import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
-import { ChangeNowService } from '../data/services/ChangeNowService';
+import type { TransactionModel } from '../data/models/TransactionModel';
+import {
+  ChangeNowService,
+  newIdempotencyKey,
+  type ExchangeRequest,
+} from '../data/services/ChangeNowService';
 import type { DatabaseHelper } from '../data/services/DatabaseHelper';
 import { NETWORKS } from '../../tools/changenow-standin/currencies';
 
+/** An exchange created through the real client and gateway, for the signed-in account. */
+export async function createdThroughGateway(request: ExchangeRequest): Promise<TransactionModel> {
+  const created = await new ChangeNowService().createExchange(request, {
+    idempotencyKey: newIdempotencyKey(),
+  });
+  if (!created.ok) throw new Error(`no exchange created: ${created.failure.detail}`);
+  return created.value;
+}
+
 /**
- * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client, saved for the
+ * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client and gateway, saved for the
  * account as the exchange state saves it; `extra` sets stored fields over it (a status…).
  */
 export async function savedAtStandIn(
@@ -12,15 +26,14 @@ export async function savedAtStandIn(
   ownerUid: string,
   extra: Partial<SavedSwapRow> = {},
 ): Promise<SavedSwapRow> {
-  const created = await new ChangeNowService().createTransaction(
-    NETWORKS.eth.payin(),
-    'BTC',
-    'ETH',
-    0.1,
-    'btc',
-    'eth',
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
+  const created = await createdThroughGateway({
+    address: NETWORKS.eth.payin(),
+    fromTicker: 'BTC',
+    toTicker: 'ETH',
+    amount: 0.1,
+    fromNetwork: 'btc',
+    toNetwork: 'eth',
+  });
   const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', ownerUid), ...extra };
   await store.insertTransaction(row);
   return row;

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createdThroughGateway } from '../../testing/standInSwaps';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
@@ -29,15 +29,14 @@ const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
 // A swap created at the stand-in through the real client, saved for the user.
 async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
   const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
-  const created = await new ChangeNowService().createTransaction(
-    (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
-    pair.from,
-    pair.to,
-    pair.amount,
-    pair.fromNetwork ?? pair.from.toLowerCase(),
+  const created = await createdThroughGateway({
+    address: (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
+    fromTicker: pair.from,
+    toTicker: pair.to,
+    amount: pair.amount,
+    fromNetwork: pair.fromNetwork ?? pair.from.toLowerCase(),
     toNetwork,
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
+  });
   const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid()), ...extra };
   await store().insertTransaction(row);
   return row;
