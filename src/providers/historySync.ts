@@ -8,10 +8,10 @@ import { localIsoNow } from '../core/format/dateText';
 import { decimalOf } from '../core/format/decimalText';
 import type { SavedSwapRow } from '../data/models/SavedSwapRow';
 import { AccountSwapsService, type AccountSwap } from '../data/services/AccountSwapsService';
-import { DatabaseHelper, type PageCursor } from '../data/services/DatabaseHelper';
+import { DatabaseHelper } from '../data/services/DatabaseHelper';
 
 export type SyncClient = Pick<AccountSwapsService, 'fetchPage' | 'claim'>;
-export type SyncStore = Pick<DatabaseHelper, 'mergeAccountSwaps' | 'getTransactionsPage'>;
+export type SyncStore = Pick<DatabaseHelper, 'mergeAccountSwaps' | 'getTransactionIds'>;
 
 export type SyncOutcome = { merged: number; claimed: number };
 
@@ -93,18 +93,6 @@ async function accountRecord(client: SyncClient): Promise<AccountSwap[] | null> 
   return swaps;
 }
 
-async function localIds(store: SyncStore, ownerUid: string): Promise<string[]> {
-  const ids: string[] = [];
-  let after: PageCursor | undefined;
-  for (;;) {
-    const page = await store.getTransactionsPage(ownerUid, { limit: PAGE_SIZE, after });
-    ids.push(...page.map((row) => row.id));
-    if (page.length < PAGE_SIZE) return ids;
-    const last = page[page.length - 1];
-    after = { createdAt: last.createdAt, id: last.id };
-  }
-}
-
 // Claims the rows no record knows yet; true once every one got a final answer.
 async function claimLegacy(
   client: SyncClient,
@@ -112,7 +100,7 @@ async function claimLegacy(
   ownerUid: string,
   recorded: Set<string>,
 ): Promise<{ done: boolean; claimed: number }> {
-  const unknown = (await localIds(store, ownerUid)).filter((id) => !recorded.has(id));
+  const unknown = (await store.getTransactionIds(ownerUid)).filter((id) => !recorded.has(id));
   let claimed = 0;
   let done = true;
   for (let start = 0; start < unknown.length; start += CLAIM_BATCH) {

@@ -61,7 +61,12 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // Steps the periods, then lets the requests they send be answered.
 async function after(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
-  await until(() => standIn.requests.every((request) => request.status !== null));
+  // Answered through the gateway: the tracker has none on its way any more.
+  await until(
+    () =>
+      !tracker?.activeIds().some((id) => tracker?.get(id)?.isFetching) &&
+      standIn.requests.every((request) => request.status !== null),
+  );
   await pause(30);
 }
 
@@ -105,12 +110,20 @@ test('many open swaps are read a page at a time, newest first, each page once th
     );
   }
   const reads: { limit: number; sentBefore: number }[] = [];
+  // Counted as they leave: ids the gateway has no record of never reach the stand-in.
+  const service = new ChangeNowService();
+  const sentIds: string[] = [];
   tracker = new SwapTracker({
     ownerUid: OWNER,
-    client: new ChangeNowService(),
+    client: {
+      getExchange: (id, options) => {
+        sentIds.push(id);
+        return service.getExchange(id, options);
+      },
+    },
     store: {
       getActiveTransactions: (owner, page) => {
-        reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
+        reads.push({ limit: page.limit, sentBefore: sentIds.length });
         return store.getActiveTransactions(owner, page);
       },
       updateStatus: (id, status) => store.updateStatus(id, status),
@@ -124,9 +137,9 @@ test('many open swaps are read a page at a time, newest first, each page once th
     { limit: ACTIVE_PAGE_SIZE, sentBefore: 0 },
     { limit: ACTIVE_PAGE_SIZE, sentBefore: ACTIVE_PAGE_SIZE },
   ]);
-  expect(asked()).toHaveLength(total);
-  expect(new Set(asked()).size).toBe(total);
-  expect(asked()[0]).toBe(`open-${minutes(total - 1)}`);
+  expect(sentIds).toHaveLength(total);
+  expect(new Set(sentIds).size).toBe(total);
+  expect(sentIds[0]).toBe(`open-${minutes(total - 1)}`);
   expect(tracker.activeIds()).toHaveLength(total);
 });
 

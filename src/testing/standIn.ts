@@ -5,7 +5,7 @@
 import { startGateway } from '../../gateway/launch';
 import { addDebugSink } from '../core/debugLog';
 import { createStandIn } from '../../tools/changenow-standin/server';
-import { initAuthBackend } from '../data/services/authBackend';
+import { currentUserUid, initAuthBackend } from '../data/services/authBackend';
 import { signInNewAccount, signsInPerTest } from './authEmulator';
 import { testProjectId, useTestSettings } from './testSettings';
 
@@ -45,6 +45,7 @@ export async function startTestGateway(
 export function withStandIn(apiKey: string, { signIn = true }: { signIn?: boolean } = {}) {
   const standIn = createStandIn({ apiKey });
   let gateway: Gateway | null = null;
+  let ownSignIn: string | null = null;
   beforeAll(async () => {
     const { url } = await standIn.start();
     gateway = await startTestGateway(url, apiKey);
@@ -57,8 +58,11 @@ export function withStandIn(apiKey: string, { signIn = true }: { signIn?: boolea
   beforeEach(async () => {
     standIn.reset();
     useTestSettings({ gatewayUrl: gateway?.url ?? '' });
-    // A new account for each test, as the files that sign their own in do.
-    if (signIn && !signsInPerTest()) await signInNewAccount('standin');
+    // A new account for each test, unless the file signs its own in.
+    const user = currentUserUid();
+    if (signIn && !signsInPerTest() && (user === null || user === ownSignIn)) {
+      ownSignIn = await signInNewAccount('standin');
+    }
   });
   return standIn;
 }

@@ -349,6 +349,16 @@ export class DatabaseHelper {
     return rows.map(savedSwapRow);
   }
 
+  /** The ids of every saved swap of the account. */
+  async getTransactionIds(ownerUid: string): Promise<string[]> {
+    const db = await this.ownedBy(ownerUid);
+    const rows = await db.getAllAsync<{ id: string }>(
+      'SELECT id FROM local_transactions WHERE ownerUid = ?',
+      [ownerUid],
+    );
+    return rows.map(({ id }) => id);
+  }
+
   /** The account's saved swaps, and those among them not ended yet. */
   async countTransactions(ownerUid: string): Promise<SwapCounters> {
     const db = await this.ownedBy(ownerUid);
