@@ -103,3 +103,13 @@ export async function sentOobCodes(): Promise<SentOobCode[]> {
   };
   return res.oobCodes ?? [];
 }
+
+/** An ID token of the account, from the emulator's REST API (as another device would get it). */
+export async function idTokenOf(email: string, password: string): Promise<string> {
+  const res = (await call(
+    'POST',
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo',
+    { email, password, returnSecureToken: true },
+  )) as { idToken: string };
+  return res.idToken;
+}

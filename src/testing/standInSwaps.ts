@@ -1,3 +1,4 @@
+import { appSettings } from '../core/settings';
 import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
 import type { TransactionModel } from '../data/models/TransactionModel';
 import {
@@ -37,4 +38,29 @@ export async function savedAtStandIn(
   const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', ownerUid), ...extra };
   await store.insertTransaction(row);
   return row;
+}
+
+/**
+ * A BTC → ETH exchange created at the gateway by another device of the account (its own token,
+ * raw HTTP): this app's store knows nothing of it. Gives its id.
+ */
+export async function createdOnAnotherDevice(idToken: string): Promise<string> {
+  const res = await fetch(`${appSettings().gatewayUrl}/v2/exchange`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${idToken}`,
+      'Content-Type': 'application/json',
+      'Idempotency-Key': newIdempotencyKey(),
+    },
+    body: JSON.stringify({
+      fromCurrency: 'btc',
+      toCurrency: 'eth',
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+      fromAmount: 0.1,
+      address: NETWORKS.eth.payin(),
+    }),
+  });
+  if (res.status !== 200) throw new Error(`creation refused: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { id: string }).id;
 }

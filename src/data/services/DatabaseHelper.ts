@@ -266,8 +266,9 @@ export class DatabaseHelper {
 
   /**
    * Merges the account's swaps as its server record holds them: a new id is added; a row of this
-   * account (or of no account yet) gets the values it lacks, the newer hashes and the status, but
-   * an ended swap never goes back to an open one. Another account's row is never touched.
+   * account (or of no account yet) gets the values it lacks, the newer hashes and the record's
+   * status where it holds none or a waiting one, or when the record's is an end status (the
+   * tracker brings the steps between). Another account's row is never touched.
    * Completes with the rows added or changed.
    */
   async mergeAccountSwaps(ownerUid: string, rows: readonly SavedSwapRow[]): Promise<number> {
@@ -284,8 +285,10 @@ export class DatabaseHelper {
       'ownerUid = excluded.ownerUid',
       ...filled.map((column) => `${column} = coalesce(${column}, excluded.${column})`),
       ...HASH_COLUMNS.map((column) => `${column} = coalesce(excluded.${column}, ${column})`),
-      `status = CASE WHEN excluded.status IS NOT NULL AND (lower(excluded.status) IN
-        (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS}) THEN excluded.status ELSE status END`,
+      // The record's status only over none, a waiting one, or as an end: never a step back.
+      `status = CASE WHEN excluded.status IS NOT NULL AND (${STATUS} IN
+        (${placeholders(WAITING_STATUSES)}) OR lower(excluded.status) IN
+        (${placeholders(END_STATUSES)})) THEN excluded.status ELSE status END`,
     ];
     let changed = 0;
     await db.withTransactionAsync(async () => {
@@ -299,7 +302,7 @@ export class DatabaseHelper {
             ...ROW_COLUMNS.map((column) =>
               column === 'ownerUid' ? ownerUid : (row[column] ?? null),
             ),
-            ...END_STATUSES,
+            ...WAITING_STATUSES,
             ...END_STATUSES,
           ],
         );
