@@ -167,7 +167,7 @@ describe('an exchange', () => {
       method: 'GET',
       path: '/v2/exchange/by-id',
       query: [['id', id]],
-      headers: { 'x-changenow-api-key': KEY, 'content-type': 'application/json' },
+      headers: { 'x-changenow-api-key': KEY },
     });
     expect(lines()).toEqual([]);
   });
