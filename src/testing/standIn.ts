@@ -49,7 +49,7 @@ export function withStandIn(apiKey: string, { signIn = true }: { signIn?: boolea
   beforeAll(async () => {
     const { url } = await standIn.start();
     gateway = await startTestGateway(url, apiKey);
-    if (signIn) await initAuthBackend(useTestSettings({ gatewayUrl: gateway.url }));
+    await initAuthBackend(useTestSettings({ gatewayUrl: gateway.url }));
   }, 60000);
   afterAll(async () => {
     await gateway?.stop();
