@@ -201,12 +201,12 @@ for (const backend of BACKENDS) {
       const created = await create(alice, { ...order(), userId: 'me', payload: { a: 1 }, x: 2 });
       assert.equal(created.status, 200, created.text);
       const sent = standIn.requests.at(-1)!;
-      const body = JSON.parse((sent as unknown as { body: string }).body);
+      const body = JSON.parse(sent.body);
       assert.equal(body.userId, undefined);
       assert.equal(body.payload, undefined);
       assert.equal(body.x, undefined);
       assert.equal(body.address, ETH_ADDRESS);
-      assert.match((sent as unknown as { body: string }).body, /"fromAmount":0\.1/);
+      assert.match(sent.body, /"fromAmount":0\.1/);
       for (const request of standIn.requests) {
         assert.equal(request.headers['x-changenow-api-key'], API_KEY);
         assert.equal(request.headers.authorization, undefined);
@@ -657,6 +657,39 @@ for (const backend of BACKENDS) {
         await gw.close();
       }
     });
+
+    if (backend === 'postgres') {
+      test('two instances on one database: a retry on the other waits, one exchange', async () => {
+        const first = await startGatewayInProcess(backend, upstream);
+        const second = await startGatewayInProcess(backend, upstream, {
+          DATABASE_URL: first.databaseUrl!,
+        });
+        standIn.configure({ latencyMs: 400 });
+        try {
+          const kim = await signUp();
+          const exchanges = standIn.exchanges.size;
+          const create = (gw: Running) =>
+            call(`${gw.url}/v2/exchange`, {
+              method: 'POST',
+              token: kim.token,
+              headers: { 'idempotency-key': 'two-instances-key' },
+              body: order(),
+            });
+          const one = create(first);
+          await until('the creation to reach ChangeNOW', () =>
+            standIn.requests.some((r) => r.path === '/v2/exchange' && r.status === null),
+          );
+          const [a, b] = await Promise.all([one, create(second)]);
+          assert.equal(a.status, 200, a.text);
+          assert.equal(b.status, 200, b.text);
+          assert.deepEqual(b.json, a.json);
+          assert.equal(standIn.exchanges.size, exchanges + 1);
+        } finally {
+          standIn.configure({ latencyMs: 0 });
+          await Promise.all([first.close(), second.close()]);
+        }
+      });
+    }
 
     test('database down: 503, and no exchange is created upstream', async () => {
       const gw = await startGatewayInProcess(backend, upstream);

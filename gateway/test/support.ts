@@ -35,6 +35,8 @@ export type StandIn = {
     path: string;
     rawQuery: string;
     headers: Record<string, string>;
+    body: string;
+    status: number | null;
   }[];
   exchanges: Map<string, StandInExchange>;
 };
