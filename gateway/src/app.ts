@@ -23,6 +23,7 @@ import {
   insertSwap,
   listSwaps,
   ownerOf,
+  recorded,
   swapFromStatus,
   updateFromStatus,
 } from './swaps';
@@ -94,6 +95,8 @@ export async function createGateway(
   try {
     const applied = await migrate(db);
     if (applied.length > 0) app.log.info({ versions: applied }, 'Migrations appliquées');
+    // Fresh statistics for the embedded database, which gathers none by itself.
+    if (db.kind === 'pglite') await db.query('ANALYZE');
     verifier = createTokenVerifier({
       projectId: settings.firebaseProjectId,
       emulatorHost: settings.firebaseAuthEmulatorHost,
@@ -271,12 +274,13 @@ function routes(
     { schema: { querystring: schemas.byIdQuery } },
     async (request, reply) => {
       const { id } = request.query as { id: string };
-      if ((await ownerOf(db, id)) !== request.uid) {
+      const swap = await recorded(db, id);
+      if (!swap || swap.owner !== request.uid) {
         return sendError(reply, 404, 'not_found', 'Échange introuvable pour ce compte.');
       }
       const result = await client.call({ path: '/exchange/by-id', query: [['id', id]] });
       if (result.kind === 'answer' && result.status === 200) {
-        await updateFromStatus(db, id, result.body);
+        await updateFromStatus(db, id, result.body, swap.values);
       }
       return sendUpstream(reply, result);
     },
