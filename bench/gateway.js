@@ -129,6 +129,8 @@ async function seed(db, owned, byIdUid, historyUid) {
       [owner, prefix, PAYOUT, HISTORY],
     );
   }
+  // The statistics a live server's autovacuum would have gathered by now.
+  await db.query('ANALYZE swaps');
 }
 
 // Sequential GETs on one kept-alive connection, timed to the microsecond.
