@@ -14,7 +14,8 @@ function startGateway({ env, cwd, onLine, timeoutMs = 60000 }) {
   const main = path.join(__dirname, 'dist', 'main.js');
   const child = spawn(process.execPath, [main], {
     cwd: cwd ?? __dirname,
-    env: { PORT: '0', ...env },
+    // The caller's environment, then port 0 (a free one) unless env names one.
+    env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -14,6 +14,7 @@ import {
   tooManyRequests,
 } from './errors';
 import { AccountRequestLimit } from './limits';
+import { loggerOptions } from './logging';
 import { migrate } from './migrations';
 import * as schemas from './schemas';
 import type { Settings } from './settings';
@@ -22,6 +23,7 @@ import {
   insertSwap,
   listSwaps,
   ownerOf,
+  recorded,
   swapFromStatus,
   updateFromStatus,
 } from './swaps';
@@ -68,46 +70,12 @@ function guarded(db: Database): Database {
   };
 }
 
-function logOptions(settings: Settings, stream?: NodeJS.WritableStream) {
-  return {
-    level: settings.logLevel,
-    ...(stream ? { stream } : {}),
-    // Belt and braces: nothing below logs headers, but a secret must never get through.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers["idempotency-key"]',
-        'headers["x-changenow-api-key"]',
-        '*.apiKey',
-        '*.changeNowApiKey',
-      ],
-      censor: '[masqué]',
-    },
-    serializers: {
-      // The route's pattern only: a query or an unknown path may carry an address.
-      req: (request: { method: string; id: string; routeOptions?: { url?: string } }) => ({
-        method: request.method,
-        route: request.routeOptions?.url ?? '(inconnue)',
-        id: request.id,
-      }),
-      res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
-      err: (error: Error & { code?: unknown }) => ({
-        type: error.name,
-        code: error.code,
-        message: '',
-        stack: '',
-      }),
-    },
-  };
-}
-
 export async function createGateway(
   settings: Settings,
   options: { logStream?: NodeJS.WritableStream; db?: Database } = {},
 ): Promise<Gateway> {
   const app = Fastify({
-    logger: logOptions(settings, options.logStream),
-    disableRequestLogging: true,
+    ...loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -125,6 +93,8 @@ export async function createGateway(
   try {
     const applied = await migrate(db);
     if (applied.length > 0) app.log.info({ versions: applied }, 'Migrations appliquées');
+    // Fresh statistics for the embedded database, which gathers none by itself.
+    if (db.kind === 'pglite') await db.query('ANALYZE');
     verifier = createTokenVerifier({
       projectId: settings.firebaseProjectId,
       emulatorHost: settings.firebaseAuthEmulatorHost,
@@ -200,18 +170,6 @@ function routes(
     if (request.routeOptions.config.creation) return;
     const wait = limit.take(check.uid);
     if (wait > 0) return tooManyRequests(reply, wait);
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions?.url ?? '(inconnue)',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'Requête traitée',
-    );
   });
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found'));
@@ -314,12 +272,13 @@ function routes(
     { schema: { querystring: schemas.byIdQuery } },
     async (request, reply) => {
       const { id } = request.query as { id: string };
-      if ((await ownerOf(db, id)) !== request.uid) {
+      const swap = await recorded(db, id);
+      if (!swap || swap.owner !== request.uid) {
         return sendError(reply, 404, 'not_found', 'Échange introuvable pour ce compte.');
       }
       const result = await client.call({ path: '/exchange/by-id', query: [['id', id]] });
       if (result.kind === 'answer' && result.status === 200) {
-        await updateFromStatus(db, id, result.body);
+        await updateFromStatus(db, id, result.body, swap.values);
       }
       return sendUpstream(reply, result);
     },

@@ -13,6 +13,11 @@ export type TokenVerifier = {
   close(): Promise<void>;
 };
 
+// A checked token is trusted again for a while (never past its expiry): checking is local with
+// Google's keys, but against the Auth emulator every check is a round trip to it.
+const REMEMBER_MS = 5 * 60_000;
+const REMEMBER_MAX = 10_000;
+
 // Failures that say nothing about the token itself: the key download or Google's service.
 const SERVICE_FAULTS = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
 
@@ -28,10 +33,21 @@ export function createTokenVerifier(options: {
     `passerelle-${crypto.randomUUID()}`,
   );
   const auth: Auth = getAuth(app);
+  const remembered = new Map<string, { uid: string; until: number }>();
   return {
     async verify(token) {
+      const known = remembered.get(token);
+      if (known && known.until > Date.now()) return { ok: true, uid: known.uid };
+      if (known) remembered.delete(token);
       try {
         const decoded = await auth.verifyIdToken(token);
+        if (remembered.size >= REMEMBER_MAX) {
+          remembered.delete(remembered.keys().next().value as string);
+        }
+        remembered.set(token, {
+          uid: decoded.uid,
+          until: Math.min(Date.now() + REMEMBER_MS, decoded.exp * 1000),
+        });
         return { ok: true, uid: decoded.uid };
       } catch (error) {
         const code = (error as { code?: unknown }).code;

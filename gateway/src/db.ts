@@ -69,7 +69,15 @@ function fromPool(pool: pg.Pool): Database {
   };
 }
 
+// PGlite has no autovacuum: without statistics the planner sorts an account's whole history for
+// one page, and updated rows are never reclaimed. The gateway does both itself.
+const PGLITE_UPKEEP_MS = 10 * 60_000;
+
 function fromPglite(db: PGlite): Database {
+  const upkeep = setInterval(() => {
+    db.query('VACUUM ANALYZE').catch(() => undefined);
+  }, PGLITE_UPKEEP_MS);
+  upkeep.unref();
   // PGlite is one session: it queues every statement behind a running transaction itself.
   const plain: Queryable = {
     async query<T extends Row>(sql: string, params: unknown[] = []) {
@@ -90,7 +98,10 @@ function fromPglite(db: PGlite): Database {
         }),
       ),
     session: (fn) => fn(plain),
-    close: () => db.close(),
+    close: () => {
+      clearInterval(upkeep);
+      return db.close();
+    },
   };
 }
 

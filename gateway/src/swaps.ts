@@ -170,38 +170,59 @@ export async function ownerOf(q: Queryable, id: string): Promise<string | null> 
   return rows[0]?.owner_uid ?? null;
 }
 
-// Keeps what a by-id answer says; updated_at moves only when something changed.
-export async function updateFromStatus(q: Queryable, id: string, answer: unknown): Promise<void> {
-  if (typeof answer !== 'object' || answer === null) return;
+type SqlType = 'text' | 'double precision' | 'timestamptz';
+
+// What a by-id answer may tell about a recorded swap: column, its reading, its SQL type.
+const LEARNED: [string, (a: Json) => string | number | null, SqlType][] = [
+  ['status', (a) => text(a.status), 'text'],
+  ['payin_hash', (a) => text(a.payinHash), 'text'],
+  ['payout_hash', (a) => text(a.payoutHash), 'text'],
+  ['refund_hash', (a) => text(a.refundHash), 'text'],
+  ['amount_from', (a) => amount(a.amountFrom), 'double precision'],
+  ['amount_to', (a) => amount(a.amountTo), 'double precision'],
+  ['expected_amount_to', (a) => amount(a.expectedAmountTo), 'double precision'],
+  ['from_amount', (a) => amount(a.expectedAmountFrom), 'double precision'],
+  ['payin_extra_id', (a) => text(a.payinExtraId), 'text'],
+  ['payout_extra_id', (a) => text(a.payoutExtraId), 'text'],
+  ['refund_address', (a) => text(a.refundAddress), 'text'],
+  ['refund_extra_id', (a) => text(a.refundExtraId), 'text'],
+  ['valid_until', (a) => isoDate(a.validUntil), 'timestamptz'],
+];
+
+export type Recorded = { owner: string; values: Row };
+
+// The owner and the fields a by-id answer may change, or null when the id is not recorded.
+export async function recorded(q: Queryable, id: string): Promise<Recorded | null> {
+  const { rows } = await q.query(
+    `SELECT owner_uid, ${LEARNED.map(([column]) => column).join(', ')} FROM swaps WHERE id = $1`,
+    [id],
+  );
+  return rows[0] ? { owner: rows[0].owner_uid as string, values: rows[0] } : null;
+}
+
+const same = (stored: unknown, learned: string | number) =>
+  stored instanceof Date ? stored.toISOString() === learned : stored === learned;
+
+// Keeps what a by-id answer says; writes (and moves updated_at) only when something changed.
+// A null from ChangeNOW means "not known yet": it never erases what was recorded.
+export async function updateFromStatus(
+  q: Queryable,
+  id: string,
+  answer: unknown,
+  current: Row,
+): Promise<boolean> {
+  if (typeof answer !== 'object' || answer === null) return false;
   const a = answer as Json;
-  const learned: [string, unknown, 'text' | 'double precision' | 'timestamptz'][] = [
-    ['status', text(a.status), 'text'],
-    ['payin_hash', text(a.payinHash), 'text'],
-    ['payout_hash', text(a.payoutHash), 'text'],
-    ['refund_hash', text(a.refundHash), 'text'],
-    ['amount_from', amount(a.amountFrom), 'double precision'],
-    ['amount_to', amount(a.amountTo), 'double precision'],
-    ['expected_amount_to', amount(a.expectedAmountTo), 'double precision'],
-    ['from_amount', amount(a.expectedAmountFrom), 'double precision'],
-    ['payin_extra_id', text(a.payinExtraId), 'text'],
-    ['payout_extra_id', text(a.payoutExtraId), 'text'],
-    ['refund_address', text(a.refundAddress), 'text'],
-    ['refund_extra_id', text(a.refundExtraId), 'text'],
-    ['valid_until', isoDate(a.validUntil), 'timestamptz'],
-  ];
-  // A null from ChangeNOW means "not known yet": it never erases what was recorded.
-  const known = learned.filter(([, value]) => value !== null);
-  if (known.length === 0) return;
-  const params: unknown[] = [id, ...known.map(([, value]) => value)];
-  const sets = known.map(([column, , type], i) => `${column} = $${i + 2}::${type}`);
-  const changed = known.map(
-    ([column, , type], i) => `${column} IS DISTINCT FROM $${i + 2}::${type}`,
+  const changed = LEARNED.map(([column, read, type]) => [column, read(a), type] as const).filter(
+    ([column, value]) => value !== null && !same(current[column], value),
   );
-  await q.query(
-    `UPDATE swaps SET ${sets.join(', ')}, updated_at = now()
-     WHERE id = $1 AND (${changed.join(' OR ')})`,
-    params,
-  );
+  if (changed.length === 0) return false;
+  const sets = changed.map(([column, , type], i) => `${column} = $${i + 2}::${type}`);
+  await q.query(`UPDATE swaps SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, [
+    id,
+    ...changed.map(([, value]) => value),
+  ]);
+  return true;
 }
 
 function toSwap(row: Row): Swap {
