@@ -2,7 +2,7 @@ import { debugPrint } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
 import { failed, type ApiResult, type RequestOptions } from '../data/services/apiResult';
 import type { ActiveSwap, DatabaseHelper, PageCursor } from '../data/services/DatabaseHelper';
-import { isEndStatus, normalStatus, statusLabel } from '../data/services/status_helpers';
+import { isEndStatus, normalStatus, statusLabel } from '../data/services/statusVocabulary';
 
 /** Period of the status requests of an open swap nobody looks at. */
 export const TRACK_PERIOD_MS = 30_000;
