@@ -1030,6 +1030,28 @@ describe('request log and control', () => {
     expect((await call('/exchange/currencies')).status).toBe(200);
   });
 
+  test('failNext can stall a body after its headers', async () => {
+    await control('POST', '/config', {
+      failNext: { path: '/v2/exchange/currencies', status: 200, body: [1, 2, 3], stallBody: true },
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${api}/exchange/currencies`, {
+      headers: { 'x-changenow-api-key': KEY },
+      signal: controller.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const reader = res.body.getReader();
+    expect(Buffer.from((await reader.read()).value).toString()).toBe('[1,2');
+    // The rest never arrives: the next read is still waiting when the caller gives up.
+    const rest = reader.read();
+    const logged = await control('GET', '/requests');
+    expect(logged.json.map((request) => request.status)).toEqual([200]);
+    controller.abort();
+    await expect(rest).rejects.toThrow();
+    expect((await call('/exchange/currencies')).status).toBe(200);
+  });
+
   test('config rejects unknown keys and bad values', async () => {
     for (const body of [
       { latency: 5 },
