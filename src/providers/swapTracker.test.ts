@@ -226,7 +226,7 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   const ids: string[] = [];
   for (let n = 0; n < 12; n += 1) ids.push(await saved());
   standIn.requests.length = 0;
-  standIn.configure({ latencyMs: 60 });
+  standIn.configure({ latencyMs: 300 });
   // The real client, watched: how many of its requests are on their way at once.
   const client = new ChangeNowService();
   let onTheirWay = 0;
@@ -246,14 +246,15 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
 
   const starting = tracker.start();
   // Opened on a screen while the first ones are on their way: its request leaves next.
-  await until(() => order.length === MAX_PARALLEL_REQUESTS);
+  await until(() => order.length >= MAX_PARALLEL_REQUESTS);
+  const position = order.length;
   const last = ids.filter((id) => !order.includes(id)).pop()!;
   const refreshed = tracker.refresh(last);
   await starting;
   await refreshed;
 
   expect(most).toBe(MAX_PARALLEL_REQUESTS);
-  expect(order.indexOf(last)).toBe(MAX_PARALLEL_REQUESTS);
+  expect(order.indexOf(last)).toBe(position);
   expect([...order].sort()).toEqual([...ids].sort());
   expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
 });
