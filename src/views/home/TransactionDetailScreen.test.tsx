@@ -60,8 +60,12 @@ async function openDetail(row: SavedSwapRow) {
   return app;
 }
 
+// The chip takes the spinner's place once the answer is in (the screen may still be loading the row).
 async function answered() {
-  await waitFor(() => expect(spinner()).toBeNull());
+  await waitFor(() => {
+    expect(spinner()).toBeNull();
+    expect(pill()).toBeTruthy();
+  });
 }
 
 test.each([
