@@ -40,13 +40,12 @@ afterEach(() => {
 
 // With its stored status.
 const saved = async (status?: string, ownerUid = OWNER) =>
-  (await savedAtStandIn(store, ownerUid, { status })).id;
+  (await savedAtStandIn(store.swapsOf(ownerUid), { status })).id;
 
 function started(): SwapTracker {
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
-    store,
+    store: store.swapsOf(OWNER),
     onChange: (change) => changes.push(change),
   });
   return tracker;
@@ -97,24 +96,22 @@ test('many open swaps are read a page at a time, newest first, each page once th
   const total = ACTIVE_PAGE_SIZE + 3;
   const minutes = (index: number) => String(index).padStart(2, '0');
   for (let index = 0; index < total; index += 1) {
-    await store.insertTransaction(
+    await store.swapsOf(OWNER).save(
       savedSwap(`open-${minutes(index)}`, {
-        ownerUid: OWNER,
         createdAt: `2025-01-01T10:${minutes(index)}:00.000`,
       }),
     );
   }
   const reads: { limit: number; sentBefore: number }[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
     store: {
-      getActiveTransactions: (owner, page) => {
+      openSwaps: (page) => {
         reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
-        return store.getActiveTransactions(owner, page);
+        return store.swapsOf(OWNER).openSwaps(page);
       },
-      updateStatus: (id, status) => store.updateStatus(id, status),
-      updateHashes: (id, hashes) => store.updateHashes(id, hashes),
+      updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
+      updateHashes: (id, hashes) => store.swapsOf(OWNER).updateHashes(id, hashes),
     },
   });
   standIn.requests.length = 0;
@@ -153,7 +150,7 @@ test('a change is stored and told once; at its end status the swap leaves the tr
     ['new', 'exchanging'],
     ['exchanging', 'finished'],
   ]);
-  const row = await store.getTransaction(OWNER, id);
+  const row = await store.swapsOf(OWNER).get(id);
   expect(row?.status).toBe('finished');
   // The hashes of the answer are kept with the row.
   expect(row?.payoutHash).toBe(standIn.exchanges.get(id).payoutHash);
@@ -166,7 +163,7 @@ test('a change is stored and told once; at its end status the swap leaves the tr
 
 test('an answer that matches the stored status writes nothing', async () => {
   const id = await saved('new');
-  const writes = jest.spyOn(store, 'updateStatus');
+  const writes = jest.spyOn(store.swapsOf(OWNER), 'updateStatus');
   await started().start();
   await after(TRACK_PERIOD_MS);
   expect(writes).not.toHaveBeenCalled();
@@ -226,8 +223,7 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   let most = 0;
   const order: string[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
-    store,
+    store: store.swapsOf(OWNER),
     client: {
       getExchange: (id, options) => {
         order.push(id);
@@ -264,7 +260,7 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   await until(() => asked().length === 2);
   tracker!.stop();
   await pause(500);
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('new');
   expect(changes).toEqual([]);
 
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
