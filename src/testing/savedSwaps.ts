@@ -25,10 +25,10 @@ export async function saveAll(store: SwapStore, swaps: SavedSwap[]): Promise<voi
   }
 }
 
-export type StoredRow = SavedSwap & { ownerUid: string | null };
+export type RowOfFile = SavedSwap & { ownerUid: string | null };
 
 /** Every row of the file, whatever its account (null: none yet), newest first: raw SQL. */
-export async function storedRows(store: DatabaseHelper): Promise<StoredRow[]> {
+export async function storedRows(store: DatabaseHelper): Promise<RowOfFile[]> {
   const db = await store.database();
   const rows = await db.getAllAsync<Record<string, SqlValue>>(
     'SELECT * FROM local_transactions ORDER BY createdAt DESC, id DESC',

@@ -97,8 +97,8 @@ test(`history with ${ROWS} saved swaps`, async () => {
     `${[
       `Banc d'essai de l'historique (${ROWS} échanges, sql.js sous Jest) :`,
       `  enregistrement des ${ROWS} lignes : ${saving.toFixed(0)} ms`,
-      `  countTransactions (médiane de 5) : ${median(counts).toFixed(1)} ms`,
-      `  getTransactionsPage, ${PAGE_SIZE} lignes (médiane de 5) : ${median(pages).toFixed(1)} ms`,
+      `  counters (médiane de 5) : ${median(counts).toFixed(1)} ms`,
+      `  page, ${PAGE_SIZE} lignes (médiane de 5) : ${median(pages).toFixed(1)} ms`,
       `  premier rendu de l'historique (lecture comprise) : ${firstRender.toFixed(0)} ms, ${drawnRows} lignes dessinées`,
       `  tap sur un filtre (requête filtrée + rendu) : ${chipTap.toFixed(0)} ms`,
     ].join('\n')}\n`,
