@@ -52,9 +52,9 @@ ${SWAP_INDEXES}`);
 }
 
 /**
- * The steps, in order; a new file runs them all. A released step never changes. A later column
- * goes into the column list with a step of its own that runs `fromAnyLayout` again: it reaches
- * the column list's layout from any earlier one.
+ * The steps, in order; a new file runs them all, and each is tested from a real file of the
+ * version before it. `fromAnyLayout` builds the column list as it stands, so a later column needs
+ * only a step of its own that runs it again: files at 6 then gain it, older ones get it in step 6.
  */
 export const MIGRATIONS: readonly Migration[] = [{ version: 6, run: fromAnyLayout }];
 
