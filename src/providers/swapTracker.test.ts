@@ -41,16 +41,15 @@ afterEach(() => {
 
 // With its stored status.
 const saved = async (status?: string, ownerUid = OWNER) => {
-  const { id } = await savedAtStandIn(store, ownerUid, { status });
+  const { id } = await savedAtStandIn(store.swapsOf(ownerUid), { status });
   known.push(id);
   return id;
 };
 
 function started(): SwapTracker {
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
-    store,
+    store: store.swapsOf(OWNER),
     onChange: (change) => changes.push(change),
   });
   return tracker;
@@ -104,24 +103,22 @@ test('many open swaps are read a page at a time, newest first, each page once th
   const total = ACTIVE_PAGE_SIZE + 3;
   const minutes = (index: number) => String(index).padStart(2, '0');
   for (let index = 0; index < total; index += 1) {
-    await store.insertTransaction(
+    await store.swapsOf(OWNER).save(
       savedSwap(`open-${minutes(index)}`, {
-        ownerUid: OWNER,
         createdAt: `2025-01-01T10:${minutes(index)}:00.000`,
       }),
     );
   }
   const reads: { limit: number; sentBefore: number }[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
     store: {
-      getActiveTransactions: (owner, page) => {
+      openSwaps: (page) => {
         reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
-        return store.getActiveTransactions(owner, page);
+        return store.swapsOf(OWNER).openSwaps(page);
       },
-      updateStatus: (id, status) => store.updateStatus(id, status),
-      updateHashes: (id, hashes) => store.updateHashes(id, hashes),
+      updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
+      updateHashes: (id, hashes) => store.swapsOf(OWNER).updateHashes(id, hashes),
     },
   });
   standIn.requests.length = 0;
@@ -162,8 +159,8 @@ test('a change is stored and told once; at its end status the swap leaves the tr
   ]);
   // The hashes of the answer are kept with the row.
   const payoutHash = standIn.exchanges.get(id).payoutHash;
-  await until(async () => (await store.getTransaction(OWNER, id))?.payoutHash === payoutHash);
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('finished');
+  await until(async () => (await store.swapsOf(OWNER).get(id))?.payoutHash === payoutHash);
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('finished');
 
   standIn.requests.length = 0;
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
@@ -173,7 +170,7 @@ test('a change is stored and told once; at its end status the swap leaves the tr
 
 test('an answer that matches the stored status writes nothing', async () => {
   const id = await saved('new');
-  const writes = jest.spyOn(store, 'updateStatus');
+  const writes = jest.spyOn(store.swapsOf(OWNER), 'updateStatus');
   await started().start();
   await after(TRACK_PERIOD_MS);
   expect(writes).not.toHaveBeenCalled();
@@ -233,8 +230,7 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   let most = 0;
   const order: string[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
-    store,
+    store: store.swapsOf(OWNER),
     client: {
       getExchange: (id, options) => {
         order.push(id);
@@ -275,7 +271,7 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   tracker!.stop();
   await late;
   await until(() => standIn.requests.every((request) => request.status !== null));
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('new');
   expect(changes).toEqual([]);
 
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
