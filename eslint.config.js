@@ -31,7 +31,8 @@ const entrySide = {
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'node_modules/*', 'e2e/.out/*', '.expo/*', 'coverage/*'] },
+  // The gateway lints itself with its own config (npm run test:gateway).
+  { ignores: ['dist/*', 'node_modules/*', 'e2e/.out/*', '.expo/*', 'coverage/*', 'gateway/*'] },
   {
     files: [
       'tools/**/*.js',

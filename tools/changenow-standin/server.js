@@ -61,6 +61,7 @@ const BY_ID_KEYS = [
  * @property {number} [delayMs] extra delay before answering
  * @property {boolean} [destroy] drop the connection instead of answering
  * @property {boolean} [stallBody] send the headers and the body's first half, then nothing more
+ * @property {Record<string, string>} [headers] extra answer headers (e.g. Retry-After with a 429)
  *
  * @typedef {object} PairRule a disabled pair; a missing network matches every network
  * @property {string} from
@@ -788,6 +789,7 @@ function createStandIn(options) {
       }
       const text = typeof scripted.body === 'string';
       const headers = {
+        ...(isObject(scripted.headers) ? scripted.headers : {}),
         'Content-Type': scripted.contentType || (text ? 'text/plain; charset=utf-8' : JSON_TYPE),
       };
       const payload =

@@ -1035,6 +1035,22 @@ describe('request log and control', () => {
     expect((await create(order())).status).toBe(200);
   });
 
+  test('failNext can add answer headers, such as a 429 with Retry-After', async () => {
+    await control('POST', '/config', {
+      failNext: {
+        path: '/v2/exchange/range',
+        status: 429,
+        body: { error: 'too_many_requests' },
+        headers: { 'Retry-After': '7' },
+      },
+    });
+    const limited = await call('/exchange/range?fromCurrency=btc&toCurrency=eth');
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('7');
+    expect(limited.json).toEqual({ error: 'too_many_requests' });
+    expect((await call('/exchange/range?fromCurrency=btc&toCurrency=eth')).status).toBe(200);
+  });
+
   test('failNext can drop the connection', async () => {
     await control('POST', '/config', {
       failNext: { path: '/v2/exchange/currencies', destroy: true },

@@ -1,0 +1,280 @@
+// The swaps table: one row per ChangeNOW exchange, owned by one account.
+import type { Queryable, Row } from './db';
+
+export type Swap = {
+  id: string;
+  fromCurrency: string;
+  fromNetwork: string | null;
+  toCurrency: string;
+  toNetwork: string | null;
+  fromAmount: number | null;
+  toAmount: number | null;
+  expectedAmountTo: number | null;
+  amountFrom: number | null;
+  amountTo: number | null;
+  payinAddress: string;
+  payinExtraId: string | null;
+  payoutAddress: string;
+  payoutExtraId: string | null;
+  refundAddress: string | null;
+  refundExtraId: string | null;
+  flow: string;
+  type: string;
+  rateId: string | null;
+  validUntil: string | null;
+  status: string;
+  payinHash: string | null;
+  payoutHash: string | null;
+  refundHash: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+// Field ↔ column, in the answer's order.
+const COLUMNS: [keyof Swap, string][] = [
+  ['id', 'id'],
+  ['fromCurrency', 'from_currency'],
+  ['fromNetwork', 'from_network'],
+  ['toCurrency', 'to_currency'],
+  ['toNetwork', 'to_network'],
+  ['fromAmount', 'from_amount'],
+  ['toAmount', 'to_amount'],
+  ['expectedAmountTo', 'expected_amount_to'],
+  ['amountFrom', 'amount_from'],
+  ['amountTo', 'amount_to'],
+  ['payinAddress', 'payin_address'],
+  ['payinExtraId', 'payin_extra_id'],
+  ['payoutAddress', 'payout_address'],
+  ['payoutExtraId', 'payout_extra_id'],
+  ['refundAddress', 'refund_address'],
+  ['refundExtraId', 'refund_extra_id'],
+  ['flow', 'flow'],
+  ['type', 'type'],
+  ['rateId', 'rate_id'],
+  ['validUntil', 'valid_until'],
+  ['status', 'status'],
+  ['payinHash', 'payin_hash'],
+  ['payoutHash', 'payout_hash'],
+  ['refundHash', 'refund_hash'],
+  ['createdAt', 'created_at'],
+  ['updatedAt', 'updated_at'],
+];
+
+type Json = Record<string, unknown>;
+
+const text = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+const amount = (value: unknown): number | null => {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?$/.test(value)) {
+    return Number(value);
+  }
+  return null;
+};
+
+const isoDate = (value: unknown): string | null => {
+  if (typeof value !== 'string') return null;
+  const time = Date.parse(value);
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
+};
+
+// What a creation answer (and the request that led to it) tells; null when the answer lacks an
+// exchange id or a pay-in address, which nobody could use.
+export function swapFromCreation(
+  ownerRequest: Json,
+  answer: unknown,
+): Omit<Swap, 'createdAt' | 'updatedAt'> | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const a = answer as Json;
+  const id = text(a.id);
+  const payinAddress = text(a.payinAddress);
+  const fromCurrency = text(a.fromCurrency) ?? text(ownerRequest.fromCurrency);
+  const toCurrency = text(a.toCurrency) ?? text(ownerRequest.toCurrency);
+  const payoutAddress = text(a.payoutAddress) ?? text(ownerRequest.address);
+  if (!id || !payinAddress || !fromCurrency || !toCurrency || !payoutAddress) return null;
+  const toAmount = amount(a.toAmount) ?? amount(ownerRequest.toAmount);
+  return {
+    id,
+    fromCurrency,
+    fromNetwork: text(a.fromNetwork) ?? text(ownerRequest.fromNetwork),
+    toCurrency,
+    toNetwork: text(a.toNetwork) ?? text(ownerRequest.toNetwork),
+    fromAmount: amount(a.fromAmount) ?? amount(ownerRequest.fromAmount),
+    toAmount,
+    expectedAmountTo: toAmount,
+    amountFrom: null,
+    amountTo: null,
+    payinAddress,
+    payinExtraId: text(a.payinExtraId),
+    payoutAddress,
+    payoutExtraId: text(a.payoutExtraId) ?? text(ownerRequest.extraId),
+    refundAddress: text(a.refundAddress) ?? text(ownerRequest.refundAddress),
+    refundExtraId: text(a.refundExtraId) ?? text(ownerRequest.refundExtraId),
+    flow: text(a.flow) ?? text(ownerRequest.flow) ?? 'standard',
+    type: text(a.type) ?? text(ownerRequest.type) ?? 'direct',
+    rateId: text(a.rateId) ?? text(ownerRequest.rateId),
+    validUntil: isoDate(a.validUntil),
+    status: text(a.status) ?? 'new',
+    payinHash: null,
+    payoutHash: null,
+    refundHash: null,
+  };
+}
+
+// A by-id answer for a swap nobody recorded yet (a claim).
+export function swapFromStatus(answer: unknown): Omit<Swap, 'updatedAt'> | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const a = answer as Json;
+  const base = swapFromCreation({}, a);
+  if (!base) return null;
+  return {
+    ...base,
+    fromAmount: amount(a.expectedAmountFrom) ?? amount(a.fromAmount),
+    toAmount: amount(a.expectedAmountTo) ?? amount(a.toAmount),
+    expectedAmountTo: amount(a.expectedAmountTo),
+    amountFrom: amount(a.amountFrom),
+    amountTo: amount(a.amountTo),
+    payinHash: text(a.payinHash),
+    payoutHash: text(a.payoutHash),
+    refundHash: text(a.refundHash),
+    createdAt: isoDate(a.createdAt) ?? new Date().toISOString(),
+  };
+}
+
+export async function insertSwap(
+  q: Queryable,
+  ownerUid: string,
+  swap: Omit<Swap, 'createdAt' | 'updatedAt'> & { createdAt?: string },
+  now: Date,
+): Promise<boolean> {
+  const fields = COLUMNS.filter(([field]) => field !== 'createdAt' && field !== 'updatedAt');
+  const values = fields.map(([field]) => (swap as Partial<Swap>)[field] ?? null);
+  const created = swap.createdAt ?? now.toISOString();
+  const columns = [...fields.map(([, column]) => column), 'owner_uid', 'created_at', 'updated_at'];
+  const params = [...values, ownerUid, created, now.toISOString()];
+  const { count } = await q.query(
+    `INSERT INTO swaps (${columns.join(', ')})
+     VALUES (${params.map((_, i) => `$${i + 1}`).join(', ')})
+     ON CONFLICT (id) DO NOTHING`,
+    params,
+  );
+  return count === 1;
+}
+
+export async function ownerOf(q: Queryable, id: string): Promise<string | null> {
+  const { rows } = await q.query<{ owner_uid: string }>(
+    'SELECT owner_uid FROM swaps WHERE id = $1',
+    [id],
+  );
+  return rows[0]?.owner_uid ?? null;
+}
+
+type SqlType = 'text' | 'double precision' | 'timestamptz';
+
+// What a by-id answer may tell about a recorded swap: column, its reading, its SQL type.
+const LEARNED: [string, (a: Json) => string | number | null, SqlType][] = [
+  ['status', (a) => text(a.status), 'text'],
+  ['payin_hash', (a) => text(a.payinHash), 'text'],
+  ['payout_hash', (a) => text(a.payoutHash), 'text'],
+  ['refund_hash', (a) => text(a.refundHash), 'text'],
+  ['amount_from', (a) => amount(a.amountFrom), 'double precision'],
+  ['amount_to', (a) => amount(a.amountTo), 'double precision'],
+  ['expected_amount_to', (a) => amount(a.expectedAmountTo), 'double precision'],
+  ['from_amount', (a) => amount(a.expectedAmountFrom), 'double precision'],
+  ['payin_extra_id', (a) => text(a.payinExtraId), 'text'],
+  ['payout_extra_id', (a) => text(a.payoutExtraId), 'text'],
+  ['refund_address', (a) => text(a.refundAddress), 'text'],
+  ['refund_extra_id', (a) => text(a.refundExtraId), 'text'],
+  ['valid_until', (a) => isoDate(a.validUntil), 'timestamptz'],
+];
+
+export type Recorded = { owner: string; values: Row };
+
+// The owner and the fields a by-id answer may change, or null when the id is not recorded.
+export async function recorded(q: Queryable, id: string): Promise<Recorded | null> {
+  const { rows } = await q.query(
+    `SELECT owner_uid, ${LEARNED.map(([column]) => column).join(', ')} FROM swaps WHERE id = $1`,
+    [id],
+  );
+  return rows[0] ? { owner: rows[0].owner_uid as string, values: rows[0] } : null;
+}
+
+const same = (stored: unknown, learned: string | number) =>
+  stored instanceof Date ? stored.toISOString() === learned : stored === learned;
+
+// Keeps what a by-id answer says; writes (and moves updated_at) only when something changed.
+// A null from ChangeNOW means "not known yet": it never erases what was recorded.
+export async function updateFromStatus(
+  q: Queryable,
+  id: string,
+  answer: unknown,
+  current: Row,
+): Promise<boolean> {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const a = answer as Json;
+  const changed = LEARNED.map(([column, read, type]) => [column, read(a), type] as const).filter(
+    ([column, value]) => value !== null && !same(current[column], value),
+  );
+  if (changed.length === 0) return false;
+  const sets = changed.map(([column, , type], i) => `${column} = $${i + 2}::${type}`);
+  await q.query(`UPDATE swaps SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, [
+    id,
+    ...changed.map(([, value]) => value),
+  ]);
+  return true;
+}
+
+function toSwap(row: Row): Swap {
+  const swap: Record<string, unknown> = {};
+  for (const [field, column] of COLUMNS) {
+    const value = row[column];
+    swap[field] = value instanceof Date ? value.toISOString() : (value ?? null);
+  }
+  return swap as Swap;
+}
+
+export type Page = { swaps: Swap[]; next: string | null };
+
+export function encodeCursor(swap: Swap): string {
+  return Buffer.from(JSON.stringify([swap.createdAt, swap.id])).toString('base64url');
+}
+
+export function decodeCursor(cursor: string): { createdAt: string; id: string } | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      typeof value[1] === 'string' &&
+      !Number.isNaN(Date.parse(value[0]))
+    ) {
+      return { createdAt: value[0], id: value[1] };
+    }
+  } catch {
+    // falls through
+  }
+  return null;
+}
+
+export async function listSwaps(
+  q: Queryable,
+  ownerUid: string,
+  limit: number,
+  after: { createdAt: string; id: string } | null,
+): Promise<Page> {
+  const select = `SELECT ${COLUMNS.map(([, column]) => column).join(', ')} FROM swaps`;
+  const { rows } = after
+    ? await q.query(
+        `${select} WHERE owner_uid = $1 AND (created_at, id) < ($2::timestamptz, $3::text)
+         ORDER BY created_at DESC, id DESC LIMIT $4`,
+        [ownerUid, after.createdAt, after.id, limit + 1],
+      )
+    : await q.query(`${select} WHERE owner_uid = $1 ORDER BY created_at DESC, id DESC LIMIT $2`, [
+        ownerUid,
+        limit + 1,
+      ]);
+  const swaps = rows.slice(0, limit).map(toSwap);
+  return { swaps, next: rows.length > limit ? encodeCursor(swaps[swaps.length - 1]) : null };
+}

@@ -1,0 +1,80 @@
+// The built gateway as its own process, through launch.js: the ready line, settings refused in
+// one French line, and SIGTERM letting a running request finish.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { API_KEY, call, PROJECT_ID, signUp, type StandIn, startStandIn, until } from './support';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startGateway } = require('../launch') as {
+  startGateway(options: {
+    env: Record<string, string | undefined>;
+    onLine?: (line: string) => void;
+  }): Promise<{ url: string; pid: number; stop(): Promise<void> }>;
+};
+
+describe('launcher', () => {
+  let standIn: StandIn;
+  let upstream: string;
+  let dataDir: string;
+  const env = () => ({
+    CHANGENOW_API_URL: upstream,
+    CHANGENOW_API_KEY: API_KEY,
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    GATEWAY_DATA_DIR: dataDir,
+    DATABASE_URL: '',
+  });
+
+  before(async () => {
+    ({ standIn, url: upstream } = await startStandIn());
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-launch-'));
+  });
+  after(async () => {
+    await standIn.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('starts on a free loopback port and drains a running request on SIGTERM', async () => {
+    const lines: string[] = [];
+    const gateway = await startGateway({ env: env(), onLine: (line) => lines.push(line) });
+    assert.match(gateway.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.equal((await call(`${gateway.url}/healthz`)).status, 200);
+    const account = await signUp();
+    standIn.configure({ latencyMs: 800 });
+    const seen = standIn.requests.length;
+    const running = call(
+      `${gateway.url}/v2/exchange/estimated-amount?fromCurrency=btc&toCurrency=eth&fromAmount=1`,
+      { token: account.token },
+    );
+    await until('the request to reach ChangeNOW', () => standIn.requests.length > seen);
+    const stopped = gateway.stop();
+    const answer = await running;
+    await stopped;
+    standIn.configure({ latencyMs: 0 });
+    assert.equal(answer.status, 200);
+    assert.throws(() => process.kill(gateway.pid, 0), /ESRCH/);
+    assert.ok(lines.some((line) => line.includes('Arrêt : fin des requêtes en cours')));
+    assert.equal(lines.join('\n').includes(API_KEY), false);
+  });
+
+  test('a missing or invalid setting stops it with one French line', async () => {
+    for (const [change, expected] of [
+      [{ CHANGENOW_API_KEY: '' }, /^Réglage CHANGENOW_API_KEY manquant/],
+      [{ PORT: 'huit' }, /^Réglage PORT invalide/],
+      [{ DATABASE_URL: 'mysql://x' }, /^Réglage DATABASE_URL invalide/],
+      [{ ALLOWED_ORIGINS: 'https://app.test/path' }, /^Réglage ALLOWED_ORIGINS invalide/],
+      [{ LIMIT_CREATES_PER_HOUR: '0' }, /^Réglage LIMIT_CREATES_PER_HOUR invalide/],
+    ] as const) {
+      const lines: string[] = [];
+      await assert.rejects(
+        startGateway({ env: { ...env(), ...change }, onLine: (line) => lines.push(line) }),
+      );
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.match(lines[0], expected);
+    }
+  });
+});

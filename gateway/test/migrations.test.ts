@@ -1,0 +1,121 @@
+// Migrations on a real PostgreSQL (embedded, and the server when there): from empty, from the
+// previous version with data in it, and several instances starting together.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { type Database, openDatabase } from '../src/db';
+import { migrate, MIGRATIONS } from '../src/migrations';
+import { insertSwap } from '../src/swaps';
+import { type Backend, BACKENDS, databaseUrl } from './support';
+
+async function open(backend: Backend, url?: string): Promise<Database> {
+  return openDatabase({
+    databaseUrl: url ?? (await databaseUrl(backend)) ?? null,
+    dataDir: 'memory://',
+  });
+}
+
+const swap = {
+  id: 'a1b2c3d4e5f607',
+  fromCurrency: 'btc',
+  fromNetwork: 'btc',
+  toCurrency: 'eth',
+  toNetwork: 'eth',
+  fromAmount: 0.1,
+  toAmount: 2,
+  expectedAmountTo: 2,
+  amountFrom: null,
+  amountTo: null,
+  payinAddress: 'payin',
+  payinExtraId: null,
+  payoutAddress: 'payout',
+  payoutExtraId: null,
+  refundAddress: null,
+  refundExtraId: null,
+  flow: 'standard',
+  type: 'direct',
+  rateId: null,
+  validUntil: null,
+  status: 'waiting',
+  payinHash: null,
+  payoutHash: null,
+  refundHash: null,
+};
+
+const versions = async (db: Database) =>
+  (
+    await db.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+  ).rows.map((row) => row.version);
+
+for (const backend of BACKENDS) {
+  describe(`migrations on ${backend}`, () => {
+    test('from an empty database, once', async () => {
+      const db = await open(backend);
+      try {
+        assert.deepEqual(await migrate(db), [1, 2]);
+        assert.deepEqual(await migrate(db), []);
+        assert.deepEqual(await versions(db), [1, 2]);
+        const { rows } = await db.query<{ indexname: string }>(
+          "SELECT indexname FROM pg_indexes WHERE tablename = 'swaps' ORDER BY indexname",
+        );
+        assert.ok(rows.some((row) => row.indexname === 'swaps_owner_newest'));
+      } finally {
+        await db.close();
+      }
+    });
+
+    test('from the previous version, keeping its data', async () => {
+      const db = await open(backend);
+      try {
+        assert.deepEqual(await migrate(db, MIGRATIONS.slice(0, 1)), [1]);
+        await insertSwap(db, 'uid-1', swap, new Date());
+        assert.deepEqual(await migrate(db), [2]);
+        const { rows } = await db.query('SELECT owner_uid, status FROM swaps');
+        assert.deepEqual(rows, [{ owner_uid: 'uid-1', status: 'waiting' }]);
+        await db.query(
+          `INSERT INTO idempotency_keys (owner_uid, key, request_hash, state, swap_id, created_at, updated_at)
+           VALUES ('uid-1', 'key-12345678', 'h', 'done', $1, now(), now())`,
+          [swap.id],
+        );
+      } finally {
+        await db.close();
+      }
+    });
+  });
+}
+
+if (BACKENDS.includes('postgres')) {
+  test('several instances starting together apply each migration once', async () => {
+    const url = await databaseUrl('postgres');
+    const dbs = await Promise.all([1, 2, 3, 4].map(() => open('postgres', url)));
+    try {
+      const applied = await Promise.all(dbs.map((db) => migrate(db)));
+      assert.deepEqual(applied.flat().sort(), [1, 2]);
+      assert.deepEqual(await versions(dbs[0]), [1, 2]);
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
+    }
+  });
+}
+
+test('the embedded database keeps its data and migrations in its folder', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-pglite-'));
+  try {
+    const first = await openDatabase({ databaseUrl: null, dataDir: dir });
+    assert.deepEqual(await migrate(first), [1, 2]);
+    await insertSwap(first, 'uid-2', swap, new Date());
+    await first.close();
+    const again = await openDatabase({ databaseUrl: null, dataDir: dir });
+    try {
+      assert.deepEqual(await migrate(again), []);
+      assert.equal((await again.query('SELECT id FROM swaps')).rows.length, 1);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
