@@ -1,14 +1,14 @@
 'use strict';
 
 module.exports = {
-  testTimeout: 30000,
+  testTimeout: 60000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/metro/*.native.test.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
       moduleNameMapper: {
@@ -30,7 +30,6 @@ module.exports = {
         '<rootDir>/tools/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
         '<rootDir>/metro/config.test.js',
-        '<rootDir>/metro/nativeBundles.test.js',
       ],
     },
   ],

@@ -6,12 +6,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { debugPrint } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import { decimalOf } from '../core/format/decimalText';
-import type { SavedSwapRow } from '../data/models/SavedSwapRow';
+import type { SavedSwap } from '../data/models/SavedSwap';
 import { AccountSwapsService, type AccountSwap } from '../data/services/AccountSwapsService';
-import { DatabaseHelper } from '../data/services/DatabaseHelper';
+import type { SwapStore } from '../data/services/SwapStore';
 
 export type SyncClient = Pick<AccountSwapsService, 'fetchPage' | 'claim'>;
-export type SyncStore = Pick<DatabaseHelper, 'mergeAccountSwaps' | 'getTransactionIds'>;
+export type SyncStore = Pick<SwapStore, 'ownerUid' | 'merge' | 'ids'>;
 
 export type SyncOutcome = { merged: number; claimed: number };
 
@@ -42,8 +42,8 @@ function amountOf(...values: unknown[]): number | undefined {
   return undefined;
 }
 
-/** The saved-swap row of a swap of the account's record; null when it lacks what a row needs. */
-export function rowOfAccountSwap(swap: AccountSwap, ownerUid: string): SavedSwapRow | null {
+/** The saved swap of a swap of the account's record; null when it lacks what a saved swap needs. */
+export function savedSwapOf(swap: AccountSwap): SavedSwap | null {
   const payinAddress = text(swap.payinAddress);
   const payoutAddress = text(swap.payoutAddress);
   const fromCurrency = text(swap.fromCurrency);
@@ -52,7 +52,7 @@ export function rowOfAccountSwap(swap: AccountSwap, ownerUid: string): SavedSwap
   const created = Date.parse(String(swap.createdAt));
   if (!payinAddress || !payoutAddress || !fromCurrency || !toCurrency || !amount) return null;
   if (Number.isNaN(created)) return null;
-  const optional: Partial<SavedSwapRow> = {
+  const optional: Partial<SavedSwap> = {
     fromNetwork: text(swap.fromNetwork),
     toNetwork: text(swap.toNetwork),
     status: text(swap.status)?.toLowerCase(),
@@ -76,7 +76,6 @@ export function rowOfAccountSwap(swap: AccountSwap, ownerUid: string): SavedSwap
     // The local form of the date, as the rows saved on this device.
     createdAt: localIsoNow(new Date(created)),
     ...Object.fromEntries(Object.entries(optional).filter(([, value]) => value !== undefined)),
-    ownerUid,
   };
 }
 
@@ -97,10 +96,9 @@ async function accountRecord(client: SyncClient): Promise<AccountSwap[] | null> 
 async function claimLegacy(
   client: SyncClient,
   store: SyncStore,
-  ownerUid: string,
   recorded: Set<string>,
 ): Promise<{ done: boolean; claimed: number }> {
-  const unknown = (await store.getTransactionIds(ownerUid)).filter((id) => !recorded.has(id));
+  const unknown = (await store.ids()).filter((id) => !recorded.has(id));
   let claimed = 0;
   let done = true;
   for (let start = 0; start < unknown.length; start += CLAIM_BATCH) {
@@ -118,24 +116,27 @@ async function claimLegacy(
  * history as it is, and the next sign-in tries again.
  */
 export async function syncHistory(
-  ownerUid: string,
+  store: SyncStore,
   client: SyncClient = new AccountSwapsService(),
-  store: SyncStore = DatabaseHelper.instance,
 ): Promise<SyncOutcome> {
+  const { ownerUid } = store;
   try {
     const record = await accountRecord(client);
     if (!record) return { merged: 0, claimed: 0 };
     let claimed = 0;
     if ((await AsyncStorage.getItem(claimKey(ownerUid))) === null) {
-      const claim = await claimLegacy(client, store, ownerUid, new Set(record.map((s) => s.id)));
+      const claim = await claimLegacy(client, store, new Set(record.map((s) => s.id)));
       claimed = claim.claimed;
       if (claim.done) await AsyncStorage.setItem(claimKey(ownerUid), new Date().toISOString());
     }
-    const rows = record.flatMap((swap) => rowOfAccountSwap(swap, ownerUid) ?? []);
-    if (rows.length < record.length) {
-      debugPrint(`Historique du compte : ${record.length - rows.length} swap(s) illisible(s)`);
+    const swaps = record.flatMap((swap) => savedSwapOf(swap) ?? []);
+    if (swaps.length < record.length) {
+      debugPrint(`Historique du compte : ${record.length - swaps.length} swap(s) illisible(s)`);
     }
-    const merged = rows.length > 0 ? await store.mergeAccountSwaps(ownerUid, rows) : 0;
+    let merged = 0;
+    for (const swap of swaps) {
+      if ((await store.merge(swap)).saved) merged += 1;
+    }
     if (merged > 0) listeners.forEach((listener) => listener());
     return { merged, claimed };
   } catch (error) {

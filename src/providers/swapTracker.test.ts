@@ -29,6 +29,7 @@ let changes: StatusChange[];
 beforeEach(() => {
   store = new DatabaseHelper(new SqlJsFiles().open);
   changes = [];
+  known.length = 0;
   fakeIntervalsOnly();
 });
 
@@ -39,14 +40,16 @@ afterEach(() => {
 });
 
 // With its stored status.
-const saved = async (status?: string, ownerUid = OWNER) =>
-  (await savedAtStandIn(store, ownerUid, { status })).id;
+const saved = async (status?: string, ownerUid = OWNER) => {
+  const { id } = await savedAtStandIn(store.swapsOf(ownerUid), { status });
+  known.push(id);
+  return id;
+};
 
 function started(): SwapTracker {
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
-    store,
+    store: store.swapsOf(OWNER),
     onChange: (change) => changes.push(change),
   });
   return tracker;
@@ -58,21 +61,19 @@ const asked = () =>
     .map((request) => request.query[0][1]);
 const count = (ids: string[], id: string) => ids.filter((each) => each === id).length;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-// Steps the periods, then lets the requests they send be answered.
+const known: string[] = [];
+
+// Steps the periods, then waits until every request they sent is answered and applied. A period
+// that fires marks its swap as fetching at once, so a swap not fetching right after the step was
+// not asked: an absence is read off the fake clock, not off a sleep.
 async function after(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
-  // Answered through the gateway: the tracker has none on its way any more.
-  await until(
-    () =>
-      !tracker?.activeIds().some((id) => tracker?.get(id)?.isFetching) &&
-      standIn.requests.every((request) => request.status !== null),
-  );
-  await pause(30);
+  await until(() => known.every((id) => !tracker?.get(id)?.isFetching));
 }
 
-async function until(check: () => boolean, timeoutMs = 3000) {
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('timed out');
     await pause(10);
   }
@@ -102,9 +103,8 @@ test('many open swaps are read a page at a time, newest first, each page once th
   const total = ACTIVE_PAGE_SIZE + 3;
   const minutes = (index: number) => String(index).padStart(2, '0');
   for (let index = 0; index < total; index += 1) {
-    await store.insertTransaction(
+    await store.swapsOf(OWNER).save(
       savedSwap(`open-${minutes(index)}`, {
-        ownerUid: OWNER,
         createdAt: `2025-01-01T10:${minutes(index)}:00.000`,
       }),
     );
@@ -114,7 +114,6 @@ test('many open swaps are read a page at a time, newest first, each page once th
   const service = new ChangeNowService();
   const sentIds: string[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: {
       getExchange: (id, options) => {
         sentIds.push(id);
@@ -122,12 +121,12 @@ test('many open swaps are read a page at a time, newest first, each page once th
       },
     },
     store: {
-      getActiveTransactions: (owner, page) => {
+      openSwaps: (page) => {
         reads.push({ limit: page.limit, sentBefore: sentIds.length });
-        return store.getActiveTransactions(owner, page);
+        return store.swapsOf(OWNER).openSwaps(page);
       },
-      updateStatus: (id, status) => store.updateStatus(id, status),
-      updateHashes: (id, hashes) => store.updateHashes(id, hashes),
+      updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
+      updateHashes: (id, hashes) => store.swapsOf(OWNER).updateHashes(id, hashes),
     },
   });
   standIn.requests.length = 0;
@@ -166,10 +165,10 @@ test('a change is stored and told once; at its end status the swap leaves the tr
     ['new', 'exchanging'],
     ['exchanging', 'finished'],
   ]);
-  const row = await store.getTransaction(OWNER, id);
-  expect(row?.status).toBe('finished');
   // The hashes of the answer are kept with the row.
-  expect(row?.payoutHash).toBe(standIn.exchanges.get(id).payoutHash);
+  const payoutHash = standIn.exchanges.get(id).payoutHash;
+  await until(async () => (await store.swapsOf(OWNER).get(id))?.payoutHash === payoutHash);
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('finished');
 
   standIn.requests.length = 0;
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
@@ -179,7 +178,7 @@ test('a change is stored and told once; at its end status the swap leaves the tr
 
 test('an answer that matches the stored status writes nothing', async () => {
   const id = await saved('new');
-  const writes = jest.spyOn(store, 'updateStatus');
+  const writes = jest.spyOn(store.swapsOf(OWNER), 'updateStatus');
   await started().start();
   await after(TRACK_PERIOD_MS);
   expect(writes).not.toHaveBeenCalled();
@@ -196,8 +195,8 @@ test('the focused swap every 15 s, the others every 30 s; 30 s again once releas
   standIn.requests.length = 0;
 
   const release = tracker!.focus(focused);
-  // An answer is known already: focusing sends nothing by itself.
-  await pause(30);
+  // An answer is known already: focusing sends nothing by itself (a request would show at once).
+  expect(tracker!.get(focused)?.isFetching).toBe(false);
   expect(asked()).toEqual([]);
   await after(FOCUS_PERIOD_MS);
   expect(asked()).toEqual([focused]);
@@ -232,15 +231,14 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   const ids: string[] = [];
   for (let n = 0; n < 12; n += 1) ids.push(await saved());
   standIn.requests.length = 0;
-  standIn.configure({ latencyMs: 60 });
+  standIn.configure({ latencyMs: 300 });
   // The real client, watched: how many of its requests are on their way at once.
   const client = new ChangeNowService();
   let onTheirWay = 0;
   let most = 0;
   const order: string[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
-    store,
+    store: store.swapsOf(OWNER),
     client: {
       getExchange: (id, options) => {
         order.push(id);
@@ -252,14 +250,15 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
 
   const starting = tracker.start();
   // Opened on a screen while the first ones are on their way: its request leaves next.
-  await until(() => order.length === MAX_PARALLEL_REQUESTS);
+  await until(() => order.length >= MAX_PARALLEL_REQUESTS);
+  const position = order.length;
   const last = ids.filter((id) => !order.includes(id)).pop()!;
   const refreshed = tracker.refresh(last);
   await starting;
   await refreshed;
 
   expect(most).toBe(MAX_PARALLEL_REQUESTS);
-  expect(order.indexOf(last)).toBe(MAX_PARALLEL_REQUESTS);
+  expect(order.indexOf(last)).toBe(position);
   expect([...order].sort()).toEqual([...ids].sort());
   expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
 });
@@ -275,15 +274,20 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   standIn.setStatus(id, 'sending');
   act(() => jest.advanceTimersByTime(TRACK_PERIOD_MS));
   await until(() => asked().length === 2);
+  // Joined before the stop: settles once the tracker is done with that request's answer.
+  const late = tracker!.refresh(id);
   tracker!.stop();
-  await pause(500);
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
+  await late;
+  await until(() => standIn.requests.every((request) => request.status !== null));
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('new');
   expect(changes).toEqual([]);
 
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+  expect(jest.getTimerCount()).toBe(0);
   expect(asked()).toHaveLength(2);
-  tracker!.follow(id);
+  // Each would complete only once a request it sent is answered.
+  await tracker!.follow(id);
   tracker!.focus(id);
-  await pause(50);
+  await tracker!.refresh(id);
   expect(asked()).toHaveLength(2);
 });

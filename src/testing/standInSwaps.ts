@@ -1,16 +1,15 @@
 import { appSettings } from '../core/settings';
-import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
-import type { TransactionModel } from '../data/models/TransactionModel';
+import type { CreatedSwap, SavedSwap } from '../data/models/SavedSwap';
 import {
   ChangeNowService,
   newIdempotencyKey,
   type ExchangeRequest,
 } from '../data/services/ChangeNowService';
-import type { DatabaseHelper } from '../data/services/DatabaseHelper';
+import type { SwapStore } from '../data/services/SwapStore';
 import { NETWORKS } from '../../tools/changenow-standin/currencies';
 
 /** An exchange created through the real client and gateway, for the signed-in account. */
-export async function createdThroughGateway(request: ExchangeRequest): Promise<TransactionModel> {
+export async function createdThroughGateway(request: ExchangeRequest): Promise<CreatedSwap> {
   const created = await new ChangeNowService().createExchange(request, {
     idempotencyKey: newIdempotencyKey(),
   });
@@ -19,14 +18,14 @@ export async function createdThroughGateway(request: ExchangeRequest): Promise<T
 }
 
 /**
- * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client and gateway, saved for the
- * account as the exchange state saves it; `extra` sets stored fields over it (a status…).
+ * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client and gateway,
+ * saved for the store's account as the exchange state saves it; `extra` sets stored fields over it
+ * (a status…).
  */
 export async function savedAtStandIn(
-  store: DatabaseHelper,
-  ownerUid: string,
-  extra: Partial<SavedSwapRow> = {},
-): Promise<SavedSwapRow> {
+  store: SwapStore,
+  extra: Partial<SavedSwap> = {},
+): Promise<SavedSwap> {
   const created = await createdThroughGateway({
     address: NETWORKS.eth.payin(),
     fromTicker: 'BTC',
@@ -35,9 +34,9 @@ export async function savedAtStandIn(
     fromNetwork: 'btc',
     toNetwork: 'eth',
   });
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', ownerUid), ...extra };
-  await store.insertTransaction(row);
-  return row;
+  const swap = { ...created, createdAt: '2025-03-05T09:07:12.345', ...extra };
+  await store.save(swap);
+  return swap;
 }
 
 /**

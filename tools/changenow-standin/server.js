@@ -60,6 +60,7 @@ const BY_ID_KEYS = [
  * @property {string} [contentType] default JSON for non-strings, text/plain for strings
  * @property {number} [delayMs] extra delay before answering
  * @property {boolean} [destroy] drop the connection instead of answering
+ * @property {boolean} [stallBody] send the headers and the body's first half, then nothing more
  * @property {Record<string, string>} [headers] extra answer headers (e.g. Retry-After with a 429)
  *
  * @typedef {object} PairRule a disabled pair; a missing network matches every network
@@ -793,6 +794,13 @@ function createStandIn(options) {
       };
       const payload =
         scripted.body === undefined ? '' : text ? scripted.body : JSON.stringify(scripted.body);
+      if (scripted.stallBody) {
+        // The rest never comes: only the client's own time-out (or stop) ends the answer.
+        entry.status = scripted.status || 500;
+        res.writeHead(entry.status, headers);
+        res.write(payload.slice(0, Math.ceil(payload.length / 2)));
+        return;
+      }
       return reply(scripted.status || 500, payload, headers);
     }
     if (method === 'OPTIONS') return reply(204, undefined, preflightHeaders());

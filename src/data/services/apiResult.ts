@@ -7,27 +7,25 @@ export type FailureKind =
   | 'rate_expired'
   // The gateway refused the sign-in (even after a fresh token).
   | 'unauthorized'
-  // Too many requests for this account: wait `retryAfterSeconds`.
-  | 'rate_limited'
   | 'not_found'
   | 'server'
+  // Too many requests (429): asking again before `retryAfterSeconds` is refused as well.
+  | 'rate_limited'
   | 'network'
   | 'timeout'
   // The caller gave up (its screen closed): nothing to show.
   | 'aborted';
 
-type SimpleKind = Exclude<FailureKind, 'out_of_range' | 'rate_limited'>;
-
 export type ApiFailure =
-  | { kind: SimpleKind; detail: string }
+  | { kind: Exclude<FailureKind, 'out_of_range' | 'rate_limited'>; detail: string }
+  | { kind: 'rate_limited'; retryAfterSeconds: number; detail: string }
   | {
       kind: 'out_of_range';
       /** The limits ChangeNOW named in its answer, when it did. */
       minAmount: number | null;
       maxAmount: number | null;
       detail: string;
-    }
-  | { kind: 'rate_limited'; retryAfterSeconds: number; detail: string };
+    };
 
 export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
 
@@ -35,6 +33,9 @@ export type RequestOptions = { signal?: AbortSignal };
 
 export const ok = <T>(value: T): ApiResult<T> => ({ ok: true, value });
 
-export function failed<T>(kind: SimpleKind, detail: string): ApiResult<T> {
+export function failed<T>(
+  kind: Exclude<FailureKind, 'out_of_range' | 'rate_limited'>,
+  detail: string,
+): ApiResult<T> {
   return { ok: false, failure: { kind, detail } };
 }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { appSettings } from '../../core/settings';
-import { rowOfAccountSwap, syncHistory } from '../../providers/historySync';
+import { savedSwapOf, syncHistory } from '../../providers/historySync';
 import { signInNewAccount } from '../../testing/authEmulator';
 import { savedSwap } from '../../testing/savedSwaps';
 import { SqlJsFiles } from '../../testing/sqlJsDatabase';
@@ -144,10 +144,10 @@ describe('history on every device', () => {
     });
     const device = newStore();
     // Another account's row under one of those ids stays theirs.
-    await device.insertTransaction(savedSwap(made[1].id, { ownerUid: 'someone-else' }));
+    await device.swapsOf('someone-else').save(savedSwap(made[1].id));
 
-    expect(await syncHistory(uid, new AccountSwapsService(), device)).toMatchObject({ merged: 1 });
-    const rows = await device.getTransactionsPage(uid, { limit: 10 });
+    expect(await syncHistory(device.swapsOf(uid))).toMatchObject({ merged: 1 });
+    const rows = await device.swapsOf(uid).page({ limit: 10 });
     expect(rows).toEqual([
       expect.objectContaining({
         id: made[0].id,
@@ -157,10 +157,9 @@ describe('history on every device', () => {
         toCurrency: 'ETH',
         amount: 0.1,
         status: 'new',
-        ownerUid: uid,
       }),
     ]);
-    expect(await device.getTransaction('someone-else', made[1].id)).toMatchObject({
+    expect(await device.swapsOf('someone-else').get(made[1].id)).toMatchObject({
       payinAddress: `payin-${made[1].id}`,
     });
   });
@@ -169,22 +168,23 @@ describe('history on every device', () => {
     // Made straight at ChangeNOW, as earlier versions did: the gateway has no record of it.
     const legacy = await straightAtChangeNow();
     const device = newStore();
-    await device.insertTransaction(savedSwap(legacy, { ownerUid: uid }));
-    await device.insertTransaction(savedSwap('unknown0000000', { ownerUid: uid }));
+    const mine = device.swapsOf(uid);
+    await mine.save(savedSwap(legacy));
+    await mine.save(savedSwap('unknown0000000'));
     const client = new AccountSwapsService();
     const claim = jest.spyOn(client, 'claim');
 
-    expect(await syncHistory(uid, client, device)).toMatchObject({ claimed: 1 });
+    expect(await syncHistory(mine, client)).toMatchObject({ claimed: 1 });
     expect(claim.mock.calls).toEqual([[expect.arrayContaining([legacy, 'unknown0000000'])]]);
     const page = await client.fetchPage(null);
     expect(page.ok && page.value.swaps.map((swap) => swap.id)).toEqual([legacy]);
 
-    await syncHistory(uid, client, device);
+    await syncHistory(mine, client);
     expect(claim).toHaveBeenCalledTimes(1);
   });
 });
 
-test('a record swap becomes a row in the local form; one without what a row needs does not', () => {
+test('a record swap becomes a saved swap in the local form; one without what it needs does not', () => {
   const swap = {
     id: 'ab12ab12ab12ab',
     fromCurrency: 'usdt',
@@ -202,7 +202,7 @@ test('a record swap becomes a row in the local form; one without what a row need
     payinHash: 'h1',
     createdAt: '2026-03-01T10:00:00.000Z',
   };
-  const row = rowOfAccountSwap(swap, 'me');
+  const row = savedSwapOf(swap);
   expect(row).toMatchObject({
     fromCurrency: 'USDT',
     toCurrency: 'XRP',
@@ -211,12 +211,11 @@ test('a record swap becomes a row in the local form; one without what a row need
     payoutExtraId: '12345',
     status: 'finished',
     payinHash: 'h1',
-    ownerUid: 'me',
   });
   expect(row).not.toHaveProperty('payinExtraId');
   expect(row?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   expect(Date.parse(row!.createdAt)).toBe(Date.parse(swap.createdAt));
-  expect(rowOfAccountSwap({ ...swap, payinAddress: null }, 'me')).toBeNull();
+  expect(savedSwapOf({ ...swap, payinAddress: null })).toBeNull();
 });
 
 async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {

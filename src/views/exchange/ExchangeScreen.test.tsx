@@ -6,6 +6,7 @@ import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { appSettings } from '../../core/settings';
 import { closedPortUrl, setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
+import { storedRows } from '../../testing/savedSwaps';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
@@ -33,7 +34,6 @@ const requests = (path: string) => standIn.requests.filter((r) => r.path === `/v
 const estimates = () => requests('/exchange/estimated-amount').map((r) => r.query);
 const creations = () => requests('/exchange').filter((r) => r.method === 'POST');
 const createdBody = () => JSON.parse(creations()[0].body);
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 const sent = () => screen.getByLabelText('Vous envoyez');
 const received = () => screen.getByLabelText('Vous recevez (Estimation)');
@@ -42,7 +42,10 @@ const mainButton = () => screen.getByTestId('custom-button');
 const buttonReason = () => screen.queryByTestId('custom-button-reason')?.props.children ?? null;
 const RATE = '1 BTC ≈ 20.00000 ETH · ETH';
 
-async function openLoaded(provider = new ExchangeProvider()) {
+// Saving for an account, as the signed-in one's would.
+async function openLoaded(
+  provider = new ExchangeProvider(undefined, () => store().swapsOf('exchange-owner')),
+) {
   const app = renderApp('Exchange', { createProvider: () => provider });
   await screen.findByText(RATE);
   await screen.findByText('Min. 0.00003334 BTC');
@@ -60,13 +63,15 @@ async function choose(side: 'envoyée' | 'reçue', search: string, row: string) 
   fireEvent.press(screen.getByRole('button', { name: row }));
 }
 
-// Types the address and waits for the validator's verdict to be drawn.
+// Types the address and waits for the validator's verdict to be drawn: the screen's own handler
+// of the answer was attached first, so it has run once the answer is awaited here too.
 async function typeAddress(address: string) {
-  const checks = requests('/validate/address').length;
+  const validations = jest.spyOn(ExchangeProvider.prototype, 'validateAddress');
+  const checks = validations.mock.results.length;
   fireEvent.changeText(addressField(), address);
-  await waitFor(() => expect(requests('/validate/address').length).toBe(checks + 1));
-  await waitFor(() => expect(requests('/validate/address').at(-1)?.status).not.toBeNull());
-  await wait(20);
+  await waitFor(() => expect(validations.mock.results.length).toBe(checks + 1));
+  await act(() => validations.mock.results[checks].value);
+  expect(requests('/validate/address').at(-1)?.query).toContainEqual(['address', address]);
 }
 
 async function reviewAndConfirm(routeNames: () => string[]) {
@@ -138,7 +143,8 @@ describe('amount', () => {
       expect(buttonReason()).toBe(text);
       fireEvent.changeText(addressField(), ETH_ADDRESS);
       fireEvent.press(mainButton());
-      await wait(50);
+      // The address check leaves 0.4 s after the typing, long after an estimate would have.
+      await waitFor(() => expect(requests('/validate/address')[0]?.status).toBe(200));
       expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
       expect(estimates()).toHaveLength(asked);
       expect(creations()).toHaveLength(0);
@@ -233,7 +239,7 @@ describe('addresses', () => {
     expect(buttonReason()).toBe('Adresse invalide pour le réseau ETH');
     expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
     expect(routeNames()).toEqual(['Exchange']);
-    expect(await store().getAllTransactions()).toEqual([]);
+    expect(await storedRows(store())).toEqual([]);
   });
 
   test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
@@ -260,7 +266,7 @@ describe('addresses', () => {
       extraId: '123456',
       refundAddress: BTC_ADDRESS,
     });
-    expect(await store().getAllTransactions()).toEqual([
+    expect(await storedRows(store())).toEqual([
       expect.objectContaining({ payoutExtraId: '123456', refundAddress: BTC_ADDRESS }),
     ]);
   });
@@ -318,7 +324,7 @@ describe('review and creation', () => {
     expect(creations()).toHaveLength(1);
     expect(createdBody()).toMatchObject({ address: ETH_ADDRESS });
     const [exchange] = [...standIn.exchanges.values()];
-    expect(await store().getAllTransactions()).toEqual([
+    expect(await storedRows(store())).toEqual([
       expect.objectContaining({ id: exchange.id, payoutAddress: ETH_ADDRESS, amount: 0.1 }),
     ]);
   });
@@ -333,7 +339,7 @@ describe('review and creation', () => {
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
     await waitFor(() => expect(provider.currentTransaction).not.toBeNull());
-    await waitFor(async () => expect(await store().getAllTransactions()).toHaveLength(1));
+    await waitFor(async () => expect(await storedRows(store())).toHaveLength(1));
     expect(routeNames()).toEqual(['Help']);
     expect(lines()).toContain(
       `Transaction ${provider.currentTransaction!.id} enregistrée localement avec succès !`,
@@ -371,7 +377,7 @@ describe('review and creation', () => {
       expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
       expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
       expect(routeNames()).toEqual(['Exchange']);
-      expect(await store().getAllTransactions()).toEqual([]);
+      expect(await storedRows(store())).toEqual([]);
     },
   );
 
@@ -420,13 +426,24 @@ describe('failures', () => {
   );
 
   test('a time-out reads as the service not answering', async () => {
+    // Short enough to keep the test quick, long enough for the other answers on a busy machine.
     renderApp('Exchange', {
-      createProvider: () => new ExchangeProvider(new ChangeNowService(200)),
+      createProvider: () => new ExchangeProvider(new ChangeNowService(3000)),
     });
     await screen.findByText(RATE);
-    standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', delayMs: 2000 } });
+    // Headers, then a body that never ends: only the client's time-out can close this answer.
+    standIn.configure({
+      failNext: {
+        path: '/v2/exchange/estimated-amount',
+        status: 200,
+        body: { estimatedAmount: 4 },
+        stallBody: true,
+      },
+    });
     fireEvent.changeText(sent(), '0,2');
     expect(await screen.findByText(SERVICE_DOWN)).toBeTruthy();
+    expect(lines()).toContain('Erreur getEstimation V2: délai de 3 s dépassé');
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 
   test("the gateway's key refused upstream: the service does not answer; no key in the log", async () => {

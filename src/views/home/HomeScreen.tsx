@@ -10,19 +10,20 @@ import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { currentUserUid, signOutUser } from '../../data/services/authBackend';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import { signOutUser } from '../../data/services/authBackend';
+import type { SwapStore } from '../../data/services/SwapStore';
 import { onHistoryMerged } from '../../providers/historySync';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { AccessibleModal } from '../shared/AccessibleModal';
 import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { CustomButton } from '../shared/CustomButton';
 import { useMessageBar } from '../shared/MessageBarHost';
-import { errorMessage } from '../shared/errorMessage';
+import { errorMessage } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { useMountedRef } from '../shared/useMountedRef';
+import { useSwapStore } from '../shared/useSwapStore';
 import { useAppNavigation } from '../useAppNavigation';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
 import { SwapRow } from './SwapRow';
@@ -38,11 +39,10 @@ const RECENT_COUNT = 10;
 
 // Only the newest few: the full list is the history's. A store that cannot be read shows as an
 // empty list.
-async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
-  const ownerUid = currentUserUid();
-  if (ownerUid === null) return [];
+async function _readRecentTransactions(store: SwapStore | null): Promise<SavedSwap[]> {
+  if (store === null) return [];
   try {
-    return await DatabaseHelper.instance.getRecentTransactions(ownerUid, RECENT_COUNT);
+    return await store.recent(RECENT_COUNT);
   } catch (error) {
     debugPrint(`Échec de lecture des transactions récentes : ${errorMessage(error)}`);
     return [];
@@ -55,8 +55,9 @@ export function HomeScreen() {
   const { currencies } = useExchange();
   const showMessageBar = useMessageBar();
   const mountedRef = useMountedRef();
+  const store = useSwapStore();
   const insets = useSafeAreaInsets();
-  const [recentRows, setRecentRows] = useState<SavedSwapRow[] | null>(null);
+  const [recentRows, setRecentRows] = useState<SavedSwap[] | null>(null);
   const [logoutStage, setLogoutStage] = useState<LogoutStage>('none');
   const latestRead = useRef(0);
 
@@ -71,18 +72,17 @@ export function HomeScreen() {
     useCallback(() => {
       const read = () => {
         const request = ++latestRead.current;
-        void _readRecentTransactions().then((rows) => {
+        void _readRecentTransactions(store).then((rows) => {
           if (!mountedRef.current || request !== latestRead.current) return;
           setRecentRows(rows);
         });
       };
       read();
       return onHistoryMerged(read);
-    }, [mountedRef]),
+    }, [mountedRef, store]),
   );
 
-  const _openTransaction = (row: SavedSwapRow) =>
-    navigation.push('TransactionDetail', { id: row.id });
+  const _openTransaction = (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id });
 
   const _showLogoutDialog = () => setLogoutStage('confirm');
 

@@ -7,8 +7,9 @@ import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import { shortStatusLabel } from '../../data/services/statusVocabulary';
+import { statusLook } from '../shared/statusLook';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
 import { useTrackedStatus } from '../shared/useSwapTracking';
 import { swapRowStyles } from './swapRowStyles';
@@ -17,14 +18,14 @@ import { swapRowStyles } from './swapRowStyles';
 const WORD_BREAK = ' ';
 
 type Props = {
-  row: SavedSwapRow;
+  row: SavedSwap;
   currencies: readonly CurrencyModel[];
-  onOpen: (row: SavedSwapRow) => void;
+  onOpen: (row: SavedSwap) => void;
 };
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
   const status = useTrackedStatus(row.id, row.status);
-  const color = statusColor(status);
+  const { color, listIcon } = statusLook(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
@@ -42,7 +43,7 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
       style={swapRowStyles.card}
     >
       <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <AppIcon name={statusListIcon(status)} size={22} color={color} />
+        <AppIcon name={listIcon} size={22} color={color} />
       </View>
       <View style={swapRowStyles.texts}>
         <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>

@@ -1,13 +1,14 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { createdThroughGateway } from '../../testing/standInSwaps';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
-import { withStandIn } from '../../testing/standIn';
+import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
@@ -20,6 +21,7 @@ const BY_ID = '/v2/exchange/by-id';
 const standIn = withStandIn(API_KEY);
 const store = withSqlJsStore();
 const uid = withSignedInAccount('detail');
+const lines = withDebugLines();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -27,7 +29,7 @@ type Pair = { from: string; fromNetwork?: string; to: string; toNetwork?: string
 const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
 
 // A swap created at the stand-in through the real client, saved for the user.
-async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
+async function savedSwap(extra: Partial<SavedSwap> = {}, pair = BTC_TO_ETH, owner = uid()) {
   const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
   const created = await createdThroughGateway({
     address: (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
@@ -37,12 +39,12 @@ async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
     fromNetwork: pair.fromNetwork ?? pair.from.toLowerCase(),
     toNetwork,
   });
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid()), ...extra };
-  await store().insertTransaction(row);
+  const row = { ...created, createdAt: '2025-03-05T09:07:12.345678', ...extra };
+  await store().swapsOf(owner).save(row);
   return row;
 }
 
-const storedStatus = async (id: string) => (await store().getTransaction(uid(), id))?.status;
+const storedStatus = async (id: string) => (await store().swapsOf(uid()).get(id))?.status;
 const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);
@@ -51,14 +53,18 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-async function openDetail(row: SavedSwapRow) {
+async function openDetail(row: SavedSwap) {
   const app = renderApp('TransactionDetail', { params: { id: row.id } });
   await screen.findByText('Détails du Swap');
   return app;
 }
 
+// The chip takes the spinner's place once the answer is in (the screen may still be loading the row).
 async function answered() {
-  await waitFor(() => expect(spinner()).toBeNull());
+  await waitFor(() => {
+    expect(spinner()).toBeNull();
+    expect(pill()).toBeTruthy();
+  });
 }
 
 test.each([
@@ -123,7 +129,8 @@ test('a memo swap: the memo card in the deposit card before the QR, copied; gone
 test('opening shows a spinner in place of the chip, and the card for a waiting row', async () => {
   const row = await savedSwap({ status: 'waiting' });
   standIn.setStatus(row.id, 'finished');
-  standIn.configure({ latencyMs: 200 });
+  // Long enough for the screen to be drawn before the answer, however busy the machine.
+  standIn.configure({ latencyMs: 2000 });
   await openDetail(row);
 
   expect(spinner()).toBeTruthy();
@@ -185,7 +192,8 @@ describe('refreshes', () => {
     await openDetail(row);
     await waitFor(() => expect(screen.getByText('Conversion')).toBeTruthy());
 
-    standIn.configure({ latencyMs: 400 });
+    // Long enough for both taps to land while the request is on its way.
+    standIn.configure({ latencyMs: 2000 });
     standIn.setStatus(row.id, 'sending');
     await user.press(refresh());
     expect(spinner()).toBeTruthy();
@@ -233,15 +241,15 @@ describe('refreshes', () => {
     const { navigationRef } = await openDetail(row);
     await waitFor(() => expect(byIdRequests()).toHaveLength(1));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(await storedStatus(row.id)).toBe('finished');
+    // Stored once applied: a failure, had there been one, would have been told by then.
+    await waitFor(async () => expect(await storedStatus(row.id)).toBe('finished'));
     expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
     expect(errors).not.toHaveBeenCalled();
   });
 });
 
 test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
-  const other = await savedSwap({ ownerUid: 'someone-else' });
+  const other = await savedSwap({}, BTC_TO_ETH, 'someone-else');
   const { routeNames } = renderApp('TransactionDetail', { params: { id: other.id } });
   expect(await screen.findByText('Transaction introuvable.')).toBeTruthy();
   expect(byIdRequests()).toHaveLength(0);
@@ -262,16 +270,21 @@ test('details and copy of the exact values; a refused copy is not announced', as
   await user.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
   expect(setString).toHaveBeenLastCalledWith(row.payinAddress);
   expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
+  // The bar lasts one second, then goes by itself.
+  expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(1000);
   await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
   expect(setString).toHaveBeenLastCalledWith(row.id);
   await user.press(screen.getByRole('button', { name: "Copier l'adresse de réception" }));
   expect(setString).toHaveBeenLastCalledWith(row.payoutAddress);
-  // The bar lasts one second.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
-  expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull());
 
   setString.mockResolvedValue(false);
   await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Logged where the refusal is decided, after which nothing is shown.
+  await waitFor(() =>
+    expect(lines()).toContain(
+      'Échec de la copie dans le presse-papiers : Error: presse-papiers indisponible',
+    ),
+  );
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 });

@@ -7,19 +7,15 @@ import { formatDetailDate } from '../../core/format/dateText';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import {
-  shortStatusLabel,
-  statusColor,
-  statusDetailIcon,
-  statusPhase,
-} from '../../data/services/status_helpers';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import { shortStatusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
 import { useMessageBar } from '../shared/MessageBarHost';
+import { statusLook } from '../shared/statusLook';
 import { amountText, depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
 import { SwapNotFound } from '../shared/SwapNotFound';
 import { useCurrencyList } from '../shared/useCurrencyList';
@@ -39,7 +35,7 @@ export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetai
   return <SwapDetail key={lookup.row.id} row={lookup.row} />;
 }
 
-function SwapDetail({ row }: { row: SavedSwapRow }) {
+function SwapDetail({ row }: { row: SavedSwap }) {
   const currencies = useCurrencyList();
   const showMessageBar = useMessageBar();
   const onFailure = useCallback(
@@ -50,7 +46,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
     onFailure,
   });
   const swap = swapFacts(row, detail, currencies);
-  const color = statusColor(status);
+  const { color, detailIcon } = statusLook(status);
   const label = shortStatusLabel(status);
   const waitsForDeposit = statusPhase(status) === 'deposit';
 
@@ -88,7 +84,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
               accessible
               aria-label={frenchTypography(`Statut : ${label}`)}
             >
-              <AppIcon name={statusDetailIcon(status)} size={18} color={color} />
+              <AppIcon name={detailIcon} size={18} color={color} />
               <Text style={[styles.pillText, { color }]}>{label}</Text>
             </View>
           )}

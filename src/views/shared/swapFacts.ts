@@ -1,21 +1,17 @@
 import { numberText } from '../../core/format/numberText';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { swapCurrencyText } from './swapCurrencyText';
 
 /** What the screens draw of one swap; amounts and hashes are null while ChangeNOW has not said them. */
-export type SwapFacts = {
-  id: string;
-  amount: number;
+export type SwapFacts = Pick<SavedSwap, 'id' | 'amount' | 'payinAddress' | 'payoutAddress'> & {
   fromTicker: string;
   fromNetwork: string;
   /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
   fromLabel: string;
   toLabel: string;
-  payinAddress: string;
   payinExtraId: string;
-  payoutAddress: string;
   expectedAmountTo: number | null;
   amountFrom: number | null;
   amountTo: number | null;
@@ -27,7 +23,7 @@ export type SwapFacts = {
 
 // The saved swap completed by the last answer of ChangeNOW, which knows more as the swap goes on.
 export function swapFacts(
-  row: SavedSwapRow,
+  row: SavedSwap,
   detail: ExchangeDetail | null,
   currencies: readonly CurrencyModel[],
 ): SwapFacts {

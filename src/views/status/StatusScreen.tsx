@@ -1,17 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
-import {
-  isEndStatus,
-  statusColor,
-  statusLabel,
-  statusPhase,
-} from '../../data/services/status_helpers';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import { isEndStatus, statusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
 import { CopyRow } from '../shared/DetailRows';
 import { headingProps } from '../shared/headingProps';
+import { statusLook } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking, type SwapTracking } from '../shared/useSwapTracking';
@@ -40,15 +36,15 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const current = created !== null && created.id === id ? created : null;
   const lookup = useSavedSwap(id, current !== null);
 
-  let row: SavedSwapRow;
-  if (current) row = savedSwapRowFrom(current, '', null);
+  let row: SavedSwap;
+  if (current) row = current;
   else if (lookup.state === 'found') row = lookup.row;
   else if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
   else return <SwapLoading title={TITLE} background={AppColors.white} />;
   return <TrackedStatus key={row.id} row={row} />;
 }
 
-function TrackedStatus({ row }: { row: SavedSwapRow }) {
+function TrackedStatus({ row }: { row: SavedSwap }) {
   const currencies = useCurrencyList();
   const tracking = useSwapTracking(row.id, row.status);
   const swap = swapFacts(row, tracking.detail, currencies);
@@ -86,7 +82,7 @@ function StatusView({
 }) {
   const deadline = useDepositDeadline(tracking.status, validUntil);
   const { status } = deadline;
-  const color = statusColor(status);
+  const { color } = statusLook(status);
   return (
     <View style={styles.page}>
       <WhiteAppBar title={TITLE} />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
 import { syncHistory } from '../../providers/historySync';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
@@ -10,30 +10,35 @@ import { answerConsent, needsConsent } from '../../providers/notifications/conse
 import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
 import { useMessageBar } from '../shared/MessageBarHost';
+import { useSwapStore } from '../shared/useSwapStore';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
 
 const quietly = (what: string) => (error: unknown) =>
   debugPrint(`Notifications : ${what} impossible (${String(error)})`);
 
 type Props = {
-  ownerUid: string;
   /** Makes the tracker the screens' (null when it stops; `expected` guards a newer one). */
   publish: (tracker: SwapTracker | null, expected?: SwapTracker) => void;
 };
 
 // The signed-in account's tracker for as long as this is mounted: every change is announced
 // on whatever screen is open and as a notification; the first swap created brings the question.
-export function SwapTrackerHost({ ownerUid, publish }: Props) {
+export function SwapTrackerHost({ publish }: Props) {
+  const store = useSwapStore();
+  return store ? <AccountTracker store={store} publish={publish} /> : null;
+}
+
+function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
   const showMessageBar = useMessageBar();
   const exchange = useExchangeProvider();
   const [asking, setAsking] = useState(false);
+  const { ownerUid } = store;
 
   useEffect(() => {
     let mounted = true;
     const tracker = new SwapTracker({
-      ownerUid,
       client: new ChangeNowService(),
-      store: DatabaseHelper.instance,
+      store,
       onChange: (change) => {
         showMessageBar(changeText(change));
         loadNotifier()
@@ -55,12 +60,12 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
       if (mounted && tracker.activeIds().length > 0) checkInBackground();
     });
     // The swaps made on other devices come in: the open ones among them are followed too.
-    void syncHistory(ownerUid).then(({ merged }) => {
+    void syncHistory(store).then(({ merged }) => {
       if (mounted && merged > 0) void tracker.start();
     });
-    const stopListening = exchange.onSwapSaved((row) => {
-      if (row.ownerUid !== ownerUid) return;
-      void tracker.follow(row.id, row.status);
+    const stopListening = exchange.onSwapSaved((swap, owner) => {
+      if (owner !== ownerUid) return;
+      void tracker.follow(swap.id, swap.status);
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
@@ -78,7 +83,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
           .catch(quietly('arrêt du suivi'));
       }
     };
-  }, [ownerUid, exchange, showMessageBar, publish]);
+  }, [store, ownerUid, exchange, showMessageBar, publish]);
 
   if (!asking) return null;
   return (
