@@ -1,5 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
+import { useTestSettings } from '../../testing/testSettings';
 import { ChangeNowService, newIdempotencyKey } from './ChangeNowService';
 
 // The neutral readings the screens used to get (empty list, 0, null, "waiting") over the typed calls.
@@ -281,15 +285,24 @@ describe('fixed rate', () => {
 });
 
 test('an answer whose body stalls after its headers times out like one that never comes', async () => {
-  const impatient = new ChangeNowService(300);
-  for (const path of ['/v2/exchange/currencies', '/v2/exchange/by-id']) {
-    standIn.configure({
-      failNext: { path, status: 200, body: { status: 'waiting' }, stallBody: true },
-    });
+  // The gateway answers once its upstream's body is whole, so the stall is the gateway's own here:
+  // headers sent, then half a body that never ends.
+  const headersSent: string[] = [];
+  const stalling = http.createServer((req, res) => {
+    headersSent.push(new URL(req.url ?? '/', 'http://localhost').pathname);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"status":');
+  });
+  await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+  try {
+    useTestSettings({ gatewayUrl: `http://127.0.0.1:${(stalling.address() as AddressInfo).port}` });
+    const impatient = new ChangeNowService(300);
+    const timedOut = { ok: false, failure: { kind: 'timeout', detail: 'délai de 0.3 s dépassé' } };
+    expect(await impatient.fetchCurrencies()).toEqual(timedOut);
+    expect(await impatient.getExchange('ab12cd34ef56ab')).toEqual(timedOut);
+    expect(headersSent).toEqual(['/v2/exchange/currencies', '/v2/exchange/by-id']);
+  } finally {
+    stalling.closeAllConnections();
+    await new Promise<void>((resolve) => stalling.close(() => resolve()));
   }
-  const timedOut = { ok: false, failure: { kind: 'timeout', detail: 'délai de 0.3 s dépassé' } };
-  expect(await impatient.fetchCurrencies()).toEqual(timedOut);
-  expect(await impatient.getExchange('ab12cd34ef56ab')).toEqual(timedOut);
-  // The stand-in did send both answers' headers.
-  expect(standIn.requests.map(({ status }) => status)).toEqual([200, 200]);
 });

@@ -551,6 +551,26 @@ describe('writes', () => {
     await alice.updateStatus('s', answer);
     expect((await alice.get('s'))?.status).toBe(kept);
   });
+
+  test.each([
+    // stored, merged, kept
+    [undefined, 'Confirming', 'confirming'],
+    ['waiting', 'exchanging', 'exchanging'],
+    ['new', 'waiting', 'waiting'],
+    ['confirming', 'new', 'confirming'],
+    ['exchanging', 'confirming', 'exchanging'],
+    ['sending', 'finished', 'finished'],
+    ['finished', 'waiting', 'finished'],
+    ['failed', 'refunded', 'refunded'],
+    ['confirming', undefined, 'confirming'],
+  ])(
+    'a merged status never steps back: stored %p, merged %p, kept %p',
+    async (stored, merged, kept) => {
+      await alice.save(row('m', '2025-01-01T00:00:00.000', { status: stored }));
+      await alice.merge(row('m', '2025-02-01T00:00:00.000Z', { status: merged }));
+      expect((await alice.get('m'))?.status).toBe(kept);
+    },
+  );
 });
 
 describe('reads of one account', () => {

@@ -88,6 +88,8 @@ async function openHome(open: string[], provider?: ExchangeProvider) {
 
 async function createdThroughTheApp(provider: ExchangeProvider): Promise<string> {
   if (provider.currencies.length === 0) await act(() => provider.init());
+  // Home's own start may still be reading the pair's range and estimate.
+  await until(() => !provider.isLoading && !provider.isEstimating && !provider.amountProblem);
   let id = '';
   await act(async () => {
     const created = await provider.startExchange({ address: NETWORKS.eth.payin() });
