@@ -15,6 +15,7 @@ import { AccountSwapsService } from './AccountSwapsService';
 import { authClient, currentUser, signOutUser } from './authBackend';
 import { ChangeNowService, newIdempotencyKey, type ExchangeRequest } from './ChangeNowService';
 import { DatabaseHelper } from './DatabaseHelper';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
 
 // The app's client against a real gateway (its own database, the shared Auth emulator) in front
 // of the ChangeNOW stand-in: tokens, idempotent creation, limits, the account's history.
@@ -91,6 +92,32 @@ describe('creation', () => {
       expect(upstreamCreations()).toHaveLength(1);
       expect(standIn.exchanges.size).toBe(1);
       if (result.ok) expect(standIn.exchanges.has(result.value.id)).toBe(true);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('confirmed again after a creation left unanswered: the same key, one swap saved', async () => {
+    const proxy = await droppingProxy(appSettings().gatewayUrl);
+    try {
+      useTestSettings({ gatewayUrl: proxy.url });
+      const device = newStore();
+      // No resend of its own: the user's second confirmation is the retry.
+      const provider = new ExchangeProvider(new ChangeNowService(15_000, []), () =>
+        device.swapsOf(uid),
+      );
+      await provider.init();
+      const details = { address: request().address };
+      const first = await provider.startExchange(details);
+      expect(first).toMatchObject({ ok: false, failure: { kind: 'network' } });
+      const second = await provider.startExchange(details);
+      expect(second?.ok).toBe(true);
+
+      expect(proxy.posts).toHaveLength(2);
+      expect(new Set(proxy.posts).size).toBe(1);
+      expect(upstreamCreations()).toHaveLength(1);
+      const saved = await device.swapsOf(uid).recent(10);
+      expect(saved.map((swap) => swap.id)).toEqual([second?.ok ? second.value.id : '']);
     } finally {
       await proxy.close();
     }
