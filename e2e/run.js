@@ -42,7 +42,14 @@ async function main() {
   const services = await startServices({
     projectId: 'demo-kolavo-e2e',
     webOrigins: [`http://127.0.0.1:${appPort}`],
-    gatewayEnv: { LIMIT_CREATES_PER_HOUR: '10000', LIMIT_REQUESTS_PER_MINUTE: '100000' },
+    // Limits far above what the tests ask for, and no answer cache: tests change the stand-in's
+    // answers between requests.
+    gatewayEnv: {
+      LIMIT_CREATES_PER_HOUR: '10000',
+      LIMIT_REQUESTS_PER_MINUTE: '100000',
+      CACHE_CURRENCIES_MS: '0',
+      CACHE_RANGES_MS: '0',
+    },
   });
   const servers = [];
   let code = 1;
