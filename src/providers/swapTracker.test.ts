@@ -263,6 +263,16 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
 });
 
+test('following a swap followed already (the history brought it again) keeps its period', async () => {
+  const id = await saved('waiting');
+  await started().start();
+  expect(asked()).toEqual([id]);
+  await after(TRACK_PERIOD_MS / 2);
+  await tracker!.follow(id, 'waiting');
+  await after(TRACK_PERIOD_MS / 2);
+  expect(asked()).toEqual([id, id]);
+});
+
 test('a newly created swap joins at once; after stop nothing leaves and late answers are dropped', async () => {
   await started().start();
   const id = await saved();
