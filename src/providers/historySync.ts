@@ -111,8 +111,8 @@ async function claimLegacy(
 }
 
 /**
- * Merges the account's record into the store, after claiming this device's older swaps if that
- * was never done for the account. Never fails: a server that cannot be reached leaves the local
+ * Merges the account's record into the store, then claims this device's older swaps if that was
+ * never done for the account. Never fails: a server that cannot be reached leaves the local
  * history as it is, and the next sign-in tries again.
  */
 export async function syncHistory(
@@ -123,12 +123,6 @@ export async function syncHistory(
   try {
     const record = await accountRecord(client);
     if (!record) return { merged: 0, claimed: 0 };
-    let claimed = 0;
-    if ((await AsyncStorage.getItem(claimKey(ownerUid))) === null) {
-      const claim = await claimLegacy(client, store, new Set(record.map((s) => s.id)));
-      claimed = claim.claimed;
-      if (claim.done) await AsyncStorage.setItem(claimKey(ownerUid), new Date().toISOString());
-    }
     const swaps = record.flatMap((swap) => savedSwapOf(swap) ?? []);
     if (swaps.length < record.length) {
       debugPrint(`Historique du compte : ${record.length - swaps.length} swap(s) illisible(s)`);
@@ -138,6 +132,13 @@ export async function syncHistory(
       if ((await store.merge(swap)).saved) merged += 1;
     }
     if (merged > 0) listeners.forEach((listener) => listener());
+    // Shown first, claimed after: the claim asks ChangeNOW for each id, which takes a while.
+    let claimed = 0;
+    if ((await AsyncStorage.getItem(claimKey(ownerUid))) === null) {
+      const claim = await claimLegacy(client, store, new Set(record.map((s) => s.id)));
+      claimed = claim.claimed;
+      if (claim.done) await AsyncStorage.setItem(claimKey(ownerUid), new Date().toISOString());
+    }
     return { merged, claimed };
   } catch (error) {
     debugPrint(`Historique du compte : synchronisation impossible (${String(error)})`);

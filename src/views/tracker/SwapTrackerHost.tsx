@@ -4,7 +4,7 @@ import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
-import { syncHistory } from '../../providers/historySync';
+import { onHistoryMerged, syncHistory } from '../../providers/historySync';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
@@ -60,9 +60,10 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
       if (mounted && tracker.activeIds().length > 0) checkInBackground();
     });
     // The swaps made on other devices come in: the open ones among them are followed too.
-    void syncHistory(store).then(({ merged }) => {
-      if (mounted && merged > 0) void tracker.start();
+    const stopMerged = onHistoryMerged(() => {
+      if (mounted) void tracker.start();
     });
+    void syncHistory(store);
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
       void tracker.follow(swap.id, swap.status);
@@ -74,6 +75,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     });
     return () => {
       mounted = false;
+      stopMerged();
       stopListening();
       tracker.stop();
       publish(null, tracker);
