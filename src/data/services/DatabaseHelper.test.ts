@@ -386,6 +386,29 @@ describe('rows of older versions', () => {
     expect((await storedRows(helper)).map((stored) => stored.ownerUid)).toEqual(['first', 'first']);
   });
 
+  // At sign-in home reads while the account's history is merged: one connection, so a second
+  // transaction begun inside the claim's would fail both (and leave home empty).
+  test('reads and merges that overlap the first opening all complete', async () => {
+    const first = new DatabaseHelper((await v1File()).open).swapsOf('first');
+    const merged = ['m1', 'm2', 'm3'].map((id, index) =>
+      row(id, `2025-04-0${index + 1}T00:00:00.000`, { status: 'waiting' }),
+    );
+    const [recent, ...results] = await Promise.all([
+      first.recent(10),
+      ...merged.map((swap) => first.merge(swap)),
+      first.ids(),
+    ]);
+    expect(recent.map((saved) => saved.id)).toEqual(expect.arrayContaining(['b2', 'a1']));
+    expect(results.slice(0, 3)).toEqual(Array(3).fill({ saved: true }));
+    expect((await first.recent(10)).map((saved) => saved.id)).toEqual([
+      'm3',
+      'm2',
+      'm1',
+      'b2',
+      'a1',
+    ]);
+  });
+
   test('a new installation has nothing to claim', async () => {
     const helper = new DatabaseHelper(new SqlJsFiles().open);
     await helper.swapsOf('someone').save(row('x', '2025-01-01T00:00:00.000'));
