@@ -89,7 +89,7 @@ function pairOf(from: CurrencyModel, to: CurrencyModel): Pair {
 }
 
 // One request of a kind at a time: a new one aborts the previous, whose answer is then ignored.
-class Latest {
+class NewestRequest {
   private controller: AbortController | null = null;
 
   next(): AbortSignal {
@@ -156,9 +156,9 @@ export class ExchangeProvider {
 
   private readonly listeners = new Set<Listener>();
   private snapshot: ExchangeSnapshot = { version: 0, ...this.state };
-  private readonly listRequest = new Latest();
-  private readonly rangeRequest = new Latest();
-  private readonly estimateRequest = new Latest();
+  private readonly listRequest = new NewestRequest();
+  private readonly rangeRequest = new NewestRequest();
+  private readonly estimateRequest = new NewestRequest();
   private quoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `swapStore`: where a swap created is saved, read when the creation starts (its account's). */
