@@ -10,6 +10,7 @@ import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
+import { useSwapStatus } from '../shared/useSwapStatus';
 import { useTrackedStatus } from '../shared/useSwapTracking';
 import { swapRowStyles } from './swapRowStyles';
 
@@ -23,7 +24,7 @@ type Props = {
 };
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
-  const status = useTrackedStatus(row.id, row.status);
+  const status = useSwapStatus(useTrackedStatus(row.id, row.status), row.validUntil);
   const color = statusColor(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
