@@ -1,3 +1,4 @@
+import { amountProblem, type AmountProblem } from '../core/amountRules';
 import { debugPrint } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import type { CurrencyModel } from '../data/models/CurrencyModel';
@@ -29,10 +30,6 @@ export type ExchangeClient = Pick<
   | 'validateAddress'
   | 'createExchange'
 >;
-
-/** What keeps the amount held from being sent. */
-export type AmountProblem =
-  { kind: 'invalid' } | { kind: 'below_min'; limit: number } | { kind: 'above_max'; limit: number };
 
 export type ExchangeDetails = {
   address: string;
@@ -215,14 +212,7 @@ export class ExchangeProvider {
   /** Why the amount held cannot be sent as it is, or null. */
   get amountProblem(): AmountProblem | null {
     const { amount, amountIsValid, range } = this.state;
-    if (!amountIsValid) return { kind: 'invalid' };
-    if (range && amount > 0 && amount < range.minAmount) {
-      return { kind: 'below_min', limit: range.minAmount };
-    }
-    if (range && range.maxAmount !== null && amount > range.maxAmount) {
-      return { kind: 'above_max', limit: range.maxAmount };
-    }
-    return null;
+    return amountProblem(amount, amountIsValid, range);
   }
 
   /** Registers an observer, called synchronously at every notification; returns its removal. */

@@ -1,4 +1,4 @@
-import { statusLabel } from '../data/services/status_helpers';
+import { statusLabel } from '../data/services/statusVocabulary';
 import type { StatusChange } from './swapTracker';
 
 export type ChangeNotice = { id: string; title: string; body: string };

@@ -12,7 +12,7 @@ import {
   normalStatus,
   statusLabel,
   statusPhase,
-} from '../data/services/status_helpers';
+} from '../data/services/statusVocabulary';
 import { swapStatus } from '../data/services/swapPhase';
 import {
   FOCUS_PERIOD_MS,

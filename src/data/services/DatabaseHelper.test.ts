@@ -3,7 +3,7 @@ import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { type SavedSwapRow, savedSwapRowFrom } from '../models/SavedSwapRow';
 import { TransactionModel } from '../models/TransactionModel';
 import { DatabaseHelper, type PageCursor } from './DatabaseHelper';
-import { matchesHistoryFilter } from './status_helpers';
+import { matchesHistoryFilter } from './statusVocabulary';
 import type { OpenDatabase } from './sqlite/SqlDatabase';
 
 const FILE = 'exchange_history.db';

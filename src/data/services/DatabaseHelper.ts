@@ -1,7 +1,7 @@
 import type { SavedSwapRow } from '../models/SavedSwapRow';
 import { openExpoDatabase } from './sqlite/expoSqlite';
 import type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
-import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './status_helpers';
+import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './statusVocabulary';
 import { swapStatusSql } from './swapPhase';
 
 const FILE_NAME = 'exchange_history.db';

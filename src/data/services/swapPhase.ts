@@ -1,5 +1,5 @@
 import { instantOf } from '../../core/format/countdownText';
-import { normalStatus, statusPhase, WAITING_STATUSES, type StatusPhase } from './status_helpers';
+import { normalStatus, statusPhase, WAITING_STATUSES, type StatusPhase } from './statusVocabulary';
 
 /** Whether a deposit deadline (an ISO text with its zone) is past at `now`; false without one. */
 export function deadlinePassed(validUntil: string | null | undefined, now: number): boolean {

@@ -10,7 +10,7 @@ import { setDisplayName } from '../../data/services/authBackend';
 import { FieldErrorLine, fieldErrorProps, useFieldError } from '../shared/fieldError';
 import { resetTo } from '../navigation';
 import { AppTextField } from '../shared/AppTextField';
-import { errorMessage } from '../shared/errorMessage';
+import { errorMessage } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';

@@ -1,7 +1,8 @@
 import { useRef, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { estimateText, parseAmountText } from '../../core/format/decimalText';
+import { typedAmount } from '../../core/amountRules';
+import { estimateText } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
@@ -49,10 +50,10 @@ function rewrittenText(text: string, previous: Props, next: Props): string | nul
     return text === AMOUNT_PLACEHOLDER ? null : AMOUNT_PLACEHOLDER;
   }
   if (!next.isReadOnly) {
-    const typed = text.trim() === '' ? 0 : parseAmountText(text);
+    const typed = typedAmount(text);
     if (typed === next.amount) return null;
     if (typed === null && previous.amount === next.amount) return null;
-  } else if (!previous.hasError && parseAmountText(text) === next.amount) {
+  } else if (!previous.hasError && typedAmount(text) === next.amount) {
     return null;
   }
   const shown = numberShown(next.amount, next.isReadOnly);
@@ -89,7 +90,7 @@ export function AmountInput(props: Props) {
   const _onChangeText = (typed: string) => {
     setText(typed);
     setSelection(undefined);
-    props.onAmountChanged(typed.trim() === '' ? 0 : parseAmountText(typed));
+    props.onAmountChanged(typedAmount(typed));
   };
 
   // The sheet keeps the list, filter and callback it was opened with.

@@ -19,7 +19,7 @@ import { AccessibleModal } from '../shared/AccessibleModal';
 import { AppDialog, DialogButton } from '../shared/AppDialog';
 import { CustomButton } from '../shared/CustomButton';
 import { useMessageBar } from '../shared/MessageBarHost';
-import { errorMessage } from '../shared/errorMessage';
+import { errorMessage } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { useMountedRef } from '../shared/useMountedRef';
 import { useAppNavigation } from '../useAppNavigation';

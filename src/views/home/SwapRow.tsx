@@ -8,7 +8,8 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { shortStatusLabel, statusColor, statusListIcon } from '../../data/services/status_helpers';
+import { shortStatusLabel } from '../../data/services/statusVocabulary';
+import { statusLook } from '../shared/statusLook';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
 import { useSwapStatus } from '../shared/useSwapStatus';
 import { useTrackedStatus } from '../shared/useSwapTracking';
@@ -25,7 +26,7 @@ type Props = {
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
   const status = useSwapStatus(useTrackedStatus(row.id, row.status), row.validUntil);
-  const color = statusColor(status);
+  const { color, listIcon } = statusLook(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
@@ -43,7 +44,7 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
       style={swapRowStyles.card}
     >
       <View style={[swapRowStyles.statusCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
-        <AppIcon name={statusListIcon(status)} size={22} color={color} />
+        <AppIcon name={listIcon} size={22} color={color} />
       </View>
       <View style={swapRowStyles.texts}>
         <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>

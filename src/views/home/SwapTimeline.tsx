@@ -13,7 +13,7 @@ import {
   processingStep,
   statusLabel,
   statusPhase,
-} from '../../data/services/status_helpers';
+} from '../../data/services/statusVocabulary';
 import { CopyRow } from '../shared/DetailRows';
 import { headingProps } from '../shared/headingProps';
 

@@ -8,18 +8,14 @@ import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import {
-  shortStatusLabel,
-  statusColor,
-  statusDetailIcon,
-  statusPhase,
-} from '../../data/services/status_helpers';
+import { shortStatusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
 import { useMessageBar } from '../shared/MessageBarHost';
+import { statusLook } from '../shared/statusLook';
 import { amountText, depositNetworkLine, swapFacts, type SwapFacts } from '../shared/swapFacts';
 import { SwapNotFound } from '../shared/SwapNotFound';
 import { useCurrencyList } from '../shared/useCurrencyList';
@@ -53,7 +49,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
   });
   const swap = swapFacts(row, detail, currencies);
   const { status: shownStatus } = useDepositDeadline(status, swap.validUntil);
-  const color = statusColor(shownStatus);
+  const { color, detailIcon } = statusLook(shownStatus);
   const label = shortStatusLabel(shownStatus);
   const phase = statusPhase(shownStatus);
   const waitsForDeposit = phase === 'deposit';
@@ -94,7 +90,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
               accessible
               aria-label={frenchTypography(`Statut : ${label}`)}
             >
-              <AppIcon name={statusDetailIcon(shownStatus)} size={18} color={color} />
+              <AppIcon name={detailIcon} size={18} color={color} />
               <Text style={[styles.pillText, { color }]}>{label}</Text>
             </View>
           )}

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { debugPrint } from '../../core/debugLog';
 import { currentUserUid } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
-import { errorMessage } from '../shared/errorMessage';
+import { errorMessage } from '../shared/failureText';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
 

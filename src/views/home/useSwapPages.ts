@@ -4,8 +4,8 @@ import { debugPrint } from '../../core/debugLog';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { currentUserUid } from '../../data/services/authBackend';
 import { DatabaseHelper, type SwapCounters } from '../../data/services/DatabaseHelper';
-import type { HistoryFilter } from '../../data/services/status_helpers';
-import { errorMessage } from '../shared/errorMessage';
+import type { HistoryFilter } from '../../data/services/statusVocabulary';
+import { errorMessage } from '../shared/failureText';
 import { useMountedRef } from '../shared/useMountedRef';
 
 export const PAGE_SIZE = 30;

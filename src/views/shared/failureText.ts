@@ -1,10 +1,12 @@
-import { frenchTypography } from '../../core/format/frenchTypography';
+// The one place where what went wrong becomes words for the user: a typed failure of the
+// exchange service, or anything thrown.
 import type { ApiFailure } from '../../data/services/apiResult';
 
 export const PAIR_UNAVAILABLE_TEXT =
   "Cette paire de swap n'est pas disponible actuellement. Veuillez vérifier le montant minimum requis.";
 export const CURRENCIES_FAILED_TEXT = 'Impossible de charger les cryptomonnaies.';
 export const RATE_EXPIRED_TEXT = 'Le taux garanti a expiré. Un nouveau taux a été demandé.';
+export const OUT_OF_RANGE_TEXT = 'Montant hors des limites acceptées.';
 
 /** What a failure means for the user, in French; '' for a request its own caller gave up. */
 export function failureText(failure: ApiFailure): string {
@@ -21,7 +23,7 @@ export function failureText(failure: ApiFailure): string {
     case 'unauthorized':
       return "Le service d'échange a refusé la clé de l'application.";
     case 'out_of_range':
-      return 'Montant hors des limites acceptées.';
+      return OUT_OF_RANGE_TEXT;
     case 'invalid_address':
       return 'Adresse invalide.';
     case 'rate_expired':
@@ -38,9 +40,10 @@ export function canRetry(failure: ApiFailure): boolean {
   return ['network', 'timeout', 'server'].includes(failure.kind);
 }
 
-export const minimumText = (limit: string, ticker: string) =>
-  frenchTypography(`Montant minimum : ${limit} ${ticker}`);
-export const maximumText = (limit: string, ticker: string) =>
-  frenchTypography(`Montant maximum : ${limit} ${ticker}`);
-export const invalidAddressText = (network: string) =>
-  `Adresse invalide pour le réseau ${network.toUpperCase()}`;
+/**
+ * The text of anything thrown: its message (the services throw theirs already in French), else
+ * the value as text.
+ */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

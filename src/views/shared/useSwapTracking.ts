@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import { normalStatus } from '../../data/services/status_helpers';
+import { normalStatus } from '../../data/services/statusVocabulary';
 import type { TrackedSwap } from '../../providers/swapTracker';
 import { useCurrentTracker } from '../../providers/trackerRegistry';
 

@@ -8,7 +8,7 @@ import {
 } from '../../core/format/countdownText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import { statusPhase } from '../../data/services/status_helpers';
+import { statusPhase } from '../../data/services/statusVocabulary';
 import { swapStatus } from '../../data/services/swapPhase';
 import { useCountdown } from '../shared/useCountdown';
 

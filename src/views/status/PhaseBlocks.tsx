@@ -7,7 +7,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import type { IconName } from '../../core/theme/iconRegistry';
 import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
-import { PROCESSING_STEPS, processingStep } from '../../data/services/status_helpers';
+import { PROCESSING_STEPS, processingStep } from '../../data/services/statusVocabulary';
 import { CopyCircleButton, CopyRow, InfoRow } from '../shared/DetailRows';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';

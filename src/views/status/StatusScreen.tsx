@@ -2,16 +2,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
-import {
-  isEndStatus,
-  statusColor,
-  statusLabel,
-  statusPhase,
-} from '../../data/services/status_helpers';
+import { isEndStatus, statusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
 import { CopyRow } from '../shared/DetailRows';
 import { headingProps } from '../shared/headingProps';
+import { statusLook } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking, type SwapTracking } from '../shared/useSwapTracking';
@@ -85,7 +81,7 @@ function StatusView({
 }) {
   const deadline = useDepositDeadline(tracking.status, validUntil);
   const { status } = deadline;
-  const color = statusColor(status);
+  const { color } = statusLook(status);
   return (
     <View style={styles.page}>
       <WhiteAppBar title={TITLE} />
