@@ -285,3 +285,46 @@ test('details and copy of the exact values; a refused copy is not announced', as
   );
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 });
+
+describe('what may be sent to', () => {
+  test('a fixed-rate deposit past its deadline: expired, no QR code nor address, rate type and deadline shown', async () => {
+    const validUntil = new Date(Date.now() - 60_000).toISOString();
+    const row = await savedSwap({ validUntil, expectedAmountTo: 1.5 });
+    await openDetail(row);
+    await answered();
+    expect(pill().props['aria-label']).toMatch(/^Statut\s:\sExpiré$/);
+    expect(depositCard()).toBeNull();
+    expect(screen.queryByText('Adresse de dépôt (Pay-in)')).toBeNull();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.getByText('Taux fixe')).toBeTruthy();
+    expect(screen.getByText('Date limite de dépôt')).toBeTruthy();
+    expect(screen.getByText('Montant garanti à recevoir')).toBeTruthy();
+  });
+
+  test('a memo currency without its pay-in memo never shows the address; a later answer with it does', async () => {
+    const row = await savedSwap(
+      {},
+      { from: 'XRP', to: 'ETH', amount: 100, fromNetwork: 'xrp', toNetwork: 'eth' },
+    );
+    const { payinExtraId, ...withoutMemo } = row;
+    expect(payinExtraId).toBeTruthy();
+    await store().insertTransaction(withoutMemo);
+    standIn.exchanges.get(row.id).payinExtraId = null;
+    await openDetail(withoutMemo);
+    await answered();
+    expect(
+      await screen.findByText(/^Mémo de dépôt manquant\s:\sn'envoyez pas de fonds à ce swap\.$/),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: "Copier l'identifiant du swap sans mémo" }),
+    ).toBeTruthy();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.queryByText('Scannez ce QR Code pour envoyer vos fonds')).toBeNull();
+
+    standIn.exchanges.get(row.id).payinExtraId = payinExtraId;
+    await userEvent.press(refresh());
+    expect(await screen.findByText('Scannez ce QR Code pour envoyer vos fonds')).toBeTruthy();
+    expect(screen.getByTestId('memo-card')).toBeTruthy();
+    expect(screen.queryByTestId('missing-memo')).toBeNull();
+  });
+});
