@@ -111,10 +111,12 @@ async function screenshot(page, name) {
  * The test file's browser session, set up by the hooks this registers: the emulator's accounts
  * cleared (unless `clearAccounts` is false), a phone-sized browser, and with `signIn` a new
  * account `<signIn>.<time>@example.com` signed in through the login screen. With `shots`, a
- * screenshot `<shots>-<test name>` after each test. The browser is closed at the end. The
- * returned object gets `browser`, `context`, `page`, `errors` (and `email`) before the first test.
+ * screenshot `<shots>-<test name>` after each test; `setUp(session)` runs once it is ready (a
+ * file's own `before` would not wait for it: Node 20 runs a file's top-level hooks together). The
+ * browser is closed at the end. The returned object gets `browser`, `context`, `page`, `errors`
+ * (and `email`) before the first test.
  */
-function browserSession({ clearAccounts = true, signIn, shots } = {}) {
+function browserSession({ clearAccounts = true, signIn, shots, setUp } = {}) {
   const session = {};
   before(async () => {
     if (clearAccounts) await authEmulator.clear();
@@ -123,6 +125,7 @@ function browserSession({ clearAccounts = true, signIn, shots } = {}) {
       session.email = `${signIn}.${Date.now()}@example.com`;
       await signInAs(session.page, session.email);
     }
+    await setUp?.(session);
   });
   if (shots) {
     afterEach(async (t) => {

@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const {
@@ -12,11 +12,13 @@ const {
   signOut,
 } = require('../support');
 
-const session = browserSession({ signIn: 'addresses', shots: 'end' });
 let swapId;
-
-before(async () => {
-  swapId = await createSwap(session.page, NETWORKS.eth.payin());
+const session = browserSession({
+  signIn: 'addresses',
+  shots: 'end',
+  setUp: async ({ page }) => {
+    swapId = await createSwap(page, NETWORKS.eth.payin());
+  },
 });
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;

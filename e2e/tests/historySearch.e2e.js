@@ -1,26 +1,27 @@
 'use strict';
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
-const { before, test } = require('node:test');
+const { test } = require('node:test');
 const Papa = require('papaparse');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const { browserSession, createSwap, expectAccessible, screenshot, standIn } = require('../support');
 
-const session = browserSession({ signIn: 'history.search', shots: 'history-search' });
 const ids = [];
-
-before(async () => {
-  const { page } = session;
-  for (let i = 0; i < 2; i += 1) {
-    ids.push(await createSwap(page, NETWORKS.eth.payin()));
-    await back(page);
-    await page.getByText('Swap instantané').waitFor();
-    await back(page);
-    await page.getByText('Bienvenue sur').waitFor();
-  }
-  await page.getByRole('button', { name: 'Historique', exact: true }).click();
-  await page.getByText('Total Swaps').waitFor();
+const session = browserSession({
+  signIn: 'history.search',
+  shots: 'history-search',
+  setUp: async ({ page }) => {
+    for (let i = 0; i < 2; i += 1) {
+      ids.push(await createSwap(page, NETWORKS.eth.payin()));
+      await back(page);
+      await page.getByText('Swap instantané').waitFor();
+      await back(page);
+      await page.getByText('Bienvenue sur').waitFor();
+    }
+    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await page.getByText('Total Swaps').waitFor();
+  },
 });
 
 function back(page) {

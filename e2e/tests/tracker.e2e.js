@@ -1,23 +1,25 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const { browserSession, createSwap, eventually, screenshot, standIn } = require('../support');
 
-const session = browserSession({ signIn: 'tracker', shots: 'tracker' });
 let lastSwap = '';
-
-before(async () => {
-  // Headless Chromium refuses notifications outright; a user's browser would still ask.
-  const cdp = await session.context.newCDPSession(session.page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'prompt',
-    origin: new URL(process.env.E2E_APP_URL).origin,
-    browserContextId: targetInfo.browserContextId,
-  });
+const session = browserSession({
+  signIn: 'tracker',
+  shots: 'tracker',
+  setUp: async ({ context, page }) => {
+    // Headless Chromium refuses notifications outright; a user's browser would still ask.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'prompt',
+      origin: new URL(process.env.E2E_APP_URL).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  },
 });
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();

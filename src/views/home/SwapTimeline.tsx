@@ -6,7 +6,7 @@ import { formatDetailDate, formatDetailInstant } from '../../core/format/dateTex
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import {
   isEndStatus,
   normalStatus,
@@ -23,7 +23,7 @@ type Step = { label: string; reached: boolean; time: string | null; hash: Hash |
 // The steps of a swap as far as ChangeNOW told them: times and hashes appear once known. A
 // refunded swap goes from its deposit to its refund; nothing was sent.
 export function timelineSteps(
-  row: SavedSwapRow,
+  row: SavedSwap,
   detail: ExchangeDetail | null,
   shownStatus: string,
 ): Step[] {
@@ -114,7 +114,7 @@ function HashLines({ hash }: { hash: Hash }) {
   );
 }
 
-type Props = { row: SavedSwapRow; detail: ExchangeDetail | null; status: string };
+type Props = { row: SavedSwap; detail: ExchangeDetail | null; status: string };
 
 /** The card of the swap's steps, their times and their transaction hashes. */
 export function SwapTimeline({ row, detail, status }: Props) {

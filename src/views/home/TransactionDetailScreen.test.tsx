@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
@@ -29,7 +29,7 @@ type Pair = { from: string; fromNetwork?: string; to: string; toNetwork?: string
 const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
 
 // A swap created at the stand-in through the real client, saved for the user.
-async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
+async function savedSwap(extra: Partial<SavedSwap> = {}, pair = BTC_TO_ETH, owner = uid()) {
   const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
   const created = await new ChangeNowService().createTransaction(
     (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
@@ -40,12 +40,12 @@ async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
     toNetwork,
   );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid()), ...extra };
-  await store().insertTransaction(row);
+  const row = { ...created, createdAt: '2025-03-05T09:07:12.345678', ...extra };
+  await store().swapsOf(owner).save(row);
   return row;
 }
 
-const storedStatus = async (id: string) => (await store().getTransaction(uid(), id))?.status;
+const storedStatus = async (id: string) => (await store().swapsOf(uid()).get(id))?.status;
 const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);
@@ -54,14 +54,18 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-async function openDetail(row: SavedSwapRow) {
+async function openDetail(row: SavedSwap) {
   const app = renderApp('TransactionDetail', { params: { id: row.id } });
   await screen.findByText('Détails du Swap');
   return app;
 }
 
+// The chip takes the spinner's place once the answer is in (the screen may still be loading the row).
 async function answered() {
-  await waitFor(() => expect(spinner()).toBeNull());
+  await waitFor(() => {
+    expect(spinner()).toBeNull();
+    expect(pill()).toBeTruthy();
+  });
 }
 
 test.each([
@@ -246,7 +250,7 @@ describe('refreshes', () => {
 });
 
 test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
-  const other = await savedSwap({ ownerUid: 'someone-else' });
+  const other = await savedSwap({}, BTC_TO_ETH, 'someone-else');
   const { routeNames } = renderApp('TransactionDetail', { params: { id: other.id } });
   expect(await screen.findByText('Transaction introuvable.')).toBeTruthy();
   expect(byIdRequests()).toHaveLength(0);
@@ -308,7 +312,7 @@ describe('what may be sent to', () => {
     );
     const { payinExtraId, ...withoutMemo } = row;
     expect(payinExtraId).toBeTruthy();
-    await store().insertTransaction(withoutMemo);
+    await store().swapsOf(uid()).save(withoutMemo);
     standIn.exchanges.get(row.id).payinExtraId = null;
     await openDetail(withoutMemo);
     await answered();
