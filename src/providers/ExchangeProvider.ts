@@ -340,7 +340,12 @@ export class ExchangeProvider {
   }
 
   /** Asks the validator whether `address` belongs to `network`. */
-  validateAddress(network: string, address: string, options: RequestOptions = {}) {
+  /** With `extraId`, the memo is checked with the address. */
+  validateAddress(
+    network: string,
+    address: string,
+    options: RequestOptions & { extraId?: string } = {},
+  ) {
     return this.client.validateAddress(network, address, options);
   }
 

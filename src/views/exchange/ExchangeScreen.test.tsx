@@ -240,7 +240,7 @@ describe('addresses', () => {
     expect(await storedRows(store())).toEqual([]);
   });
 
-  test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
+  test('memo for a currency that needs one, checked with the address, shown on the review and the status screen, sent as extraId; refund address sent too', async () => {
     const { routeNames } = await openLoaded();
     await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
     const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
@@ -249,6 +249,14 @@ describe('addresses', () => {
     ).toBeTruthy();
     fireEvent.changeText(memo, '123456');
     await typeAddress(XRP_ADDRESS);
+    await waitFor(() =>
+      expect(requests('/validate/address').at(-1)?.query).toEqual([
+        ['currency', 'xrp'],
+        ['address', XRP_ADDRESS],
+        ['extraId', '123456'],
+      ]),
+    );
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: 'Adresse de remboursement (facultatif)' }));
     const checks = requests('/validate/address').length;
@@ -256,7 +264,14 @@ describe('addresses', () => {
     await waitFor(() => expect(requests('/validate/address')).toHaveLength(checks + 1));
     expect(requests('/validate/address').at(-1)?.query).toContainEqual(['currency', 'btc']);
 
-    await reviewAndConfirm(routeNames);
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    const sheet = within((await screen.findByText('Vérifiez votre échange')).parent!.parent!);
+    expect(sheet.getByText('Mémo de réception')).toBeTruthy();
+    expect(sheet.getByText('123456')).toBeTruthy();
+    fireEvent.press(screen.getByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('Status'));
+    expect(await screen.findByText('Mémo de réception')).toBeTruthy();
+    expect(screen.getByText('123456')).toBeTruthy();
     expect(createdBody()).toMatchObject({
       fromCurrency: 'btc',
       toCurrency: 'xrp',
@@ -267,6 +282,81 @@ describe('addresses', () => {
     expect(await storedRows(store())).toEqual([
       expect.objectContaining({ payoutExtraId: '123456', refundAddress: BTC_ADDRESS }),
     ]);
+  });
+
+  test('hostile tags and addresses are refused at once and never sent; a tag the service refuses with its address is named', async () => {
+    await openLoaded();
+    await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
+    const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
+    await typeAddress(XRP_ADDRESS);
+    for (const [tag, text] of [
+      ['abc', 'Mémo / Tag invalide pour le réseau XRP'],
+      ['4294967296', 'Mémo / Tag invalide pour le réseau XRP'],
+      ['12\u200E', 'Caractère invisible dans le mémo'],
+      ['\uFEFF12', 'Caractère invisible dans le mémo'],
+    ]) {
+      fireEvent.changeText(memo, tag);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(buttonReason()).toBe(text);
+    }
+    fireEvent.changeText(memo, '');
+    fireEvent.changeText(addressField(), `${XRP_ADDRESS}\u200B`);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Caractère invisible dans l'adresse",
+    );
+    expect(buttonReason()).toBe("Caractère invisible dans l'adresse");
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    const sentTexts = requests('/validate/address').flatMap((r) =>
+      (r.query as [string, string][]).map(([, v]) => v),
+    );
+    expect(sentTexts.filter((v) => /[^\x20-\x7e]|abc|4294967296/.test(v))).toEqual([]);
+
+    // Stellar memos are the service's to judge: 29 bytes is one too many.
+    await choose('reçue', 'stellar', 'Stellar XLM, réseau XLM');
+    fireEvent.changeText(
+      await screen.findByLabelText('Mémo / Tag de destination (facultatif)'),
+      'x'.repeat(29),
+    );
+    const stellar = `G${'A'.repeat(55)}`;
+    fireEvent.changeText(addressField(), stellar);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Mémo / Tag invalide pour le réseau XLM',
+    );
+    expect(requests('/validate/address').at(-1)?.query).toContainEqual(['extraId', 'x'.repeat(29)]);
+    expect(creations()).toHaveLength(0);
+  });
+
+  test('the button waits for a slow check; a validator that fails lets the review go on with a warning', async () => {
+    await openLoaded();
+    standIn.configure({
+      failNext: [
+        { path: '/v2/validate/address', status: 200, body: { result: true }, delayMs: 1500 },
+      ],
+    });
+    fireEvent.changeText(addressField(), ETH_ADDRESS);
+    expect(buttonReason()).toBe("Vérification de l'adresse…");
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(1));
+    expect(buttonReason()).toBe("Vérification de l'adresse…");
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    await waitFor(() => expect(buttonReason()).toBeNull(), { timeout: 5000 });
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(await screen.findByText('Vérifiez votre échange')).toBeTruthy();
+    expect(screen.queryByText(/n'a pas pu être vérifiée/)).toBeNull();
+    fireEvent.press(screen.getByText('Modifier'));
+
+    standIn.configure({ failNext: [{ path: '/v2/validate/address', status: 503, body: 'down' }] });
+    fireEvent.changeText(addressField(), `0x${'cd'.repeat(20)}`);
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(2));
+    await waitFor(() => expect(buttonReason()).toBeNull());
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(
+      await screen.findByText(
+        "L'adresse n'a pas pu être vérifiée\u00A0: relisez-la avant de confirmer.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Confirmer l'échange")).toBeTruthy();
   });
 
   test('a refund address of another chain is named under its field', async () => {
@@ -311,6 +401,7 @@ describe('review and creation', () => {
       screen.getByRole('button', { name: "Coller l'adresse depuis le presse-papiers" }),
     );
     await waitFor(() => expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `));
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
     standIn.configure({ latencyMs: 100 });
     fireEvent.press(screen.getByText('Échanger maintenant'));

@@ -258,6 +258,18 @@ test('an id the user has no swap for: "Transaction introuvable." and a way home'
   await waitFor(() => expect(routeNames()).toEqual(['Home']));
 });
 
+test('the payout memo of a swap to XRP is shown as "Mémo de réception"', async () => {
+  const row = await savedSwap(
+    { payoutExtraId: '4294967295' },
+    { from: 'BTC', to: 'XRP', amount: 0.1, toNetwork: 'xrp' },
+  );
+  await openDetail(row);
+  await answered();
+  const info = within(screen.getByTestId('detail-info-card'));
+  expect(info.getByText('Mémo de réception')).toBeTruthy();
+  expect(info.getByText('4294967295')).toBeTruthy();
+});
+
 test('details and copy of the exact values; a refused copy is not announced', async () => {
   const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   const row = await savedSwap();
