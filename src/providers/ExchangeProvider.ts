@@ -102,6 +102,9 @@ class Latest {
   }
 }
 
+/** The amount a new form offers to send. */
+export const DEFAULT_AMOUNT = 0.1;
+
 type SwapSaver = Pick<SwapStore, 'ownerUid' | 'save'>;
 
 // True once saved; a failure is logged, never thrown: the swap exists at ChangeNOW all the same.
@@ -133,7 +136,7 @@ export class ExchangeProvider {
     currenciesFailure: null,
     fromCurrency: null,
     toCurrency: null,
-    amount: 0.1,
+    amount: DEFAULT_AMOUNT,
     amountIsValid: true,
     range: null,
     rangeFailure: null,
@@ -412,7 +415,8 @@ export class ExchangeProvider {
     }
     if (result.ok) {
       const swap: SavedSwap = { ...result.value, createdAt: localIsoNow() };
-      this.set({ currentTransaction: swap });
+      // The next swap starts from the default amount.
+      this.set({ currentTransaction: swap, amount: DEFAULT_AMOUNT, amountIsValid: true });
       if ((await saved(store, swap)) && store) {
         this.savedListeners.forEach((listener) => listener(swap, store.ownerUid));
       }

@@ -76,7 +76,7 @@ async function reviewAndConfirm(routeNames: () => string[]) {
   fireEvent.press(screen.getByText('Échanger maintenant'));
   await screen.findByText('Vérifiez votre échange');
   fireEvent.press(screen.getByText("Confirmer l'échange"));
-  await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+  await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
 }
 
 describe('looks', () => {
@@ -263,6 +263,7 @@ describe('addresses', () => {
     fireEvent.changeText(screen.getByLabelText('Adresse de remboursement'), BTC_ADDRESS);
     await waitFor(() => expect(requests('/validate/address')).toHaveLength(checks + 1));
     expect(requests('/validate/address').at(-1)?.query).toContainEqual(['currency', 'btc']);
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
     fireEvent.press(screen.getByText('Échanger maintenant'));
     const sheet = within((await screen.findByText('Vérifiez votre échange')).parent!.parent!);
@@ -408,7 +409,7 @@ describe('review and creation', () => {
     const confirm = await screen.findByText("Confirmer l'échange");
     fireEvent.press(confirm);
     fireEvent.press(screen.getAllByTestId('custom-button').at(-1)!);
-    await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
 
     expect(creations()).toHaveLength(1);
     expect(createdBody()).toMatchObject({ address: ETH_ADDRESS });
@@ -416,6 +417,31 @@ describe('review and creation', () => {
     expect(await storedRows(store())).toEqual([
       expect.objectContaining({ id: exchange.id, payoutAddress: ETH_ADDRESS, amount: 0.1 }),
     ]);
+  });
+
+  test('once created, the form leaves the stack: back goes home, and the next swap starts clean', async () => {
+    const { routeNames, navigationRef } = await openLoaded();
+    await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
+    fireEvent.changeText(sent(), '0,2');
+    fireEvent.changeText(
+      await screen.findByLabelText('Mémo / Tag de destination (facultatif)'),
+      '42',
+    );
+    await typeAddress(XRP_ADDRESS);
+    await waitFor(() => expect(buttonReason()).toBeNull());
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
+    expect(createdBody()).toMatchObject({ fromAmount: 0.2, extraId: '42' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    act(() => navigationRef.navigate('Exchange'));
+    await screen.findByText(RATE);
+    expect(sent().props.value).toBe('0.1');
+    expect(addressField().props.value).toBe('');
+    expect(screen.queryByLabelText('Mémo / Tag de destination (facultatif)')).toBeNull();
+    expect(creations()).toHaveLength(1);
   });
 
   test('the screen left while creating: the swap is saved all the same', async () => {

@@ -196,7 +196,11 @@ export function useExchangeForm(): ExchangeForm {
       if (!mounted.current || result === null) return;
       setReview(null);
       if (result.ok) {
-        navigation.push('Status', { id: result.value.id });
+        // The form is done with: back from the status screen goes where the form was opened
+        // from (home when it was opened alone), and a back tap cannot make the same swap again.
+        const status = { name: 'Status' as const, params: { id: result.value.id } };
+        if (navigation.getState().index > 0) navigation.replace(status.name, status.params);
+        else navigation.reset({ index: 1, routes: [{ name: 'Home' }, status] });
         return;
       }
       const { failure } = result;
