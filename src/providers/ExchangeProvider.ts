@@ -129,26 +129,30 @@ async function saved(store: SwapSaver | null, swap: SavedSwap): Promise<boolean>
   }
 }
 
+const INITIAL_STATE: State = {
+  currencies: [],
+  currenciesFailure: null,
+  fromCurrency: null,
+  toCurrency: null,
+  amount: DEFAULT_AMOUNT,
+  amountIsValid: true,
+  range: null,
+  rangeFailure: null,
+  estimatedAmount: 0,
+  estimateFailure: null,
+  isLoading: false,
+  isEstimating: false,
+  isCreating: false,
+  currentTransaction: null,
+  rateMode: 'standard',
+  quote: null,
+};
+
 /** The application-wide state of the swap in preparation. */
 export class ExchangeProvider {
-  private state: State = {
-    currencies: [],
-    currenciesFailure: null,
-    fromCurrency: null,
-    toCurrency: null,
-    amount: DEFAULT_AMOUNT,
-    amountIsValid: true,
-    range: null,
-    rangeFailure: null,
-    estimatedAmount: 0,
-    estimateFailure: null,
-    isLoading: false,
-    isEstimating: false,
-    isCreating: false,
-    currentTransaction: null,
-    rateMode: 'standard',
-    quote: null,
-  };
+  private state: State = INITIAL_STATE;
+  // Counts the accounts that left: a creation answered after a sign-out is not the new one's.
+  private session = 0;
 
   private readonly listeners = new Set<Listener>();
   private snapshot: ExchangeSnapshot = { version: 0, ...this.state };
@@ -364,6 +368,17 @@ export class ExchangeProvider {
   }
 
   /** Gives up the list, range and estimate requests (their screen closed); never a creation. */
+  /**
+   * Forgets the swap in preparation and the one created (the account leaves): the pair, the
+   * amount and the current swap are those of a first start; the currency list stays.
+   */
+  reset(): void {
+    this.abortPending();
+    this.session += 1;
+    const { currencies, currenciesFailure } = this.state;
+    this.set({ ...INITIAL_STATE, currencies, currenciesFailure });
+  }
+
   abortPending(): void {
     this.dropQuote();
     this.listRequest.abort();
@@ -397,6 +412,7 @@ export class ExchangeProvider {
     this.set({ isCreating: true });
     // The swap belongs to the account that asked for it, whoever is signed in by the answer.
     const store = this.swapStore();
+    const session = this.session;
     let result: ApiResult<CreatedSwap>;
     try {
       result = await this.client.createExchange({
@@ -410,17 +426,20 @@ export class ExchangeProvider {
       });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
-      this.set({ isCreating: false });
+      if (session === this.session) this.set({ isCreating: false });
       return null;
     }
     if (result.ok) {
       const swap: SavedSwap = { ...result.value, createdAt: localIsoNow() };
       // The next swap starts from the default amount.
-      this.set({ currentTransaction: swap, amount: DEFAULT_AMOUNT, amountIsValid: true });
+      if (session === this.session) {
+        this.set({ currentTransaction: swap, amount: DEFAULT_AMOUNT, amountIsValid: true });
+      }
       if ((await saved(store, swap)) && store) {
         this.savedListeners.forEach((listener) => listener(swap, store.ownerUid));
       }
     }
+    if (session !== this.session) return null;
     this.set({ isCreating: false });
     if (!result.ok && result.failure.kind === 'rate_expired') void this.updateEstimation();
     return result;
