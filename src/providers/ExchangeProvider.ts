@@ -55,6 +55,8 @@ export type ExchangeSnapshot = {
   readonly isCreating: boolean;
   /** The swap created last, as it was saved (or would have been, when the save failed). */
   readonly currentTransaction: SavedSwap | null;
+  /** The current swap could not be saved on this device: the user must note its id. */
+  readonly currentUnsaved: boolean;
   /** Floating ('standard') or guaranteed ('fixed-rate'). */
   readonly rateMode: RateFlow;
   /** In fixed mode, the guarantee of the estimate shown, until its deadline; else null. */
@@ -144,6 +146,7 @@ const INITIAL_STATE: State = {
   isEstimating: false,
   isCreating: false,
   currentTransaction: null,
+  currentUnsaved: false,
   rateMode: 'standard',
   quote: null,
 };
@@ -208,6 +211,9 @@ export class ExchangeProvider {
   }
   get currentTransaction() {
     return this.state.currentTransaction;
+  }
+  get currentUnsaved() {
+    return this.state.currentUnsaved;
   }
   get rateMode() {
     return this.state.rateMode;
@@ -433,10 +439,17 @@ export class ExchangeProvider {
       const swap: SavedSwap = { ...result.value, createdAt: localIsoNow() };
       // The next swap starts from the default amount.
       if (session === this.session) {
-        this.set({ currentTransaction: swap, amount: DEFAULT_AMOUNT, amountIsValid: true });
+        this.set({
+          currentTransaction: swap,
+          currentUnsaved: false,
+          amount: DEFAULT_AMOUNT,
+          amountIsValid: true,
+        });
       }
       if ((await saved(store, swap)) && store) {
         this.savedListeners.forEach((listener) => listener(swap, store.ownerUid));
+      } else if (session === this.session && this.state.currentTransaction === swap) {
+        this.set({ currentUnsaved: true });
       }
     }
     if (session !== this.session) return null;

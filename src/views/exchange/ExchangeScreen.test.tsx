@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import * as Clipboard from 'expo-clipboard';
 
 import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
 import { storedRows } from '../../testing/savedSwaps';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
+import { SqlJsFiles } from '../../testing/sqlJsDatabase';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 
 // The screen in the real app, on a real ExchangeProvider and ChangeNowService talking to the
@@ -442,6 +444,54 @@ describe('review and creation', () => {
     expect(addressField().props.value).toBe('');
     expect(screen.queryByLabelText('Mémo / Tag de destination (facultatif)')).toBeNull();
     expect(creations()).toHaveLength(1);
+  });
+
+  test('a save that fails: the status screen keeps a warning with the id to note and copy', async () => {
+    const files = new SqlJsFiles();
+    // The file opens, but every write of a swap fails, as on a full or read-only disk.
+    const failingWrites = new DatabaseHelper(async (name) => {
+      const db = await files.open(name);
+      return {
+        ...db,
+        runAsync: async (sql, params) => {
+          if (sql.includes('INSERT INTO local_transactions')) throw new Error('disk I/O error');
+          return db.runAsync(sql, params);
+        },
+      };
+    });
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const { routeNames } = await openLoaded(
+      new ExchangeProvider(undefined, () => failingWrites.swapsOf('exchange-owner')),
+    );
+    await typeAddress(ETH_ADDRESS);
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
+
+    const [exchange] = [...standIn.exchanges.values()];
+    const warning = within(await screen.findByTestId('unsaved-warning'));
+    expect(
+      warning.getByText(
+        `Ce swap n'a pas pu être enregistré sur cet appareil. Notez son identifiant\u00A0: ${exchange.id}`,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(
+      warning.getByRole('button', { name: "Copier l'identifiant du swap non enregistré" }),
+    );
+    await waitFor(() => expect(setString).toHaveBeenLastCalledWith(exchange.id));
+    // Still there after the copy's own message.
+    expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
+    expect(screen.getByTestId('unsaved-warning')).toBeTruthy();
+    expect(await failingWrites.swapsOf('exchange-owner').recent(10)).toEqual([]);
+    expect(lines().some((line) => line.startsWith("Échec de l'enregistrement local"))).toBe(true);
+  });
+
+  test('a save that works shows no such warning', async () => {
+    const { routeNames } = await openLoaded();
+    await typeAddress(ETH_ADDRESS);
+    await reviewAndConfirm(routeNames);
+    expect(await screen.findByText("Identifiant de l'échange")).toBeTruthy();
+    expect(screen.queryByTestId('unsaved-warning')).toBeNull();
   });
 
   test('the screen left while creating: the swap is saved all the same', async () => {
