@@ -7,6 +7,7 @@ import { isEndStatus, statusLabel, statusPhase } from '../../data/services/statu
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
 import { CopyRow } from '../shared/DetailRows';
+import { retryText } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { statusLook } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
@@ -129,7 +130,9 @@ function StatusView({
           <Text style={styles.pillText}>{statusLabel(status)}</Text>
         </View>
         {tracking.lastFailed && !isEndStatus(status) ? (
-          <Text style={styles.quiet}>Mise à jour impossible, nouvel essai dans 15 s</Text>
+          <Text style={styles.quiet}>
+            {retryText(tracking.lastFailure, tracking.retryInSeconds)}
+          </Text>
         ) : null}
         <View style={styles.facts}>
           <CopyRow
