@@ -52,7 +52,6 @@ test('the first swap brings the notification question, asked once', async () => 
   await page.getByText('En attente du dépôt').waitFor();
   assert.equal(await question.count(), 0);
   await back(page);
-  await back(page);
 });
 
 test('a swap driven to finished while the user is on home shows the message bar', async () => {
