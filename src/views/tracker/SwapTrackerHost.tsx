@@ -66,7 +66,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     void syncHistory(store);
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
-      void tracker.follow(swap.id, swap.status);
+      void tracker.follow(swap.id, swap.status, swap);
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
