@@ -104,6 +104,7 @@ export async function createGateway(
       apiKey: settings.changeNowApiKey,
       requestsPerSecond: settings.upstreamRequestsPerSecond,
       timeoutMs: settings.upstreamTimeoutMs,
+      maxPauseSeconds: settings.upstreamMaxPauseSeconds,
       log: app.log,
     });
     limit = new AccountRequestLimit(settings.limitRequestsPerMinute);

@@ -16,6 +16,7 @@ export type Settings = {
   limitRequestsPerMinute: number;
   upstreamRequestsPerSecond: number;
   upstreamTimeoutMs: number;
+  upstreamMaxPauseSeconds: number;
   cacheCurrenciesMs: number;
   cacheRangesMs: number;
   logLevel: string;
@@ -126,6 +127,9 @@ export function loadSettings(env: Env): Settings {
     limitRequestsPerMinute: integer(env, 'LIMIT_REQUESTS_PER_MINUTE', 120, 1, 10_000_000),
     upstreamRequestsPerSecond: integer(env, 'UPSTREAM_REQUESTS_PER_SECOND', 25, 1, 100_000),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 100, 120_000),
+    // A route ChangeNOW answered 429 on rests for its Retry-After, never longer than this; 0 passes
+    // each 429 on without resting (the app's own back-off tests on a fake clock).
+    upstreamMaxPauseSeconds: integer(env, 'UPSTREAM_MAX_PAUSE_SECONDS', 300, 0, 3600),
     // 0 turns a cache off (tests that change the stand-in's answers between requests).
     cacheCurrenciesMs: integer(env, 'CACHE_CURRENCIES_MS', 5 * 60_000, 0, 3_600_000),
     cacheRangesMs: integer(env, 'CACHE_RANGES_MS', 30_000, 0, 3_600_000),

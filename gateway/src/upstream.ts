@@ -89,6 +89,7 @@ export class ChangeNowClient {
       apiKey: string;
       requestsPerSecond: number;
       timeoutMs: number;
+      maxPauseSeconds: number;
       log: FastifyBaseLogger;
     },
   ) {
@@ -144,7 +145,8 @@ export class ChangeNowClient {
     }
     if (response.status === 429) {
       const seconds = retryAfterSeconds(response.headers.get('retry-after'));
-      this.pausedUntil.set(path, performance.now() + seconds * 1000);
+      const rest = Math.min(seconds, this.options.maxPauseSeconds);
+      if (rest > 0) this.pausedUntil.set(path, performance.now() + rest * 1000);
       this.options.log.warn(
         { route: path, seconds },
         'ChangeNOW limite les appels : route en pause',

@@ -578,6 +578,36 @@ for (const backend of BACKENDS) {
     });
     after(() => standIn.stop());
 
+    test('UPSTREAM_MAX_PAUSE_SECONDS caps how long a route rests after an upstream 429', async () => {
+      const gw = await startGatewayInProcess(backend, upstream, {
+        UPSTREAM_MAX_PAUSE_SECONDS: '0',
+      });
+      try {
+        const gina = await signUp();
+        standIn.configure({
+          failNext: {
+            path: '/v2/exchange/range',
+            status: 429,
+            body: { error: 'too_many_requests' },
+            headers: { 'Retry-After': '40' },
+          },
+        });
+        const route = `${gw.url}/v2/exchange/range?fromCurrency=dot&toCurrency=ada`;
+        const first = await call(route, { token: gina.token });
+        assert.equal(first.status, 429);
+        assert.equal(first.headers.get('retry-after'), '40');
+        const calls = standIn.requests.filter((r) => r.path === '/v2/exchange/range').length;
+        assert.equal((await call(route, { token: gina.token })).status, 200);
+        assert.equal(
+          standIn.requests.filter((r) => r.path === '/v2/exchange/range').length,
+          calls + 1,
+          'asked again at once',
+        );
+      } finally {
+        await gw.close();
+      }
+    });
+
     test('requests and creations are limited per account, with Retry-After', async () => {
       const gw = await startGatewayInProcess(backend, upstream, {
         LIMIT_REQUESTS_PER_MINUTE: '3',

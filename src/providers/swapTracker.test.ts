@@ -359,7 +359,7 @@ describe('deadlines and limits', () => {
         path: '/v2/exchange/by-id',
         status: 429,
         body: { error: 'too_many_requests', message: 'Too many requests' },
-        ...(retryAfter === undefined ? {} : { retryAfter }),
+        ...(retryAfter === undefined ? {} : { headers: { 'Retry-After': String(retryAfter) } }),
       })),
     });
 

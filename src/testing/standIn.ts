@@ -11,13 +11,15 @@ import { testProjectId, useTestSettings } from './testSettings';
 
 type Gateway = Awaited<ReturnType<typeof startGateway>>;
 
-// Limits far above what a test file asks for (the limits have tests of their own), and no
-// answer cache: tests change the stand-in's answers between requests.
+// Limits far above what a test file asks for (the limits have tests of their own), no answer
+// cache (tests change the stand-in's answers between requests), and each upstream 429 passed on
+// without resting the route: the app's back-off runs on the tests' fake clock.
 export const TEST_GATEWAY_SETTINGS = {
   LIMIT_CREATES_PER_HOUR: '100000',
   LIMIT_REQUESTS_PER_MINUTE: '1000000',
   CACHE_CURRENCIES_MS: '0',
   CACHE_RANGES_MS: '0',
+  UPSTREAM_MAX_PAUSE_SECONDS: '0',
 };
 
 /** A gateway in front of `upstreamUrl` (ChangeNOW's /v2 address) for the tests' emulator. */

@@ -310,19 +310,21 @@ describe('failures', () => {
     await openStatus(undefined, 'confirming');
     await polled(1);
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
-    expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
+    expect(screen.queryByText(/^Mise à jour impossible/)).toBeNull();
 
+    // ChangeNOW's dropped answer reaches the app as the gateway's 502: the next try waits twice
+    // the focused period.
     standIn.configure({ failNext: { path: '/v2/exchange/by-id', destroy: true } });
     tick(15_000);
-    await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 15 s'));
+    await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 30 s'));
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
     expect(await storedStatus()).toBe('confirming');
 
     standIn.setStatus(polls()[0].query[0][1], 'exchanging');
-    tick(15_000);
+    tick(30_000);
     await polled(3);
     expect(within(pill()).getByText('Conversion en cours')).toBeTruthy();
-    expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
+    expect(screen.queryByText(/^Mise à jour impossible/)).toBeNull();
   });
 
   test('refusals: the text tells the real wait, Retry-After first, then the doubled period', async () => {
