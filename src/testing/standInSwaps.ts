@@ -1,3 +1,4 @@
+import { localIsoNow } from '../core/format/dateText';
 import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import type { DatabaseHelper } from '../data/services/DatabaseHelper';
@@ -5,7 +6,7 @@ import { NETWORKS } from '../../tools/changenow-standin/currencies';
 
 /**
  * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client, saved for the
- * account as the exchange state saves it; `extra` sets stored fields over it (a status…).
+ * account as the exchange state saves it, just now; `extra` sets stored fields over it (a status…).
  */
 export async function savedAtStandIn(
   store: DatabaseHelper,
@@ -21,7 +22,7 @@ export async function savedAtStandIn(
     'eth',
   );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345', ownerUid), ...extra };
+  const row = { ...savedSwapRowFrom(created, localIsoNow(), ownerUid), ...extra };
   await store.insertTransaction(row);
   return row;
 }

@@ -60,6 +60,7 @@ const BY_ID_KEYS = [
  * @property {string} [contentType] default JSON for non-strings, text/plain for strings
  * @property {number} [delayMs] extra delay before answering
  * @property {boolean} [destroy] drop the connection instead of answering
+ * @property {number} [retryAfter] seconds sent in a Retry-After header
  *
  * @typedef {object} PairRule a disabled pair; a missing network matches every network
  * @property {string} from
@@ -290,6 +291,7 @@ function createStandIn(options) {
   /** @param {http.ServerResponse} res */
   function cors(res) {
     res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
   }
 
   /** @param {http.IncomingMessage} req @returns {Promise<string | null>} null when too large */
@@ -645,6 +647,15 @@ function createStandIn(options) {
         const message = `${refundAddress} is not valid ${q.from.ticker.toUpperCase()} address`;
         return apiError('not_valid_address', message);
       }
+      for (const [name, network] of [
+        ['extraId', q.to.network],
+        ['refundExtraId', q.from.network],
+      ]) {
+        const memo = get(name);
+        if (memo && !isValidExtraId(network, memo)) {
+          return apiError('not_valid_extra_id', `${memo} is not valid ${name}`);
+        }
+      }
       const frozen = q.flow === 'fixed-rate' ? frozenQuote(get('rateId'), q) : { quote: null };
       if ('error' in frozen) return frozen.error;
       let id;
@@ -786,9 +797,11 @@ function createStandIn(options) {
         return;
       }
       const text = typeof scripted.body === 'string';
+      /** @type {Record<string, string>} */
       const headers = {
         'Content-Type': scripted.contentType || (text ? 'text/plain; charset=utf-8' : JSON_TYPE),
       };
+      if (scripted.retryAfter !== undefined) headers['Retry-After'] = String(scripted.retryAfter);
       const payload =
         scripted.body === undefined ? '' : text ? scripted.body : JSON.stringify(scripted.body);
       return reply(scripted.status || 500, payload, headers);

@@ -102,14 +102,14 @@ const V3_READ_BACK: SavedSwapRow[] = [
 ];
 
 describe('opening', () => {
-  test('a new installation: a first read creates the file at version 5 with its tables', async () => {
+  test('a new installation: a first read creates the file at version 6 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
     await expect(helper.getAllTransactions()).resolves.toEqual([]);
 
     expect(await schemaOf(files.read(FILE))).toEqual({
-      version: 5,
+      version: 6,
       tables: TABLES,
       columns: COLUMNS,
       addresses: [],
@@ -132,7 +132,7 @@ describe('opening', () => {
       V3_READ_BACK,
     ],
   ])(
-    'a %s file is upgraded to version 5 and keeps its rows',
+    'a %s file is upgraded to version 6 and keeps its rows',
     async (_, fixture, addresses, kept = V1_READ_BACK) => {
       const files = new SqlJsFiles();
       files.write(FILE, await sqlJsFileBytes(fixture));
@@ -140,7 +140,7 @@ describe('opening', () => {
 
       expect(await helper.getAllTransactions()).toEqual(kept);
       expect(await schemaOf(files.read(FILE))).toEqual({
-        version: 5,
+        version: 6,
         tables: TABLES,
         columns: COLUMNS,
         addresses,
@@ -163,13 +163,13 @@ describe('opening', () => {
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 5 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 6 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 6;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 7;`);
     files.write(FILE, fixture);
     const helper = new DatabaseHelper(files.open);
 
-    const message = /version 6, plus récente que la version 5.*laissée intacte/;
+    const message = /version 7, plus récente que la version 6.*laissée intacte/;
     await expect(helper.getAllTransactions()).rejects.toThrow(message);
     await expect(helper.insertTransaction(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(
       message,
@@ -501,7 +501,7 @@ describe('rows of older versions', () => {
     expect(await helper.getRecentTransactions('alice', 10)).toEqual([
       { ...V1_READ_BACK[1], ownerUid: 'alice' },
     ]);
-    expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 5, columns: COLUMNS });
+    expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 6, columns: COLUMNS });
   });
 
   test('a new installation has nothing to claim', async () => {

@@ -2,9 +2,10 @@ import type { SavedSwapRow } from '../models/SavedSwapRow';
 import { openExpoDatabase } from './sqlite/expoSqlite';
 import type { OpenDatabase, SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
 import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './statusVocabulary';
+import { swapStatusSql } from './swapPhase';
 
 const FILE_NAME = 'exchange_history.db';
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 
 const CREATE_LOCAL_TRANSACTIONS = `CREATE TABLE local_transactions (
   id TEXT PRIMARY KEY,
@@ -38,10 +39,13 @@ const CREATE_SAVED_ADDRESSES = `CREATE TABLE saved_addresses (
 
 const CREATE_STORE_META = `CREATE TABLE store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
 
+// With the deadline, the counters read the index alone, expired deposits included.
+const CREATE_STATUS_INDEX = `CREATE INDEX IF NOT EXISTS local_transactions_owner_status
+  ON local_transactions (ownerUid, status, validUntil)`;
+
 const CREATE_INDEXES = `CREATE INDEX IF NOT EXISTS local_transactions_owner_createdAt
   ON local_transactions (ownerUid, createdAt, id);
-CREATE INDEX IF NOT EXISTS local_transactions_owner_status
-  ON local_transactions (ownerUid, status)`;
+${CREATE_STATUS_INDEX}`;
 
 // Rows written before accounts were recorded wait for the first account that reads the store.
 const LEGACY_CLAIM_KEY = 'legacyRowsClaim';
@@ -87,7 +91,7 @@ export type PageCursor = { createdAt: string; id: string };
 export type SwapCounters = { total: number; active: number };
 
 /** A swap the tracker follows, with where the next page of them starts. */
-export type ActiveSwap = Pick<SavedSwapRow, 'id' | 'status' | 'createdAt'>;
+export type ActiveSwap = Pick<SavedSwapRow, 'id' | 'status' | 'createdAt' | 'validUntil'>;
 
 const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
@@ -102,18 +106,23 @@ function cursorClause(after: PageCursor | undefined): { sql: string; params: Sql
     : { sql: '', params: [] };
 }
 
-function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] } {
+// The filters read the status as the screens draw it: a deposit past its deadline is expired.
+function filterClause(filter: HistoryFilter, now: number): { sql: string; params: SqlValue[] } {
+  const shown = swapStatusSql(now);
   switch (filter) {
     case 'all':
       return { sql: '', params: [] };
     case 'active':
-      return { sql: ` AND ${OPEN_STATUS}`, params: [...END_STATUSES] };
+      return {
+        sql: ` AND ${shown.sql} NOT IN (${placeholders(END_STATUSES)})`,
+        params: [...shown.params, ...END_STATUSES],
+      };
     case 'finished':
-      return { sql: ` AND ${STATUS} = ?`, params: ['finished'] };
+      return { sql: ` AND ${shown.sql} = ?`, params: [...shown.params, 'finished'] };
     case 'waiting':
       return {
-        sql: ` AND ${STATUS} IN (${placeholders(WAITING_STATUSES)})`,
-        params: [...WAITING_STATUSES],
+        sql: ` AND ${shown.sql} IN (${placeholders(WAITING_STATUSES)})`,
+        params: [...shown.params, ...WAITING_STATUSES],
       };
   }
 }
@@ -161,6 +170,11 @@ async function upgradeDB(db: SqlDatabase, oldVersion: number): Promise<void> {
   const present = new Set(columns.map((column) => column.name));
   for (const [name, type] of LATER_COLUMNS.filter(([column]) => !present.has(column))) {
     await db.execAsync(`ALTER TABLE local_transactions ADD COLUMN ${name} ${type}`);
+  }
+  if (oldVersion >= 4) {
+    await db.execAsync(
+      `DROP INDEX IF EXISTS local_transactions_owner_status;\n${CREATE_STATUS_INDEX};`,
+    );
   }
   // Version 4 files already record the account of each row: nothing is left to claim.
   if (oldVersion >= 4) return;
@@ -284,10 +298,19 @@ export class DatabaseHelper {
    */
   async getTransactionsPage(
     ownerUid: string,
-    options: { limit: number; after?: PageCursor; filter?: HistoryFilter; search?: string },
+    options: {
+      limit: number;
+      after?: PageCursor;
+      filter?: HistoryFilter;
+      search?: string;
+      now?: number;
+    },
   ): Promise<SavedSwapRow[]> {
     const db = await this.ownedBy(ownerUid);
-    const { sql: filterSql, params: filterParams } = filterClause(options.filter ?? 'all');
+    const { sql: filterSql, params: filterParams } = filterClause(
+      options.filter ?? 'all',
+      options.now ?? Date.now(),
+    );
     const { sql: searchSql, params: searchParams } = searchClause(options.search);
     const { sql: cursorSql, params: cursorParams } = cursorClause(options.after);
     const rows = await db.getAllAsync<StoredRow>(
@@ -304,13 +327,15 @@ export class DatabaseHelper {
     return rows.map(savedSwapRow);
   }
 
-  /** The account's saved swaps, and those among them not ended yet. */
-  async countTransactions(ownerUid: string): Promise<SwapCounters> {
+  /** The account's saved swaps, and those among them not ended yet (nor past their deadline). */
+  async countTransactions(ownerUid: string, now: number = Date.now()): Promise<SwapCounters> {
     const db = await this.ownedBy(ownerUid);
+    const shown = swapStatusSql(now);
     const counts = await db.getFirstAsync<{ total: number; active: number | null }>(
-      `SELECT count(*) AS total, sum(CASE WHEN ${OPEN_STATUS} THEN 1 ELSE 0 END) AS active
+      `SELECT count(*) AS total,
+        sum(CASE WHEN ${shown.sql} NOT IN (${placeholders(END_STATUSES)}) THEN 1 ELSE 0 END) AS active
         FROM local_transactions WHERE ownerUid = ?`,
-      [...END_STATUSES, ownerUid],
+      [...shown.params, ...END_STATUSES, ownerUid],
     );
     return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
   }
@@ -326,13 +351,17 @@ export class DatabaseHelper {
   ): Promise<ActiveSwap[]> {
     const db = await this.ownedBy(ownerUid);
     const { sql: cursorSql, params: cursorParams } = cursorClause(after);
-    const rows = await db.getAllAsync<Pick<StoredRow, 'id' | 'status' | 'createdAt'>>(
-      `SELECT id, status, createdAt FROM local_transactions
+    const rows = await db.getAllAsync<
+      Pick<StoredRow, 'id' | 'status' | 'createdAt' | 'validUntil'>
+    >(
+      `SELECT id, status, createdAt, validUntil FROM local_transactions
         WHERE ownerUid = ?${cursorSql} AND ${OPEN_STATUS} ${NEWEST_FIRST} LIMIT ?`,
       [ownerUid, ...cursorParams, ...END_STATUSES, Math.max(0, Math.floor(limit))],
     );
-    return rows.map(({ id, status, createdAt }) =>
-      status === null ? { id, createdAt } : { id, status, createdAt },
+    // NULL columns are left out, as in every row read.
+    return rows.map(
+      (row) =>
+        Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)) as ActiveSwap,
     );
   }
 
@@ -348,15 +377,17 @@ export class DatabaseHelper {
 
   /**
    * Stores the status (lower case) of a saved row; an unknown id changes nothing, and an ended
-   * swap is never put back to an open status by a late answer. Completes with rows changed.
+   * swap is never put back to an open status by a late answer, except an expired one whose
+   * deposit came in after all. Completes with rows changed.
    */
   async updateStatus(id: string, status: string): Promise<number> {
     const db = await this.database();
     const lower = status.trim().toLowerCase();
     const result = await db.runAsync(
       `UPDATE local_transactions SET status = ?
-        WHERE id = ? AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS})`,
-      [lower, id, lower, ...END_STATUSES, ...END_STATUSES],
+        WHERE id = ? AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS}
+          OR (${STATUS} = 'expired' AND ? NOT IN (${placeholders(WAITING_STATUSES)})))`,
+      [lower, id, lower, ...END_STATUSES, ...END_STATUSES, lower, ...WAITING_STATUSES],
     );
     return result.changes;
   }

@@ -4,7 +4,25 @@ import { failed, ok, type ApiFailure, type ApiResult } from './apiResult';
 import { ApiConstants } from './ApiConstants';
 
 export type JsonObject = Record<string, unknown>;
-export type Answer = { status: number; bytes: Uint8Array; contentType: string | null };
+export type Answer = {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+  /** The Retry-After header, when the service sent one. */
+  retryAfter?: string | null;
+};
+
+/** Waited when a 429 names no delay of its own. */
+export const DEFAULT_RETRY_AFTER_SECONDS = 30;
+
+// Retry-After in seconds, or as an HTTP date; anything else is the default wait.
+function retryAfterSeconds(header: string | null | undefined, now = Date.now()): number {
+  const text = (header ?? '').trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (text !== '' && !Number.isNaN(at)) return Math.max(0, Math.ceil((at - now) / 1000));
+  return DEFAULT_RETRY_AFTER_SECONDS;
+}
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -96,6 +114,7 @@ export async function send(
       status: response.status,
       bytes,
       contentType: response.headers.get('content-type'),
+      retryAfter: response.headers.get('retry-after'),
     });
   } catch (error) {
     if (timedOut) return failed('timeout', `délai de ${timeoutMs / 1000} s dépassé`);
@@ -130,6 +149,13 @@ export function failureOf(answer: Answer): ApiFailure {
   }
   const detail = `(${answer.status}): ${text}`;
   if (answer.status === 401 || answer.status === 403) return { kind: 'unauthorized', detail };
+  if (answer.status === 429) {
+    return {
+      kind: 'rate_limited',
+      retryAfterSeconds: retryAfterSeconds(answer.retryAfter),
+      detail,
+    };
+  }
   if (answer.status >= 500) return { kind: 'server', detail };
   if (answer.status === 404) return { kind: 'not_found', detail };
   let json: JsonObject = {};

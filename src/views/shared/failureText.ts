@@ -18,6 +18,8 @@ export function failureText(failure: ApiFailure): string {
     case 'timeout':
     case 'server':
       return "Le service d'échange ne répond pas. Réessayez dans un instant.";
+    case 'rate_limited':
+      return `Trop de demandes. Réessayez dans ${failure.retryAfterSeconds} s.`;
     case 'unauthorized':
       return "Le service d'échange a refusé la clé de l'application.";
     case 'out_of_range':

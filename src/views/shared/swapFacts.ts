@@ -15,7 +15,12 @@ export type SwapFacts = {
   toLabel: string;
   payinAddress: string;
   payinExtraId: string;
+  /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
+  payinMemoMissing: boolean;
   payoutAddress: string;
+  payoutExtraId: string;
+  /** The deposit deadline of a fixed-rate swap; null for a floating one. */
+  validUntil: string | null;
   expectedAmountTo: number | null;
   amountFrom: number | null;
   amountTo: number | null;
@@ -34,6 +39,7 @@ export function swapFacts(
   const fromTicker = (row.fromCurrency ?? '').toUpperCase();
   const toTicker = (row.toCurrency ?? '').toUpperCase();
   const fromNetwork = row.fromNetwork ?? '';
+  const payinExtraId = row.payinExtraId || detail?.payinExtraId || '';
   return {
     id: row.id ?? '',
     amount: row.amount,
@@ -42,8 +48,11 @@ export function swapFacts(
     fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
     toLabel: swapCurrencyText(toTicker, row.toNetwork, currencies),
     payinAddress: row.payinAddress ?? '',
-    payinExtraId: row.payinExtraId || detail?.payinExtraId || '',
+    payinExtraId,
+    payinMemoMissing: payinExtraId === '' && takesMemo(fromTicker, fromNetwork, currencies),
     payoutAddress: row.payoutAddress ?? '',
+    payoutExtraId: row.payoutExtraId || detail?.payoutExtraId || '',
+    validUntil: row.validUntil || detail?.validUntil || null,
     expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
     amountFrom: detail?.amountFrom ?? null,
     amountTo: detail?.amountTo ?? null,
@@ -52,6 +61,17 @@ export function swapFacts(
     refundAmount: detail?.refundAmount ?? null,
     refundHash: detail?.refundHash ?? null,
   };
+}
+
+// Whether the currency list marks the currency sent as taking a memo (on its network, when the
+// swap names one).
+function takesMemo(ticker: string, network: string, currencies: readonly CurrencyModel[]): boolean {
+  return currencies.some(
+    (currency) =>
+      currency.hasExternalId &&
+      currency.ticker.toUpperCase() === ticker &&
+      (network === '' || currency.network.toLowerCase() === network.toLowerCase()),
+  );
 }
 
 /** The warning of a deposit whose ticker exists on several networks; null when it has one. */

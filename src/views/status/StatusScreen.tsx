@@ -48,8 +48,7 @@ function TrackedStatus({ row }: { row: SavedSwapRow }) {
   const currencies = useCurrencyList();
   const tracking = useSwapTracking(row.id, row.status);
   const swap = swapFacts(row, tracking.detail, currencies);
-  const validUntil = row.validUntil ?? tracking.detail?.validUntil ?? null;
-  return <StatusView swap={swap} tracking={tracking} validUntil={validUntil} />;
+  return <StatusView swap={swap} tracking={tracking} validUntil={swap.validUntil} />;
 }
 
 function PhaseBlock({ swap, status }: { swap: SwapFacts; status: string }) {
@@ -112,6 +111,13 @@ function StatusView({
             copyName="Copier l'identifiant de l'échange"
             value={swap.id}
           />
+          {swap.payoutExtraId ? (
+            <CopyRow
+              label="Mémo de réception"
+              copyName="Copier le mémo de réception"
+              value={swap.payoutExtraId}
+            />
+          ) : null}
         </View>
       </ScrollView>
     </View>

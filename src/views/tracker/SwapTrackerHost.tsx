@@ -55,7 +55,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
     });
     const stopListening = exchange.onSwapSaved((row) => {
       if (row.ownerUid !== ownerUid) return;
-      void tracker.follow(row.id, row.status);
+      void tracker.follow(row.id, row.status, row);
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
