@@ -1,7 +1,7 @@
 'use strict';
 
 module.exports = {
-  testTimeout: 30000,
+  testTimeout: 60000,
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
   projects: [

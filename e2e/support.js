@@ -3,6 +3,7 @@
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { after, afterEach, before } = require('node:test');
 const { chromium } = require('playwright-core');
 
 function chromiumPath() {
@@ -88,7 +89,7 @@ async function signInAs(page, email, { displayName } = {}) {
 }
 
 // Retries an assertion until it holds (answers and clipboard reads arrive later).
-async function eventually(check, timeoutMs = 10000) {
+async function eventually(check, timeoutMs = 20000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -104,6 +105,37 @@ async function screenshot(page, name) {
   const dir = path.join(process.env.E2E_OUT ?? '.', 'shots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * The test file's browser session, set up by the hooks this registers: the emulator's accounts
+ * cleared (unless `clearAccounts` is false), a phone-sized browser, and with `signIn` a new
+ * account `<signIn>.<time>@example.com` signed in through the login screen. With `shots`, a
+ * screenshot `<shots>-<test name>` after each test; `setUp(session)` runs once it is ready (a
+ * file's own `before` would not wait for it: Node 20 runs a file's top-level hooks together). The
+ * browser is closed at the end. The returned object gets `browser`, `context`, `page`, `errors`
+ * (and `email`) before the first test.
+ */
+function browserSession({ clearAccounts = true, signIn, shots, setUp } = {}) {
+  const session = {};
+  before(async () => {
+    if (clearAccounts) await authEmulator.clear();
+    Object.assign(session, await launch());
+    if (signIn) {
+      session.email = `${signIn}.${Date.now()}@example.com`;
+      await signInAs(session.page, session.email);
+    }
+    await setUp?.(session);
+  });
+  if (shots) {
+    afterEach(async (t) => {
+      await screenshot(session.page, `${shots}-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
+    });
+  }
+  after(async () => {
+    await session.browser?.close();
+  });
+  return session;
 }
 
 // Signs an existing account in on whatever login form is shown (the page's address is kept).
@@ -188,6 +220,7 @@ async function expectAccessible(page, name) {
 }
 
 module.exports = {
+  browserSession,
   launch,
   expectAccessible,
   standIn,

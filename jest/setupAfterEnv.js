@@ -11,4 +11,4 @@ beforeEach(() => {
 
 // Screens wait on real services (auth emulator, stand-in, SQLite): under a loaded machine a
 // second is not always enough for them to answer.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 20000 });

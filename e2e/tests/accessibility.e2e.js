@@ -1,34 +1,19 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const {
-  authEmulator,
+  browserSession,
   eventually,
   exchangeIds,
   expectAccessible,
-  launch,
-  screenshot,
   signInAs,
 } = require('../support');
 
 // axe-core on every screen and state: no serious or critical violation anywhere.
-let session;
+const session = browserSession({ shots: 'a11y' });
 let swapId;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `a11y-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;
 const focusInDialog = (page) =>

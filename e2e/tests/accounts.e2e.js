@@ -1,22 +1,13 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, before, test } = require('node:test');
+const { test } = require('node:test');
 
-const { authEmulator, launch, screenshot } = require('../support');
+const { browserSession, screenshot } = require('../support');
 
 const EMAIL = `ada.${Date.now()}@example.com`;
 const PASSWORD = 'secret12';
 
-let session;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession();
 
 // The screen below stays in the page under a pushed one: the last match is the visible one.
 const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true }).last();

@@ -1,38 +1,24 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const {
-  authEmulator,
+  browserSession,
   createSwap,
   eventually,
-  launch,
   pathOf,
-  screenshot,
-  signInAs,
   signInOnForm,
   signOut,
 } = require('../support');
 
-const EMAIL = `addresses.${Date.now()}@example.com`;
-
-let session;
 let swapId;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, EMAIL);
-  swapId = await createSwap(session.page, NETWORKS.eth.payin());
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
+const session = browserSession({
+  signIn: 'addresses',
+  shots: 'end',
+  setUp: async ({ page }) => {
+    swapId = await createSwap(page, NETWORKS.eth.payin());
+  },
 });
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;
@@ -109,7 +95,7 @@ test('signed out, an address of the signed-in app shows the login, then that scr
   await page.getByText('Votre passerelle crypto sécurisée').waitFor();
   assert.equal(await page.getByText('Votre passerelle crypto sécurisée').count(), 1);
   assert.equal(await page.getByText('Détails du Swap').count(), 0);
-  await signInOnForm(page, EMAIL);
+  await signInOnForm(page, session.email);
   await page.getByText('Détails du Swap').waitFor();
   await samePath(page, `/historique/${swapId}`);
 });

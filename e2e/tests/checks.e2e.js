@@ -1,14 +1,14 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, beforeEach, test } = require('node:test');
+const { beforeEach, test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
+const { browserSession, eventually, screenshot, standIn } = require('../support');
 
 // The exchange screen's own checks, before any swap exists, in the web build.
 
 const XRP_ADDRESS = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
-let session;
+const session = browserSession({ signIn: 'checks', shots: 'checks' });
 
 async function configure(patch) {
   const res = await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/config`, {
@@ -48,23 +48,9 @@ async function pickReceived(page, search, row) {
   await page.getByRole('option', { name: row }).click();
 }
 
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `checks.${Date.now()}@example.com`);
-});
-
 beforeEach(async () => {
   await configure({ failNext: null });
   await standIn.clearRequests();
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `checks-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
 });
 
 test('BTC → XRP with a destination tag reaches the status screen; the tag is sent', async () => {

@@ -1,26 +1,12 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
+const { browserSession, eventually, screenshot, standIn } = require('../support');
 
-let session;
+const session = browserSession({ signIn: 'deposit', shots: 'end' });
 let swap;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `deposit.${Date.now()}@example.com`);
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
 
 async function exchanges() {
   const res = await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/exchanges`);

@@ -1,20 +1,12 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, before, test } = require('node:test');
+const { test } = require('node:test');
 
-const { launch } = require('../support');
+const { browserSession } = require('../support');
 
 const PASSWORD = 'secret12';
 
-let session;
-
-before(async () => {
-  session = await launch();
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession({ clearAccounts: false });
 
 async function createAccount(email) {
   const res = await fetch(

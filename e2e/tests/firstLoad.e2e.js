@@ -1,18 +1,10 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, before, test } = require('node:test');
+const { test } = require('node:test');
 
-const { eventually, launch, signInAs } = require('../support');
+const { browserSession, eventually, signInAs } = require('../support');
 
-let session;
-
-before(async () => {
-  session = await launch();
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession({ clearAccounts: false });
 
 const fileName = (url) => new URL(url, 'http://localhost').pathname.split('/').pop();
 

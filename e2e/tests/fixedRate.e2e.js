@@ -1,20 +1,13 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { after, test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const {
-  authEmulator,
-  eventually,
-  expectAccessible,
-  launch,
-  screenshot,
-  signInAs,
-} = require('../support');
+const { browserSession, eventually, expectAccessible, screenshot } = require('../support');
 
 const ORIGIN = () => process.env.E2E_STANDIN_ORIGIN;
 const COUNTDOWN = /^Taux garanti encore \d\d:\d\d$/;
-let session;
+const session = browserSession({ signIn: 'fixed', shots: 'fixed' });
 
 async function control(route, body) {
   const res = await fetch(`${ORIGIN()}/__standin${route}`, {
@@ -26,20 +19,9 @@ async function control(route, body) {
   return res.json();
 }
 
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `fixed.${Date.now()}@example.com`);
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `fixed-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
 after(async () => {
   // The stand-in serves the other browser tests too.
   await control('/config', { depositMs: 20 * 60 * 1000 });
-  await session?.browser.close();
 });
 
 test('a fixed-rate swap: the countdown on the exchange screen, "Déposez avant" on the status screen', async () => {

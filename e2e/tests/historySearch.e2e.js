@@ -1,45 +1,27 @@
 'use strict';
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 const Papa = require('papaparse');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const {
-  authEmulator,
-  createSwap,
-  expectAccessible,
-  launch,
-  screenshot,
-  signInAs,
-  standIn,
-} = require('../support');
+const { browserSession, createSwap, expectAccessible, screenshot, standIn } = require('../support');
 
-let session;
 const ids = [];
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `history.search.${Date.now()}@example.com`);
-  const { page } = session;
-  for (let i = 0; i < 2; i += 1) {
-    ids.push(await createSwap(page, NETWORKS.eth.payin()));
-    await back(page);
-    await page.getByText('Swap instantané').waitFor();
-    await back(page);
-    await page.getByText('Bienvenue sur').waitFor();
-  }
-  await page.getByRole('button', { name: 'Historique', exact: true }).click();
-  await page.getByText('Total Swaps').waitFor();
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `history-search-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
+const session = browserSession({
+  signIn: 'history.search',
+  shots: 'history-search',
+  setUp: async ({ page }) => {
+    for (let i = 0; i < 2; i += 1) {
+      ids.push(await createSwap(page, NETWORKS.eth.payin()));
+      await back(page);
+      await page.getByText('Swap instantané').waitFor();
+      await back(page);
+      await page.getByText('Bienvenue sur').waitFor();
+    }
+    await page.getByRole('button', { name: 'Historique', exact: true }).click();
+    await page.getByText('Total Swaps').waitFor();
+  },
 });
 
 function back(page) {

@@ -1,27 +1,17 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { afterEach, test } = require('node:test');
 
-const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
+const { browserSession, eventually, screenshot, signInAs, standIn } = require('../support');
 
 const OFFLINE = 'Hors connexion — les estimations et les échanges reprendront au retour du réseau.';
 // The exchange screen gives the same text as the reason its button is off: this is the banner.
 const banner = (page) => page.getByTestId('offline-banner').getByText(OFFLINE);
 
-let session;
+const session = browserSession({ shots: 'end' });
 
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-});
-
-afterEach(async (t) => {
+afterEach(async () => {
   await session.context.setOffline(false);
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
 });
 
 test('offline: a banner on signed-in screens, none on the login; the exchange screen recovers', async () => {

@@ -1,12 +1,11 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const {
-  authEmulator,
+  browserSession,
   createSwap,
-  launch,
   screenshot,
   signInAs,
   signInOnForm,
@@ -17,21 +16,8 @@ const ADA = `ada.${Date.now()}@example.com`;
 const BOB = `bob.${Date.now()}@example.com`;
 const ALREADY_OPEN = 'Kolavo Exchanger est déjà ouvert dans un autre onglet.';
 
-let session;
+const session = browserSession({ shots: 'end' });
 let adaSwap;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
 const swapRow = (page, id) => page.getByText(`ID : ${id}`, { exact: false }).first();

@@ -1,19 +1,10 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, before, test } = require('node:test');
+const { test } = require('node:test');
 
-const { authEmulator, launch, screenshot, standIn } = require('../support');
+const { browserSession, screenshot, standIn } = require('../support');
 
-let session;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession();
 
 test('a fresh start shows the login screen and sends nothing to ChangeNOW', async () => {
   await standIn.clearRequests();
@@ -21,7 +12,8 @@ test('a fresh start shows the login screen and sends nothing to ChangeNOW', asyn
   await page.goto(process.env.E2E_APP_URL);
   await page.getByText('Connexion', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Kolavo Exchanger');
-  await page.waitForTimeout(1000);
+  // Once nothing more is on its way, whatever the start-up would send has been sent.
+  await page.waitForLoadState('networkidle');
   const requests = (await standIn.requests()).filter((r) => r.path.startsWith('/v2'));
   assert.deepEqual(requests, []);
   await screenshot(page, 'login');

@@ -1,20 +1,12 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, before, test } = require('node:test');
+const { test } = require('node:test');
 
-const { launch, screenshot, signInAs, signInOnForm, signOut } = require('../support');
+const { browserSession, screenshot, signInAs, signInOnForm, signOut } = require('../support');
 
 const ALREADY_OPEN = 'Kolavo Exchanger est déjà ouvert dans un autre onglet.';
 
-let session;
-
-before(async () => {
-  session = await launch();
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession({ clearAccounts: false });
 
 test('a second tab draws the login form, and the takeover notice once it signs in', async () => {
   const first = session.page;

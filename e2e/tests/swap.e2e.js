@@ -2,26 +2,12 @@
 const assert = require('node:assert/strict');
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, eventually, launch, screenshot, signInAs, standIn } = require('../support');
+const { browserSession, eventually, screenshot, standIn } = require('../support');
 
-let session;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `swap.${Date.now()}@example.com`);
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession({ signIn: 'swap', shots: 'end' });
 
 const queryOf = (request) => request.query.map(([key, value]) => `${key}=${value}`).join('&');
 

@@ -1,37 +1,15 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const {
-  authEmulator,
-  createSwap,
-  expectAccessible,
-  launch,
-  screenshot,
-  signInAs,
-  standIn,
-} = require('../support');
+const { browserSession, createSwap, expectAccessible, standIn } = require('../support');
 
 // What a keyboard or screen reader user meets on the swap screens of the web build: one main
 // heading, errors tied to their fields, sheets that are modal and give focus back, targets of at
 // least 48 × 48.
-let session;
+const session = browserSession({ signIn: 'a11y.swap', shots: 'a11y-swap' });
 let swapId;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `a11y.swap.${Date.now()}@example.com`);
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `a11y-swap-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
 
 const app = (path) => `${process.env.E2E_APP_URL}${path}`;
 

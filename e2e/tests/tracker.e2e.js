@@ -1,42 +1,25 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const {
-  authEmulator,
-  createSwap,
-  eventually,
-  launch,
-  screenshot,
-  signInAs,
-  standIn,
-} = require('../support');
+const { browserSession, createSwap, eventually, screenshot, standIn } = require('../support');
 
-let session;
 let lastSwap = '';
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `tracker.${Date.now()}@example.com`);
-  // Headless Chromium refuses notifications outright; a user's browser would still ask.
-  const cdp = await session.context.newCDPSession(session.page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'prompt',
-    origin: new URL(process.env.E2E_APP_URL).origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `tracker-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
+const session = browserSession({
+  signIn: 'tracker',
+  shots: 'tracker',
+  setUp: async ({ context, page }) => {
+    // Headless Chromium refuses notifications outright; a user's browser would still ask.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'notifications' },
+      setting: 'prompt',
+      origin: new URL(process.env.E2E_APP_URL).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  },
 });
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
@@ -60,7 +43,14 @@ test('the first swap brings the notification question, asked once', async () => 
   await back(page);
   await page.getByText('Bienvenue sur').waitFor();
   lastSwap = await createSwap(page, NETWORKS.eth.payin());
-  await page.waitForTimeout(1000);
+  // The new swap's first status answer comes after any question its creation would bring.
+  await eventually(async () => {
+    const asked = (await standIn.requests()).filter(
+      (request) => request.path === '/v2/exchange/by-id' && request.query[0]?.[1] === lastSwap,
+    );
+    assert.ok(asked.some((request) => request.status === 200));
+  });
+  await page.getByText('En attente du dépôt').waitFor();
   assert.equal(await question.count(), 0);
   await back(page);
   await back(page);

@@ -1,25 +1,11 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { after, afterEach, before, test } = require('node:test');
+const { test } = require('node:test');
 
 const { NETWORKS } = require('../../tools/changenow-standin/currencies');
-const { authEmulator, launch, screenshot, signInAs, standIn } = require('../support');
+const { browserSession, screenshot, standIn } = require('../support');
 
-let session;
-
-before(async () => {
-  await authEmulator.clear();
-  session = await launch();
-  await signInAs(session.page, `tracking.${Date.now()}@example.com`);
-});
-
-afterEach(async (t) => {
-  await screenshot(session.page, `end-${t.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-after(async () => {
-  await session?.browser.close();
-});
+const session = browserSession({ signIn: 'tracking', shots: 'end' });
 
 const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click();
 

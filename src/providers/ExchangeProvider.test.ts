@@ -4,6 +4,7 @@ import { CurrencyModel } from '../data/models/CurrencyModel';
 import { TransactionModel } from '../data/models/TransactionModel';
 import { failed, ok, type ApiResult, type RequestOptions } from '../data/services/apiResult';
 import type { AmountRange, FixedQuote } from '../data/services/ChangeNowService';
+import { withSignedInAccount } from '../testing/authEmulator';
 import { withDebugLines } from '../testing/standIn';
 import { withSqlJsStore } from '../testing/sqlJsStore';
 import { type ExchangeClient, ExchangeProvider } from './ExchangeProvider';
@@ -211,6 +212,7 @@ describe('amount and range', () => {
 });
 
 describe('startExchange', () => {
+  const owner = withSignedInAccount('exchange-owner');
   beforeEach(() => initWith([BTC, ETH]));
 
   test('one creation at a time, sent trimmed with memo and refund, saved with the owner', async () => {
@@ -239,8 +241,9 @@ describe('startExchange', () => {
     client.creations[0].resolve(ok(tx('ab12')));
     expect(await first).toMatchObject({ ok: true });
     expect(provider).toMatchObject({ isCreating: false, currentTransaction: { id: 'ab12' } });
+    expect(owner()).not.toBe('');
     expect(await store().getAllTransactions()).toEqual([
-      expect.objectContaining({ id: 'ab12', payoutExtraId: '42' }),
+      expect.objectContaining({ id: 'ab12', payoutExtraId: '42', ownerUid: owner() }),
     ]);
     expect(lines()).toContain('Transaction ab12 enregistrée localement avec succès !');
   });

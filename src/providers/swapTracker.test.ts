@@ -30,6 +30,7 @@ let changes: StatusChange[];
 beforeEach(() => {
   store = new DatabaseHelper(new SqlJsFiles().open);
   changes = [];
+  known.length = 0;
   fakeIntervalsOnly();
 });
 
@@ -40,8 +41,11 @@ afterEach(() => {
 });
 
 // With its stored status.
-const saved = async (status?: string, ownerUid = OWNER) =>
-  (await savedAtStandIn(store, ownerUid, { status })).id;
+const saved = async (status?: string, ownerUid = OWNER) => {
+  const { id } = await savedAtStandIn(store, ownerUid, { status });
+  known.push(id);
+  return id;
+};
 
 function started(): SwapTracker {
   tracker = new SwapTracker({
@@ -59,16 +63,19 @@ const asked = () =>
     .map((request) => request.query[0][1]);
 const count = (ids: string[], id: string) => ids.filter((each) => each === id).length;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-// Steps the periods, then lets the requests they send be answered.
+const known: string[] = [];
+
+// Steps the periods, then waits until every request they sent is answered and applied. A period
+// that fires marks its swap as fetching at once, so a swap not fetching right after the step was
+// not asked: an absence is read off the fake clock, not off a sleep.
 async function after(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
-  await until(() => standIn.requests.every((request) => request.status !== null));
-  await pause(30);
+  await until(() => known.every((id) => !tracker?.get(id)?.isFetching));
 }
 
-async function until(check: () => boolean, timeoutMs = 3000) {
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('timed out');
     await pause(10);
   }
@@ -159,10 +166,10 @@ test('a change is stored and told once; at its end status the swap leaves the tr
     ['new', 'exchanging'],
     ['exchanging', 'finished'],
   ]);
-  const row = await store.getTransaction(OWNER, id);
-  expect(row?.status).toBe('finished');
   // The hashes of the answer are kept with the row.
-  expect(row?.payoutHash).toBe(standIn.exchanges.get(id).payoutHash);
+  const payoutHash = standIn.exchanges.get(id).payoutHash;
+  await until(async () => (await store.getTransaction(OWNER, id))?.payoutHash === payoutHash);
+  expect((await store.getTransaction(OWNER, id))?.status).toBe('finished');
 
   standIn.requests.length = 0;
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
@@ -189,8 +196,8 @@ test('the focused swap every 15 s, the others every 30 s; 30 s again once releas
   standIn.requests.length = 0;
 
   const release = tracker!.focus(focused);
-  // An answer is known already: focusing sends nothing by itself.
-  await pause(30);
+  // An answer is known already: focusing sends nothing by itself (a request would show at once).
+  expect(tracker!.get(focused)?.isFetching).toBe(false);
   expect(asked()).toEqual([]);
   await after(FOCUS_PERIOD_MS);
   expect(count(asked(), focused)).toBe(1);
@@ -225,7 +232,7 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   const ids: string[] = [];
   for (let n = 0; n < 12; n += 1) ids.push(await saved());
   standIn.requests.length = 0;
-  standIn.configure({ latencyMs: 60 });
+  standIn.configure({ latencyMs: 300 });
   // The real client, watched: how many of its requests are on their way at once.
   const client = new ChangeNowService();
   let onTheirWay = 0;
@@ -245,14 +252,15 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
 
   const starting = tracker.start();
   // Opened on a screen while the first ones are on their way: its request leaves next.
-  await until(() => order.length === MAX_PARALLEL_REQUESTS);
+  await until(() => order.length >= MAX_PARALLEL_REQUESTS);
+  const position = order.length;
   const last = ids.filter((id) => !order.includes(id)).pop()!;
   const refreshed = tracker.refresh(last);
   await starting;
   await refreshed;
 
   expect(most).toBe(MAX_PARALLEL_REQUESTS);
-  expect(order.indexOf(last)).toBe(MAX_PARALLEL_REQUESTS);
+  expect(order.indexOf(last)).toBe(position);
   expect([...order].sort()).toEqual([...ids].sort());
   expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
 });
@@ -268,16 +276,21 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   standIn.setStatus(id, 'sending');
   act(() => jest.advanceTimersByTime(TRACK_PERIOD_MS));
   await until(() => asked().length === 2);
+  // Joined before the stop: settles once the tracker is done with that request's answer.
+  const late = tracker!.refresh(id);
   tracker!.stop();
-  await pause(500);
+  await late;
+  await until(() => standIn.requests.every((request) => request.status !== null));
   expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
   expect(changes).toEqual([]);
 
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+  expect(jest.getTimerCount()).toBe(0);
   expect(asked()).toHaveLength(2);
-  tracker!.follow(id);
+  // Each would complete only once a request it sent is answered.
+  await tracker!.follow(id);
   tracker!.focus(id);
-  await pause(50);
+  await tracker!.refresh(id);
   expect(asked()).toHaveLength(2);
 });
 

@@ -61,6 +61,7 @@ const BY_ID_KEYS = [
  * @property {number} [delayMs] extra delay before answering
  * @property {boolean} [destroy] drop the connection instead of answering
  * @property {number} [retryAfter] seconds sent in a Retry-After header
+ * @property {boolean} [stallBody] send the headers and the body's first half, then nothing more
  *
  * @typedef {object} PairRule a disabled pair; a missing network matches every network
  * @property {string} from
@@ -804,6 +805,13 @@ function createStandIn(options) {
       if (scripted.retryAfter !== undefined) headers['Retry-After'] = String(scripted.retryAfter);
       const payload =
         scripted.body === undefined ? '' : text ? scripted.body : JSON.stringify(scripted.body);
+      if (scripted.stallBody) {
+        // The rest never comes: only the client's own time-out (or stop) ends the answer.
+        entry.status = scripted.status || 500;
+        res.writeHead(entry.status, headers);
+        res.write(payload.slice(0, Math.ceil(payload.length / 2)));
+        return;
+      }
       return reply(scripted.status || 500, payload, headers);
     }
     if (method === 'OPTIONS') return reply(204, undefined, preflightHeaders());

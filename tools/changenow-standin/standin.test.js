@@ -619,7 +619,6 @@ describe('fixed rate', () => {
   const quote = async (over = {}) =>
     (await estimate({ ...fixed, fromAmount: order().fromAmount, useRateId: 'true', ...over })).json;
   const fixedOrder = (rateId, over = {}) => order({ flow: 'fixed-rate', rateId, ...over });
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
   test('useRateId freezes a quote for quoteMs; without it no rateId is given', async () => {
     const before = Date.now();
@@ -660,10 +659,9 @@ describe('fixed rate', () => {
     [
       'expired',
       async () => {
-        await control('POST', '/config', { quoteMs: 50 });
-        const { rateId } = await quote();
-        await sleep(80);
-        return rateId;
+        // A quote of no lifetime is over the moment it is given.
+        await control('POST', '/config', { quoteMs: 0 });
+        return (await quote()).rateId;
       },
     ],
     ['of another pair', async () => (await quote({ toCurrency: 'eth' })).rateId],
@@ -739,9 +737,11 @@ describe('exchange by id and status', () => {
   });
 
   test('stays "waiting" while auto-advance is off', async () => {
-    await control('POST', '/config', { newMs: 0 });
+    await control('POST', '/config', { newMs: 0, stepMs: 1, autoAdvance: false });
     const { id } = (await create(order())).json;
-    await new Promise((r) => setTimeout(r, 150));
+    // Its step is over once the clock has moved on: only auto-advance being off holds it.
+    const created = Date.now();
+    while (Date.now() <= created + 1) await new Promise((r) => setImmediate(r));
     expect((await byId(id)).json.status).toBe('waiting');
   });
 
@@ -809,7 +809,7 @@ describe('exchange by id and status', () => {
     await control('POST', '/config', { newMs: 0, stepMs: 40 });
     const { id } = (await create(order())).json;
     const seen = [];
-    const deadline = Date.now() + 3000;
+    const deadline = Date.now() + 20_000;
     let last;
     while (Date.now() < deadline) {
       last = (await byId(id)).json;
@@ -984,7 +984,20 @@ describe('request log and control', () => {
     expect(
       await timed(() => call('/validate/address?currency=btc&address=x', { key: null })),
     ).toBeGreaterThanOrEqual(245);
-    expect(await timed(() => control('GET', '/requests'))).toBeLessThan(200);
+    // A control route answers while a /v2 request still waits out its latency.
+    await control('POST', '/config', { latencyMs: 600_000 });
+    const giveUp = new AbortController();
+    let waiting = true;
+    const held = fetch(`${api}/exchange/currencies`, {
+      headers: { 'x-changenow-api-key': KEY },
+      signal: giveUp.signal,
+    }).finally(() => (waiting = false));
+    while ((await control('GET', '/requests')).json.length < 3) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(waiting).toBe(true);
+    giveUp.abort();
+    await expect(held).rejects.toThrow();
 
     const slow = createStandIn({ apiKey: KEY, latencyMs: 200 });
     const { url } = await slow.start();
@@ -1027,6 +1040,28 @@ describe('request log and control', () => {
       failNext: { path: '/v2/exchange/currencies', destroy: true },
     });
     await expect(call('/exchange/currencies')).rejects.toThrow();
+    expect((await call('/exchange/currencies')).status).toBe(200);
+  });
+
+  test('failNext can stall a body after its headers', async () => {
+    await control('POST', '/config', {
+      failNext: { path: '/v2/exchange/currencies', status: 200, body: [1, 2, 3], stallBody: true },
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${api}/exchange/currencies`, {
+      headers: { 'x-changenow-api-key': KEY },
+      signal: controller.signal,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const reader = res.body.getReader();
+    expect(Buffer.from((await reader.read()).value).toString()).toBe('[1,2');
+    // The rest never arrives: the next read is still waiting when the caller gives up.
+    const rest = reader.read();
+    const logged = await control('GET', '/requests');
+    expect(logged.json.map((request) => request.status)).toEqual([200]);
+    controller.abort();
+    await expect(rest).rejects.toThrow();
     expect((await call('/exchange/currencies')).status).toBe(200);
   });
 

@@ -236,3 +236,17 @@ describe('fixed rate', () => {
     ]);
   });
 });
+
+test('an answer whose body stalls after its headers times out like one that never comes', async () => {
+  const impatient = new ChangeNowService(300);
+  for (const path of ['/v2/exchange/currencies', '/v2/exchange/by-id']) {
+    standIn.configure({
+      failNext: { path, status: 200, body: { status: 'waiting' }, stallBody: true },
+    });
+  }
+  const timedOut = { ok: false, failure: { kind: 'timeout', detail: 'délai de 0.3 s dépassé' } };
+  expect(await impatient.fetchCurrencies()).toEqual(timedOut);
+  expect(await impatient.getExchange('ab12cd34ef56ab')).toEqual(timedOut);
+  // The stand-in did send both answers' headers.
+  expect(standIn.requests.map(({ status }) => status)).toEqual([200, 200]);
+});

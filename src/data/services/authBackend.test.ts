@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { createAccount } from '../../testing/authEmulator';
@@ -32,7 +33,6 @@ describe('start-up while the SDK is on its way', () => {
     const signIn = signInWithEmail(email, 'secret-123');
     // A kept sign-in may be waiting (on phones it is read asynchronously): not known yet.
     expect(signedInUserIfKnown()).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([]);
 
     sdkMayLoad.open();
@@ -40,8 +40,9 @@ describe('start-up while the SDK is on its way', () => {
     expect((await signIn).user.email).toBe(email);
     expect(currentUser()?.email).toBe(email);
     expect(signedInUserIfKnown()?.email).toBe(email);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(seen.at(-1)).toBe(email);
+    // Told from the SDK's arrival on: its start (no kept sign-in), then the sign-in. A state told
+    // while the SDK was held back would come first.
+    await waitFor(() => expect(seen).toEqual([null, email]));
     stop();
   });
 });

@@ -31,7 +31,6 @@ const requests = (path: string) => standIn.requests.filter((r) => r.path === `/v
 const estimates = () => requests('/exchange/estimated-amount').map((r) => r.query);
 const creations = () => requests('/exchange').filter((r) => r.method === 'POST');
 const createdBody = () => JSON.parse(creations()[0].body);
-const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 const sent = () => screen.getByLabelText('Vous envoyez');
 const received = () => screen.getByLabelText('Vous recevez (Estimation)');
@@ -58,13 +57,15 @@ async function choose(side: 'envoyée' | 'reçue', search: string, row: string) 
   fireEvent.press(screen.getByRole('button', { name: row }));
 }
 
-// Types the address and waits for the validator's verdict to be drawn.
+// Types the address and waits for the validator's verdict to be drawn: the screen's own handler
+// of the answer was attached first, so it has run once the answer is awaited here too.
 async function typeAddress(address: string) {
-  const checks = requests('/validate/address').length;
+  const validations = jest.spyOn(ExchangeProvider.prototype, 'validateAddress');
+  const checks = validations.mock.results.length;
   fireEvent.changeText(addressField(), address);
-  await waitFor(() => expect(requests('/validate/address').length).toBe(checks + 1));
-  await waitFor(() => expect(requests('/validate/address').at(-1)?.status).not.toBeNull());
-  await wait(20);
+  await waitFor(() => expect(validations.mock.results.length).toBe(checks + 1));
+  await act(() => validations.mock.results[checks].value);
+  expect(requests('/validate/address').at(-1)?.query).toContainEqual(['address', address]);
 }
 
 async function reviewAndConfirm(routeNames: () => string[]) {
@@ -136,7 +137,8 @@ describe('amount', () => {
       expect(buttonReason()).toBe(text);
       fireEvent.changeText(addressField(), ETH_ADDRESS);
       fireEvent.press(mainButton());
-      await wait(50);
+      // The address check leaves 0.4 s after the typing, long after an estimate would have.
+      await waitFor(() => expect(requests('/validate/address')[0]?.status).toBe(200));
       expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
       expect(estimates()).toHaveLength(asked);
       expect(creations()).toHaveLength(0);
@@ -420,13 +422,24 @@ describe('failures', () => {
   );
 
   test('a time-out reads as the service not answering', async () => {
+    // Short enough to keep the test quick, long enough for the other answers on a busy machine.
     renderApp('Exchange', {
-      createProvider: () => new ExchangeProvider(new ChangeNowService(200)),
+      createProvider: () => new ExchangeProvider(new ChangeNowService(3000)),
     });
     await screen.findByText(RATE);
-    standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', delayMs: 2000 } });
+    // Headers, then a body that never ends: only the client's time-out can close this answer.
+    standIn.configure({
+      failNext: {
+        path: '/v2/exchange/estimated-amount',
+        status: 200,
+        body: { estimatedAmount: 4 },
+        stallBody: true,
+      },
+    });
     fireEvent.changeText(sent(), '0,2');
     expect(await screen.findByText(SERVICE_DOWN)).toBeTruthy();
+    expect(lines()).toContain('Erreur getEstimation V2: délai de 3 s dépassé');
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 
   test('a refused key: its own text, no retry, and the log names a build problem', async () => {

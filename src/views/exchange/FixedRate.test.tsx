@@ -92,18 +92,19 @@ test('a pair without fixed rate: "Taux fixe" is off with its reason and the rate
 });
 
 test('when the guarantee runs out the button waits for the fresh one', async () => {
-  standIn.configure({ quoteMs: 1500 });
+  // Long enough to set the latency before it runs out, on a busy machine too.
+  standIn.configure({ quoteMs: 3000 });
   await openLoaded();
   await typeAddress();
   await chooseFixed();
   await waitFor(() => expect(isDisabled()).toBe(false));
   // The renewal takes its time, so the instant between can be seen.
-  standIn.configure({ latencyMs: 400 });
+  standIn.configure({ latencyMs: 2000 });
 
-  await screen.findByText(RENEWING_TEXT, {}, { timeout: 3000 });
+  await screen.findByText(RENEWING_TEXT);
   expect(isDisabled()).toBe(true);
 
-  await screen.findByText(COUNTDOWN, {}, { timeout: 3000 });
+  await screen.findByText(COUNTDOWN);
   await waitFor(() => expect(isDisabled()).toBe(false));
   expect(standIn.quotes.size).toBe(2);
 });

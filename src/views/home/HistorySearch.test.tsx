@@ -108,20 +108,24 @@ describe('search', () => {
     const user = userEvent.setup();
     await openHistory();
     const read = store().getTransactionsPage.bind(store());
-    let slowAsked = false;
-    jest.spyOn(store(), 'getTransactionsPage').mockImplementation(async (uid, options) => {
+    // The read for "xrp" answers only once the test lets it.
+    let answerSlow = () => {};
+    const slowMayAnswer = new Promise<void>((resolve) => (answerSlow = resolve));
+    let slowRead: ReturnType<typeof read> | null = null;
+    jest.spyOn(store(), 'getTransactionsPage').mockImplementation((uid, options) => {
       if (options.search !== 'xrp') return read(uid, options);
-      slowAsked = true;
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      return read(uid, options);
+      slowRead = slowMayAnswer.then(() => read(uid, options));
+      return slowRead;
     });
 
     await user.type(search(), 'xrp');
-    await waitFor(() => expect(slowAsked).toBe(true));
+    await waitFor(() => expect(slowRead).not.toBeNull());
     await user.clear(search());
     await user.type(search(), 's1aa');
     await waitFor(() => expect(listed()).toEqual(['s1aaaa']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+    answerSlow();
+    // The screen awaited that read before this test did: its handling of the answer is done.
+    await act(() => slowRead!);
     expect(listed()).toEqual(['s1aaaa']);
   });
 

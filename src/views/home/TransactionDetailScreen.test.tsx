@@ -1,13 +1,14 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
-import { withStandIn } from '../../testing/standIn';
+import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
@@ -20,6 +21,7 @@ const BY_ID = '/v2/exchange/by-id';
 const standIn = withStandIn(API_KEY);
 const store = withSqlJsStore();
 const uid = withSignedInAccount('detail');
+const lines = withDebugLines();
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -124,7 +126,8 @@ test('a memo swap: the memo card in the deposit card before the QR, copied; gone
 test('opening shows a spinner in place of the chip, and the card for a waiting row', async () => {
   const row = await savedSwap({ status: 'waiting' });
   standIn.setStatus(row.id, 'finished');
-  standIn.configure({ latencyMs: 200 });
+  // Long enough for the screen to be drawn before the answer, however busy the machine.
+  standIn.configure({ latencyMs: 2000 });
   await openDetail(row);
 
   expect(spinner()).toBeTruthy();
@@ -186,7 +189,8 @@ describe('refreshes', () => {
     await openDetail(row);
     await waitFor(() => expect(screen.getByText('Conversion')).toBeTruthy());
 
-    standIn.configure({ latencyMs: 400 });
+    // Long enough for both taps to land while the request is on its way.
+    standIn.configure({ latencyMs: 2000 });
     standIn.setStatus(row.id, 'sending');
     await user.press(refresh());
     expect(spinner()).toBeTruthy();
@@ -234,8 +238,8 @@ describe('refreshes', () => {
     const { navigationRef } = await openDetail(row);
     await waitFor(() => expect(byIdRequests()).toHaveLength(1));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(await storedStatus(row.id)).toBe('finished');
+    // Stored once applied: a failure, had there been one, would have been told by then.
+    await waitFor(async () => expect(await storedStatus(row.id)).toBe('finished'));
     expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
     expect(errors).not.toHaveBeenCalled();
   });
@@ -263,16 +267,21 @@ test('details and copy of the exact values; a refused copy is not announced', as
   await user.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
   expect(setString).toHaveBeenLastCalledWith(row.payinAddress);
   expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
+  // The bar lasts one second, then goes by itself.
+  expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(1000);
   await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
   expect(setString).toHaveBeenLastCalledWith(row.id);
   await user.press(screen.getByRole('button', { name: "Copier l'adresse de réception" }));
   expect(setString).toHaveBeenLastCalledWith(row.payoutAddress);
-  // The bar lasts one second.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
-  expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+  await waitFor(() => expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull());
 
   setString.mockResolvedValue(false);
   await user.press(screen.getByRole('button', { name: "Copier l'ID de transaction" }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Logged where the refusal is decided, after which nothing is shown.
+  await waitFor(() =>
+    expect(lines()).toContain(
+      'Échec de la copie dans le presse-papiers : Error: presse-papiers indisponible',
+    ),
+  );
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
 });

@@ -49,10 +49,11 @@ test('awaiting the deposit: "Déposez avant" at the local clock time, its countd
 });
 
 test('past the deadline: the expired look before ChangeNOW says so, no QR, no deposit address', async () => {
-  const swap = await openFixedSwap(1200);
+  // Long enough to see the deadline first on a busy machine.
+  const swap = await openFixedSwap(4000);
   await screen.findByText(/^Déposez avant/);
 
-  expect(await screen.findByText(/^Délai de dépôt dépassé/, {}, { timeout: 3000 })).toBeTruthy();
+  expect(await screen.findByText(/^Délai de dépôt dépassé/)).toBeTruthy();
   expect(screen.getByTestId('status-pill')).toHaveTextContent('Expiré');
   expect(screen.queryByText(/^Déposez avant/)).toBeNull();
   expect(screen.queryByTestId('payin-qr')).toBeNull();

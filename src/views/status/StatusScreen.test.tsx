@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { currentTracker } from '../../providers/trackerRegistry';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
@@ -58,11 +60,12 @@ async function openStatus(pair?: Pair, status?: string) {
 async function openById(id: string) {
   standIn.requests.length = 0;
   fakeIntervalsOnly();
-  const app = renderApp('Status', { params: { id } });
+  const provider = new ExchangeProvider();
+  const app = renderApp('Status', { params: { id }, createProvider: () => provider });
   await until(() => screen.getByTestId('status-pill'));
   // The currency list, loaded by the screen for the network names.
   await until(() => expect(currencyLists()[0]?.status).toBe(200));
-  await settle();
+  await until(() => expect(provider.currencies.length).toBeGreaterThan(0));
   return app;
 }
 
@@ -71,19 +74,17 @@ const currencyLists = () => standIn.requests.filter((r) => r.path === '/v2/excha
 const pill = () => screen.getByTestId('status-pill');
 const storedStatus = async () => (await store().getAllTransactions())[0].status;
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-// Lets requests that could still leave or be answered do so.
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-const settle = () => pause(80);
 const depositShown = () =>
   screen.queryByText('Veuillez envoyer précisément') !== null ||
   screen.UNSAFE_queryAllByType(QRCode).length > 0;
 
 // RNTL's waitFor polls with setInterval, which is faked here: this one waits in real time.
-async function until(check: () => unknown, timeoutMs = 3000) {
+async function until(check: () => unknown, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (error) {
       if (Date.now() > deadline) throw error;
@@ -92,10 +93,16 @@ async function until(check: () => unknown, timeoutMs = 3000) {
   }
 }
 
+// The tracker has no request on its way for the swap: the last one is answered and applied. A
+// period that fires marks its swap fetching at once, so right after a step of the fake clock a
+// swap not fetching was not asked.
+const answered = (id: string) =>
+  until(() => expect(currentTracker()?.get(id)?.isFetching).toBe(false));
+
 async function polled(count: number) {
   await until(() => expect(polls()).toHaveLength(count));
   await until(() => expect(polls()[count - 1].status).not.toBeNull());
-  await settle();
+  await answered(polls()[count - 1].query[0][1]);
 }
 
 test('waiting: what to send and where, then the swap facts; polls from the first frame', async () => {
@@ -211,7 +218,7 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     expect(screen.queryByText(transaction.payinAddress)).toBeNull();
     expect(await storedStatus()).toBe(status);
     tick(45_000);
-    await settle();
+    await answered(transaction.id);
     expect(polls().length > 1).toBe(!ends);
   });
 
@@ -263,12 +270,12 @@ describe('never overlapping, never going back', () => {
     standIn.setStatus(transaction.id, 'finished');
     await openById(transaction.id);
     await until(() => expect(polls()).toHaveLength(1));
+    // The stand-in runs in this process: its answer cannot come between these lines.
     tick(15_000);
-    await settle();
-    expect(polls()).toHaveLength(1);
     expect(polls()[0].status).toBeNull();
 
     await polled(1);
+    expect(polls()).toHaveLength(1);
     tick(15_000);
     await polled(2);
     expect(screen.getByText('Échange terminé')).toBeTruthy();
@@ -292,7 +299,7 @@ describe('never overlapping, never going back', () => {
     expect(within(pill()).getByText('Terminé avec succès')).toBeTruthy();
     expect(await storedStatus()).toBe('finished');
     tick(60_000);
-    await settle();
+    await answered(transaction.id);
     expect(polls()).toHaveLength(1);
   });
 });
@@ -328,10 +335,10 @@ describe('failures', () => {
     const errors = jest.spyOn(console, 'error');
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
-    await pause(500);
-    expect(await storedStatus()).toBe('exchanging');
+    await answered(transaction.id);
+    await until(async () => expect(await storedStatus()).toBe('exchanging'));
     tick(15_000);
-    await settle();
+    await answered(transaction.id);
     expect(polls()).toHaveLength(2);
     tick(15_000);
     await polled(3);
@@ -346,6 +353,9 @@ describe('failures', () => {
     expect(depositShown()).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: "Retour à l'accueil" }));
     await until(() => expect(routeNames()).toEqual(['Home']));
+    // The signed-in user's tracker is there and was never asked to follow that id.
+    await until(() => expect(currentTracker()).not.toBeNull());
+    expect(currentTracker()?.get('ffffffffffffff')).toBeUndefined();
     expect(polls()).toHaveLength(0);
   });
 });
@@ -354,14 +364,16 @@ describe('copy', () => {
   test('puts exactly the pay-in address on the clipboard, then a black bar for 2 s', async () => {
     const { transaction } = await openStatus();
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const pressed = Date.now();
     fireEvent.press(screen.getByRole('button', { name: "Copier l'adresse de dépôt" }));
     await until(() => screen.getByText('Adresse copiée !'));
     expect(copy).toHaveBeenCalledTimes(1);
     expect(copy.mock.calls[0][0]).toBe(transaction.payinAddress);
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#000000' });
-    await pause(1500);
-    expect(screen.getByText('Adresse copiée !')).toBeTruthy();
-    await until(() => expect(screen.queryByText('Adresse copiée !')).toBeNull(), 1500);
+    expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(2000);
+    // It goes by itself, and its timer cannot end it early however busy the machine is.
+    await until(() => expect(screen.queryByText('Adresse copiée !')).toBeNull());
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(2000);
   });
 
   test('the payout address is shown shortened and copied whole; a refused copy is not announced', async () => {
@@ -375,7 +387,12 @@ describe('copy', () => {
     copy.mockResolvedValue(false);
     fireEvent.press(screen.getByRole('button', { name: "Copier l'identifiant de l'échange" }));
     await until(() => expect(copy).toHaveBeenLastCalledWith(transaction.id));
-    await settle();
+    // Logged where the refusal is decided, after which nothing is shown.
+    await until(() =>
+      expect(lines()).toContain(
+        'Échec de la copie dans le presse-papiers : Error: presse-papiers indisponible',
+      ),
+    );
     expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
   });
 });

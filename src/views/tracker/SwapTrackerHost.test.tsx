@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 
 import { signInWithEmail, signOutUser } from '../../data/services/authBackend';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { currentTracker } from '../../providers/trackerRegistry';
 import { createAccount, withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
@@ -55,7 +56,7 @@ const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const bar = (id: string, label: string) =>
   screen.queryByText(new RegExp(`^Swap ${id.slice(0, 6)}…\\s:\\s${label}$`));
 
-async function until(check: () => unknown, timeoutMs = 4000) {
+async function until(check: () => unknown, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -68,14 +69,20 @@ async function until(check: () => unknown, timeoutMs = 4000) {
   }
 }
 
+// The tracker has no request on its way for these swaps: the last ones are answered and applied.
+// A period that fires marks its swap fetching at once, so right after a step of the fake clock a
+// swap not fetching was not asked.
+const settled = (ids: string[]) =>
+  until(() => ids.every((id) => currentTracker()?.get(id)?.isFetching === false));
+
 // Home, once the tracker has asked for every open swap at start.
 async function openHome(open: string[], provider?: ExchangeProvider) {
   standIn.requests.length = 0;
   const app = renderApp('Home', provider ? { createProvider: () => provider } : {});
   await screen.findByText('Bienvenue sur');
   await until(() => expect(asked().sort()).toEqual([...open].sort()));
-  await until(() => standIn.requests.every((request) => request.status !== null));
-  await pause(50);
+  await until(() => expect(currentTracker()).not.toBeNull());
+  await settled(open);
   return app;
 }
 
@@ -115,8 +122,7 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
   // Finished, it is asked no more; the other still is, every 30 s.
   standIn.requests.length = 0;
   tick(30_000);
-  await until(() => expect(asked()).toEqual([other]));
-  await pause(50);
+  await settled([finishing, other]);
   expect(asked()).toEqual([other]);
 });
 
@@ -158,10 +164,11 @@ describe('the permission, asked once after the first swap created', () => {
     );
 
     const second = await createdThroughTheApp(provider);
-    await pause(100);
+    // Both new swaps joined the tracker at once; the second's answer comes well after any
+    // dialog its creation could have opened.
+    await until(() => expect(asked()).toEqual(expect.arrayContaining([first, second])));
+    await settled([second]);
     expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
-    // Both new swaps joined the tracker at once.
-    expect(asked()).toEqual(expect.arrayContaining([first, second]));
     standIn.setStatus(second, 'sending');
     tick(30_000);
     await until(() => expect(bar(second, 'Envoi des fonds')).toBeTruthy());
@@ -172,12 +179,15 @@ test('signed out: no request any more; another account: only its own swaps', asy
   const mine = await savedSwap();
   await openHome([mine]);
 
+  const stopped = currentTracker()!;
   await act(() => signOutUser());
-  await pause(50);
+  await until(() => expect(currentTracker()).toBeNull());
   standIn.requests.length = 0;
   tick(30_000);
   tick(30_000);
-  await pause(100);
+  // Stopped, it follows nothing: a period that still fired would show its swap fetching.
+  expect(stopped.activeIds()).toEqual([]);
+  expect(stopped.get(mine)).toBeUndefined();
   expect(asked()).toEqual([]);
 
   const email = `tracker.other.${Date.now()}@example.com`;
