@@ -13,12 +13,29 @@ import {
   processingStep,
   statusLabel,
   statusPhase,
+  type StatusPhase,
 } from '../../data/services/statusVocabulary';
 import { CopyRow } from '../shared/DetailRows';
 import { headingProps } from '../shared/headingProps';
+import { statusLook } from '../shared/statusLook';
 
 type Hash = { label: string; copyName: string; value: string; network: string };
-type Step = { label: string; reached: boolean; time: string | null; hash: Hash | null };
+type Step = {
+  label: string;
+  reached: boolean;
+  time: string | null;
+  hash: Hash | null;
+  /** The dot's colour once reached: the end step takes its outcome's. */
+  color: string;
+};
+
+// A failure and a missed deadline read alike at a glance: both red.
+const END_COLORS: Partial<Record<StatusPhase, string>> = {
+  failed: statusLook('failed').color,
+  expired: statusLook('failed').color,
+  refunded: statusLook('refunded').color,
+  finished: statusLook('finished').color,
+};
 
 // The steps of a swap as far as ChangeNOW told them: times and hashes appear once known. A
 // refunded swap goes from its deposit to its refund; nothing was sent.
@@ -55,12 +72,14 @@ export function timelineSteps(
       reached: true,
       time: row.createdAt ? formatDetailDate(row.createdAt) : null,
       hash: null,
+      color: AppColors.primaryGreen,
     },
     {
       label: 'Dépôt reçu',
       reached: deposited,
       time: depositReceivedAt ? formatDetailInstant(depositReceivedAt) : null,
       hash: hash('Hash du dépôt', 'Copier le hash du dépôt', payinHash, fromNetwork),
+      color: AppColors.primaryGreen,
     },
   ];
   if (phase !== 'refunded') {
@@ -69,6 +88,7 @@ export function timelineSteps(
       reached: sent,
       time: null,
       hash: hash("Hash de l'envoi", "Copier le hash de l'envoi", payoutHash, toNetwork),
+      color: AppColors.primaryGreen,
     });
   }
   steps.push({
@@ -76,6 +96,7 @@ export function timelineSteps(
     reached: ended,
     time: ended && detail?.updatedAt ? formatDetailInstant(detail.updatedAt) : null,
     hash: hash('Hash du remboursement', 'Copier le hash du remboursement', refundHash, fromNetwork),
+    color: END_COLORS[phase] ?? AppColors.primaryGreen,
   });
   return steps;
 }
@@ -127,7 +148,14 @@ export function SwapTimeline({ row, detail, status }: Props) {
       {steps.map((step, index) => (
         <View key={step.label} style={styles.step}>
           <View style={styles.rail}>
-            <View style={step.reached ? styles.reachedDot : styles.pendingDot} />
+            <View
+              testID={`step-dot-${index}`}
+              style={
+                step.reached
+                  ? [styles.reachedDot, { backgroundColor: step.color }]
+                  : styles.pendingDot
+              }
+            />
             {index < steps.length - 1 ? <View style={styles.line} /> : null}
           </View>
           <View style={styles.body}>
@@ -158,7 +186,6 @@ const styles = StyleSheet.create({
     height: 16,
     marginVertical: 2,
     borderRadius: 8,
-    backgroundColor: AppColors.primaryGreen,
   },
   pendingDot: {
     width: 16,
