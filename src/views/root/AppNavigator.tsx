@@ -145,7 +145,11 @@ function AppNavigator({
         component={TransactionDetailScreen}
         initialParams={initialRouteName === 'TransactionDetail' ? initialParams : undefined}
       />
-      <Stack.Screen name="Help" component={HelpScreen} />
+      <Stack.Screen
+        name="Help"
+        component={HelpScreen}
+        initialParams={initialRouteName === 'Help' ? initialParams : undefined}
+      />
       <Stack.Screen name="BuySell" component={BuySellScreen} />
     </Stack.Navigator>
   );
