@@ -1,9 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { debugPrint } from '../../core/debugLog';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { appSettings } from '../../core/settings';
 import { supportLinks, type SupportLinks } from '../../core/support';
@@ -14,6 +13,7 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import type { ScreenProps } from '../navigation';
 import { headingProps } from '../shared/headingProps';
 import { SearchField } from '../shared/SearchField';
+import { openSupportLink } from '../shared/supportContact';
 import { APP_BAR_ACTION_STYLE } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
 import { HELP_QUESTIONS, matchingQuestions } from './helpQuestions';
@@ -75,13 +75,6 @@ function FaqItem({ question, answer, icon }: { question: string; answer: string;
 
 function _buildFaqItem(question: string, answer: string, icon: IconName) {
   return <FaqItem key={question} question={question} answer={answer} icon={icon} />;
-}
-
-/** Opens a support link (mail app, WhatsApp); a refusal of the system is only logged. */
-export function openSupportLink(url: string): void {
-  Linking.openURL(url).catch((error: unknown) =>
-    debugPrint(`Échec de l'ouverture du lien de support : ${String(error)}`),
-  );
 }
 
 function _buildContactCard(

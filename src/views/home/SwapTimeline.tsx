@@ -1,9 +1,6 @@
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
-import { explorerTxUrl } from '../../core/explorers';
 import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
-import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
@@ -15,11 +12,10 @@ import {
   statusPhase,
   type StatusPhase,
 } from '../../data/services/statusVocabulary';
-import { CopyRow } from '../shared/DetailRows';
+import { HashLines, type Hash } from '../shared/HashLines';
 import { headingProps } from '../shared/headingProps';
 import { statusLook } from '../shared/statusLook';
 
-type Hash = { label: string; copyName: string; value: string; network: string };
 type Step = {
   label: string;
   reached: boolean;
@@ -101,40 +97,6 @@ export function timelineSteps(
   return steps;
 }
 
-function openExplorer(url: string) {
-  Linking.openURL(url).catch((error: unknown) =>
-    debugPrint(`Échec de l'ouverture de l'explorateur : ${String(error)}`),
-  );
-}
-
-// On the web a real link (new tab, no opener); elsewhere the system browser.
-function ExplorerLink({ url, label }: { url: string; label: string }) {
-  const target =
-    Platform.OS === 'web'
-      ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
-      : { onPress: () => openExplorer(url) };
-  return (
-    <Text
-      accessibilityRole="link"
-      accessibilityLabel={frenchTypography(`Voir sur l'explorateur : ${label}`)}
-      style={styles.link}
-      {...target}
-    >
-      Voir sur l&apos;explorateur
-    </Text>
-  );
-}
-
-function HashLines({ hash }: { hash: Hash }) {
-  const url = explorerTxUrl(hash.network, hash.value);
-  return (
-    <View style={styles.hash}>
-      <CopyRow label={hash.label} copyName={hash.copyName} value={hash.value} />
-      {url ? <ExplorerLink url={url} label={hash.label} /> : null}
-    </View>
-  );
-}
-
 type Props = { row: SavedSwapRow; detail: ExchangeDetail | null; status: string };
 
 /** The card of the swap's steps, their times and their transaction hashes. */
@@ -200,15 +162,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: AppColors.inkDark },
   labelPending: { fontSize: 14, color: AppColors.grey },
   time: { marginTop: 2, fontSize: 13, color: AppColors.grey },
-  hash: { marginTop: -8 },
-  // A finger-sized target around one short line.
-  link: {
-    alignSelf: 'flex-start',
-    paddingVertical: 14,
-    lineHeight: 20,
-    fontSize: 13,
-    fontWeight: '600',
-    color: AppColors.primaryGreenDark,
-    textDecorationLine: 'underline',
-  },
 });

@@ -13,6 +13,8 @@ export type SwapFacts = {
   /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
   fromLabel: string;
   toLabel: string;
+  /** The network the payout goes out on ("" when the row names none). */
+  toNetwork: string;
   payinAddress: string;
   payinExtraId: string;
   /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
@@ -47,6 +49,7 @@ export function swapFacts(
     fromNetwork,
     fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
     toLabel: swapCurrencyText(toTicker, row.toNetwork, currencies),
+    toNetwork: row.toNetwork || toTicker.toLowerCase(),
     payinAddress: row.payinAddress ?? '',
     payinExtraId,
     payinMemoMissing: payinExtraId === '' && takesMemo(fromTicker, fromNetwork, currencies),
@@ -56,10 +59,10 @@ export function swapFacts(
     expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
     amountFrom: detail?.amountFrom ?? null,
     amountTo: detail?.amountTo ?? null,
-    payinHash: detail?.payinHash ?? null,
-    payoutHash: detail?.payoutHash ?? null,
+    payinHash: detail?.payinHash || row.payinHash || null,
+    payoutHash: detail?.payoutHash || row.payoutHash || null,
     refundAmount: detail?.refundAmount ?? null,
-    refundHash: detail?.refundHash ?? null,
+    refundHash: detail?.refundHash || row.refundHash || null,
   };
 }
 
