@@ -11,6 +11,7 @@ import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
 import { shortStatusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { useDepositOnScreen } from '../shared/depositOnScreen';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
@@ -55,6 +56,7 @@ function SwapDetail({ row }: { row: SavedSwapRow }) {
   const waitsForDeposit = phase === 'deposit';
   // Nothing to send to: a deposit past its deadline, or one whose memo is missing.
   const payinHidden = phase === 'expired' || (waitsForDeposit && swap.payinMemoMissing);
+  useDepositOnScreen(waitsForDeposit && !payinHidden);
 
   return (
     <View style={styles.page}>

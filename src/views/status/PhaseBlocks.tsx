@@ -10,6 +10,7 @@ import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/statusVocabulary';
 import { CopyCircleButton, CopyRow, InfoRow } from '../shared/DetailRows';
+import { useDepositOnScreen } from '../shared/depositOnScreen';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { HashLines } from '../shared/HashLines';
 import { headingProps } from '../shared/headingProps';
@@ -25,6 +26,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
 }
 
 function DepositDetails({ swap }: { swap: SwapFacts }) {
+  useDepositOnScreen(true);
   const copy = useCopyWithFeedback();
   const networkLine = depositNetworkLine(swap);
   const copyAddress = () =>

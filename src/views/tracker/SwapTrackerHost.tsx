@@ -8,6 +8,7 @@ import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
+import { afterDepositLeft } from '../shared/depositOnScreen';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
 
@@ -26,6 +27,16 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
   const showMessageBar = useMessageBar();
   const exchange = useExchangeProvider();
   const [asking, setAsking] = useState(false);
+  // Asked once the user is done with the deposit address, never over it.
+  const [askLater, setAskLater] = useState(false);
+
+  useEffect(() => {
+    if (!askLater) return;
+    return afterDepositLeft(() => {
+      setAskLater(false);
+      setAsking(true);
+    });
+  }, [askLater]);
 
   useEffect(() => {
     let mounted = true;
@@ -59,7 +70,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
-        .then((ask) => mounted && ask && setAsking(true))
+        .then((ask) => mounted && ask && setAskLater(true))
         .catch(quietly('question'));
     });
     return () => {
