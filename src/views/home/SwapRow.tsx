@@ -47,7 +47,8 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
         <AppIcon name={listIcon} size={22} color={color} />
       </View>
       <View style={swapRowStyles.texts}>
-        <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>
+        {/* Both currencies always show: shrunk where the platform can, else on a second line. */}
+        <Text style={swapRowStyles.title} numberOfLines={2} adjustsFontSizeToFit>
           {`${title}${WORD_BREAK}`}
         </Text>
         <Text style={swapRowStyles.subtitle} numberOfLines={1}>
