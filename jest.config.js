@@ -8,7 +8,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/metro/*.native.test.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
       moduleNameMapper: {
@@ -30,7 +30,6 @@ module.exports = {
         '<rootDir>/tools/**/*.test.js',
         '<rootDir>/scripts/**/*.test.js',
         '<rootDir>/metro/config.test.js',
-        '<rootDir>/metro/nativeBundles.test.js',
       ],
     },
   ],

@@ -6,11 +6,11 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const zlib = require('node:zlib');
 
 const { startServices } = require('../scripts/services');
 const { startStaticServer } = require('../scripts/staticServer');
 const { launch } = require('../e2e/support');
+const { byteSizes, hermesBundleBytes, kB, loginPageScripts, MB } = require('./bundleSizes');
 
 const ROOT = path.join(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank');
@@ -64,31 +64,6 @@ function expoExport({ cwd, platform, outputDir, env, cacheDir, extraArgs = [] })
 
 function withoutAppSettings(env) {
   return Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
-}
-
-// The scripts the page's HTML loads itself: what the login page needs before any chunk.
-function loginPageScripts(webDir) {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.join(webDir, m[1]));
-}
-
-function byteSizes(files) {
-  const total = { raw: 0, gzip: 0, brotli: 0 };
-  for (const file of files) {
-    const data = fs.readFileSync(file);
-    total.raw += data.length;
-    total.gzip += zlib.gzipSync(data, { level: 9 }).length;
-    total.brotli += zlib.brotliCompressSync(data, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
-    }).length;
-  }
-  return total;
-}
-
-function hermesBundleBytes(nativeDir) {
-  const dir = path.join(nativeDir, '_expo', 'static', 'js', 'android');
-  const [bundle] = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  return fs.statSync(path.join(dir, bundle)).size;
 }
 
 async function createAccount(authHost, email) {
@@ -248,8 +223,6 @@ function median(values) {
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const millis = (ms) => (ms === undefined ? '—' : `${Math.round(ms)} ms`);
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const MB = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ratio = (a, b) => (a === undefined || b === undefined ? '—' : `${(a / b).toFixed(2)}×`);
 
 function table(rows) {
@@ -422,8 +395,8 @@ async function main() {
       expoExport({ ...blankBuild, ...shipped, outputDir: dirs.blankShipped });
       bytes.appHermes = hermesBundleBytes(dirs.appAndroid);
       bytes.blankHermes = hermesBundleBytes(dirs.blankAndroid);
-      bytes.appShipped = hermesBundleBytes(dirs.appShipped);
-      bytes.blankShipped = hermesBundleBytes(dirs.blankShipped);
+      bytes.appShipped = hermesBundleBytes(dirs.appShipped, { debugInfoInMap: true });
+      bytes.blankShipped = hermesBundleBytes(dirs.blankShipped, { debugInfoInMap: true });
     }
 
     const cold = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };

@@ -53,7 +53,9 @@ async function startAuthEmulator({ projectId, port } = {}) {
     {
       cwd: dir,
       stdio: ['ignore', log, log],
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      // The emulator notes itself in the temp dir under the project's name: a private one lets
+      // two runs with the same project (two checkouts' test suites) start side by side.
+      env: { ...process.env, TMPDIR: dir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
     },
   );
   const host = `127.0.0.1:${authPort}`;

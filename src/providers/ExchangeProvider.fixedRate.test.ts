@@ -2,6 +2,7 @@ import type { Config } from '@jest/types';
 
 import { NETWORKS } from '../../tools/changenow-standin/currencies';
 import { ChangeNowService } from '../data/services/ChangeNowService';
+import { storedRows } from '../testing/savedSwaps';
 import { withSqlJsStore } from '../testing/sqlJsStore';
 import { withStandIn } from '../testing/standIn';
 import { ExchangeProvider } from './ExchangeProvider';
@@ -14,7 +15,7 @@ const store = withSqlJsStore();
 let provider: ExchangeProvider;
 
 beforeEach(() => {
-  provider = new ExchangeProvider(new ChangeNowService());
+  provider = new ExchangeProvider(new ChangeNowService(), () => store().swapsOf('alice'));
 });
 
 afterEach(() => provider.abortPending());
@@ -107,7 +108,7 @@ test('creation sends the rateId; the saved swap keeps its deposit deadline', asy
   expect(body).toMatchObject({ flow: 'fixed-rate', rateId });
   expect(standIn.quotes.get(rateId)).toMatchObject({ usedBy: exchange.id });
   expect(exchange.validUntil).toEqual(expect.any(String));
-  expect(await store().getAllTransactions()).toEqual([
+  expect(await storedRows(store())).toEqual([
     expect.objectContaining({ id: exchange.id, validUntil: exchange.validUntil }),
   ]);
 });
@@ -121,7 +122,7 @@ test('a rateId the service no longer knows: refused, nothing saved, a fresh quot
 
   expect(result).toMatchObject({ ok: false, failure: { kind: 'rate_expired' } });
   expect(standIn.exchanges.size).toBe(0);
-  expect(await store().getAllTransactions()).toEqual([]);
+  expect(await storedRows(store())).toEqual([]);
   await until(quoted);
   expect(provider.quote!.rateId).not.toBe(stale);
   expect(issued()).toHaveLength(1);

@@ -1,11 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { CurrencyModel } from '../data/models/CurrencyModel';
-import { TransactionModel } from '../data/models/TransactionModel';
+import type { CreatedSwap, SavedSwap } from '../data/models/SavedSwap';
 import { failed, ok, type ApiResult, type RequestOptions } from '../data/services/apiResult';
 import type { AmountRange, FixedQuote } from '../data/services/ChangeNowService';
 import { withSignedInAccount } from '../testing/authEmulator';
 import { withDebugLines } from '../testing/standIn';
+import { savedSwap, storedRows } from '../testing/savedSwaps';
 import { withSqlJsStore } from '../testing/sqlJsStore';
 import { type ExchangeClient, ExchangeProvider } from './ExchangeProvider';
 import { useExchangeState } from './useExchangeState';
@@ -24,7 +25,7 @@ class ScriptedClient implements ExchangeClient {
   readonly estimates: Pending<number>[] = [];
   readonly quotes: Pending<FixedQuote>[] = [];
   readonly ranges: Pending<AmountRange>[] = [];
-  readonly creations: Pending<TransactionModel>[] = [];
+  readonly creations: Pending<CreatedSwap>[] = [];
 
   fetchCurrencies = (options?: RequestOptions) => this.wait(this.lists, [], options);
   fetchEstimate = (...args: unknown[]) => this.wait(this.estimates, args.slice(0, 2), args[2]);
@@ -46,18 +47,17 @@ const BTC = currency('BTC', 'btc');
 const ETH = currency('ETH', 'eth');
 const XMR = currency('XMR', 'xmr');
 
-const tx = (id: string) =>
-  new TransactionModel({
-    id,
-    payinAddress: `payin-${id}`,
-    payoutAddress: 'payout',
-    fromCurrency: 'BTC',
-    toCurrency: 'ETH',
-    amount: 0.1,
-    fromNetwork: 'btc',
-    toNetwork: 'eth',
-    payoutExtraId: '42',
-  });
+const tx = (id: string): CreatedSwap => ({
+  id,
+  payinAddress: `payin-${id}`,
+  payoutAddress: 'payout',
+  fromCurrency: 'BTC',
+  toCurrency: 'ETH',
+  amount: 0.1,
+  fromNetwork: 'btc',
+  toNetwork: 'eth',
+  payoutExtraId: '42',
+});
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const OPEN_RANGE: AmountRange = { minAmount: 0.01, maxAmount: null };
@@ -66,10 +66,13 @@ const store = withSqlJsStore();
 const lines = withDebugLines();
 let client: ScriptedClient;
 let provider: ExchangeProvider;
+// The account signed in, as the provider reads it.
+let owner: string | null;
 
 beforeEach(() => {
   client = new ScriptedClient();
-  provider = new ExchangeProvider(client);
+  owner = 'alice';
+  provider = new ExchangeProvider(client, () => (owner ? store().swapsOf(owner) : null));
 });
 
 // Runs init with the given list, then answers the pair's range and estimate.
@@ -212,10 +215,11 @@ describe('amount and range', () => {
 });
 
 describe('startExchange', () => {
-  const owner = withSignedInAccount('exchange-owner');
   beforeEach(() => initWith([BTC, ETH]));
 
-  test('one creation at a time, sent trimmed with memo and refund, saved with the owner', async () => {
+  test('one creation at a time, sent trimmed with memo and refund, saved for the account that asked', async () => {
+    const saved: [SavedSwap, string][] = [];
+    provider.onSwapSaved((swap, ownerUid) => saved.push([swap, ownerUid]));
     const first = provider.startExchange({
       address: ' 0xabc ',
       extraId: ' 42 ',
@@ -237,15 +241,40 @@ describe('startExchange', () => {
     // Never given a signal: a closing screen cannot abort it.
     expect(client.creations[0].signal).toBeUndefined();
     provider.abortPending();
+    // Signed out, then another account in, before the answer.
+    owner = 'bob';
 
     client.creations[0].resolve(ok(tx('ab12')));
     expect(await first).toMatchObject({ ok: true });
     expect(provider).toMatchObject({ isCreating: false, currentTransaction: { id: 'ab12' } });
-    expect(owner()).not.toBe('');
-    expect(await store().getAllTransactions()).toEqual([
-      expect.objectContaining({ id: 'ab12', payoutExtraId: '42', ownerUid: owner() }),
+    expect(await storedRows(store())).toEqual([
+      expect.objectContaining({ id: 'ab12', payoutExtraId: '42', ownerUid: 'alice' }),
     ]);
+    expect(saved).toEqual([[provider.currentTransaction, 'alice']]);
     expect(lines()).toContain('Transaction ab12 enregistrée localement avec succès !');
+  });
+
+  test.each([
+    ['nobody is signed in', null, 'aucun compte connecté'],
+    ['the id is stored for another account', 'alice', 'identifiant déjà pris par un autre compte'],
+  ])('%s: shown, not saved, nobody told', async (_, signedIn, reason) => {
+    await store()
+      .swapsOf('bob')
+      .save(savedSwap('ab12', { payinAddress: 'payin-of-bob' }));
+    owner = signedIn;
+    const told = jest.fn();
+    provider.onSwapSaved(told);
+
+    const done = provider.startExchange({ address: '0xabc' });
+    client.creations[0].resolve(ok(tx('ab12')));
+    expect(await done).toMatchObject({ ok: true });
+
+    expect(provider.currentTransaction).toMatchObject({ id: 'ab12', payinAddress: 'payin-ab12' });
+    expect(await storedRows(store())).toEqual([
+      expect.objectContaining({ id: 'ab12', payinAddress: 'payin-of-bob', ownerUid: 'bob' }),
+    ]);
+    expect(told).not.toHaveBeenCalled();
+    expect(lines()).toContain(`Transaction ab12 non enregistrée : ${reason}`);
   });
 
   test('a refused creation keeps the last exchange and saves nothing', async () => {
@@ -253,7 +282,7 @@ describe('startExchange', () => {
     client.creations[0].resolve(failed('invalid_address', '(400)'));
     expect(await done).toMatchObject({ ok: false, failure: { kind: 'invalid_address' } });
     expect(provider).toMatchObject({ isCreating: false, currentTransaction: null });
-    expect(await store().getAllTransactions()).toEqual([]);
+    expect(await storedRows(store())).toEqual([]);
   });
 
   test('an empty address or no amount: nothing sent', async () => {
@@ -261,6 +290,22 @@ describe('startExchange', () => {
     provider.updateAmount(0);
     expect(await provider.startExchange({ address: '0xabc' })).toBeNull();
     expect(client.creations).toEqual([]);
+  });
+});
+
+describe('on the default store', () => {
+  const signedInUid = withSignedInAccount('exchange-owner');
+
+  test('a created swap is saved for the account signed in on the Auth emulator', async () => {
+    provider = new ExchangeProvider(client);
+    await initWith([BTC, ETH]);
+    const done = provider.startExchange({ address: '0xabc' });
+    client.creations[0].resolve(ok(tx('cd34')));
+    expect(await done).toMatchObject({ ok: true });
+    expect(signedInUid()).not.toBe('');
+    expect(await storedRows(store())).toEqual([
+      expect.objectContaining({ id: 'cd34', ownerUid: signedInUid() }),
+    ]);
   });
 });
 

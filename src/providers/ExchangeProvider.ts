@@ -2,15 +2,13 @@ import { amountProblem, type AmountProblem } from '../core/amountRules';
 import { debugPrint } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import type { CurrencyModel } from '../data/models/CurrencyModel';
-import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
-import type { TransactionModel } from '../data/models/TransactionModel';
+import type { CreatedSwap, SavedSwap } from '../data/models/SavedSwap';
 import {
   failed,
   type ApiFailure,
   type ApiResult,
   type RequestOptions,
 } from '../data/services/apiResult';
-import { currentUserUid } from '../data/services/authBackend';
 import {
   ChangeNowService,
   errorText,
@@ -19,7 +17,8 @@ import {
   type Pair,
   type RateFlow,
 } from '../data/services/ChangeNowService';
-import { DatabaseHelper } from '../data/services/DatabaseHelper';
+import type { SwapStore } from '../data/services/SwapStore';
+import { signedInSwapStore } from './signedInSwapStore';
 
 export type ExchangeClient = Pick<
   ChangeNowService,
@@ -54,7 +53,8 @@ export type ExchangeSnapshot = {
   readonly isLoading: boolean;
   readonly isEstimating: boolean;
   readonly isCreating: boolean;
-  readonly currentTransaction: TransactionModel | null;
+  /** The swap created last, as it was saved (or would have been, when the save failed). */
+  readonly currentTransaction: SavedSwap | null;
   /** Floating ('standard') or guaranteed ('fixed-rate'). */
   readonly rateMode: RateFlow;
   /** In fixed mode, the guarantee of the estimate shown, until its deadline; else null. */
@@ -62,6 +62,7 @@ export type ExchangeSnapshot = {
 };
 
 type Listener = () => void;
+type SavedListener = (swap: SavedSwap, ownerUid: string) => void;
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 type State = Mutable<Omit<ExchangeSnapshot, 'version'>>;
 
@@ -101,16 +102,27 @@ class Latest {
   }
 }
 
-// The row saved; null when the store refused it.
-async function saveSwap(tx: TransactionModel): Promise<SavedSwapRow | null> {
+type SwapSaver = Pick<SwapStore, 'ownerUid' | 'save'>;
+
+// True once saved; a failure is logged, never thrown: the swap exists at ChangeNOW all the same.
+async function saved(store: SwapSaver | null, swap: SavedSwap): Promise<boolean> {
+  if (store === null) {
+    debugPrint(`Transaction ${swap.id} non enregistrée : aucun compte connecté`);
+    return false;
+  }
   try {
-    const row = savedSwapRowFrom(tx, localIsoNow(), currentUserUid());
-    await DatabaseHelper.instance.insertTransaction(row);
-    debugPrint(`Transaction ${tx.id} enregistrée localement avec succès !`);
-    return row;
+    const result = await store.save(swap);
+    if (!result.saved) {
+      debugPrint(
+        `Transaction ${swap.id} non enregistrée : identifiant déjà pris par un autre compte`,
+      );
+      return false;
+    }
+    debugPrint(`Transaction ${swap.id} enregistrée localement avec succès !`);
+    return true;
   } catch (error) {
     debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
-    return null;
+    return false;
   }
 }
 
@@ -142,7 +154,11 @@ export class ExchangeProvider {
   private readonly estimateRequest = new Latest();
   private quoteTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly client: ExchangeClient = new ChangeNowService()) {}
+  /** `swapStore`: where a swap created is saved, read when the creation starts (its account's). */
+  constructor(
+    private readonly client: ExchangeClient = new ChangeNowService(),
+    private readonly swapStore: () => SwapSaver | null = signedInSwapStore,
+  ) {}
 
   get currencies() {
     return this.state.currencies;
@@ -225,10 +241,10 @@ export class ExchangeProvider {
 
   readonly getSnapshot = (): ExchangeSnapshot => this.snapshot;
 
-  private readonly savedListeners = new Set<(row: SavedSwapRow) => void>();
+  private readonly savedListeners = new Set<SavedListener>();
 
   /** Registers an observer of each swap created and saved (the tracker); returns its removal. */
-  readonly onSwapSaved = (listener: (row: SavedSwapRow) => void): (() => void) => {
+  readonly onSwapSaved = (listener: SavedListener): (() => void) => {
     this.savedListeners.add(listener);
     return () => {
       this.savedListeners.delete(listener);
@@ -355,7 +371,7 @@ export class ExchangeProvider {
    * the answer comes. Null when nothing was sent (one creation at a time, or nothing to send); a
    * "rate_expired" failure, unsent, when the fixed-rate guarantee is gone (a fresh one is asked).
    */
-  async startExchange(details: ExchangeDetails): Promise<ApiResult<TransactionModel> | null> {
+  async startExchange(details: ExchangeDetails): Promise<ApiResult<CreatedSwap> | null> {
     const { fromCurrency: from, toCurrency: to, amount, isCreating, rateMode, quote } = this.state;
     const address = details.address.trim();
     if (isCreating || !from || !to || address === '' || amount <= 0 || this.amountProblem) {
@@ -371,7 +387,9 @@ export class ExchangeProvider {
       return failed('rate_expired', "taux garanti expiré avant l'envoi");
     }
     this.set({ isCreating: true });
-    let result: ApiResult<TransactionModel>;
+    // The swap belongs to the account that asked for it, whoever is signed in by the answer.
+    const store = this.swapStore();
+    let result: ApiResult<CreatedSwap>;
     try {
       result = await this.client.createExchange({
         ...pairOf(from, to),
@@ -388,9 +406,11 @@ export class ExchangeProvider {
       return null;
     }
     if (result.ok) {
-      this.set({ currentTransaction: result.value });
-      const saved = await saveSwap(result.value);
-      if (saved) this.savedListeners.forEach((listener) => listener(saved));
+      const swap: SavedSwap = { ...result.value, createdAt: localIsoNow() };
+      this.set({ currentTransaction: swap });
+      if ((await saved(store, swap)) && store) {
+        this.savedListeners.forEach((listener) => listener(swap, store.ownerUid));
+      }
     }
     this.set({ isCreating: false });
     if (!result.ok && result.failure.kind === 'rate_expired') void this.updateEstimation();

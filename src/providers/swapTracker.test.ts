@@ -6,6 +6,7 @@ import { withStandIn } from '../testing/standIn';
 import { savedSwap } from '../testing/savedSwaps';
 import { savedAtStandIn } from '../testing/standInSwaps';
 import { localIsoNow } from '../core/format/dateText';
+import type { SavedSwap } from '../data/models/SavedSwap';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
 import {
@@ -41,17 +42,20 @@ afterEach(() => {
 });
 
 // With its stored status.
-const saved = async (status?: string, ownerUid = OWNER) => {
-  const { id } = await savedAtStandIn(store, ownerUid, { status });
-  known.push(id);
-  return id;
+const saved = async (status?: string, ownerUid = OWNER) =>
+  (await savedRow({ status }, ownerUid)).id;
+
+// With the stored fields given.
+const savedRow = async (extra: Partial<SavedSwap>, ownerUid = OWNER) => {
+  const swap = await savedAtStandIn(store.swapsOf(ownerUid), extra);
+  known.push(swap.id);
+  return swap;
 };
 
 function started(): SwapTracker {
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
-    store,
+    store: store.swapsOf(OWNER),
     onChange: (change) => changes.push(change),
   });
   return tracker;
@@ -110,24 +114,22 @@ test('many open swaps are read a page at a time, newest first, each page once th
   const total = ACTIVE_PAGE_SIZE + 3;
   const minutes = (index: number) => String(index).padStart(2, '0');
   for (let index = 0; index < total; index += 1) {
-    await store.insertTransaction(
+    await store.swapsOf(OWNER).save(
       savedSwap(`open-${minutes(index)}`, {
-        ownerUid: OWNER,
         createdAt: `2025-01-01T10:${minutes(index)}:00.000`,
       }),
     );
   }
   const reads: { limit: number; sentBefore: number }[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
     client: new ChangeNowService(),
     store: {
-      getActiveTransactions: (owner, page) => {
+      openSwaps: (page) => {
         reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
-        return store.getActiveTransactions(owner, page);
+        return store.swapsOf(OWNER).openSwaps(page);
       },
-      updateStatus: (id, status) => store.updateStatus(id, status),
-      updateHashes: (id, hashes) => store.updateHashes(id, hashes),
+      updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
+      updateHashes: (id, hashes) => store.swapsOf(OWNER).updateHashes(id, hashes),
     },
   });
   standIn.requests.length = 0;
@@ -168,8 +170,8 @@ test('a change is stored and told once; at its end status the swap leaves the tr
   ]);
   // The hashes of the answer are kept with the row.
   const payoutHash = standIn.exchanges.get(id).payoutHash;
-  await until(async () => (await store.getTransaction(OWNER, id))?.payoutHash === payoutHash);
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('finished');
+  await until(async () => (await store.swapsOf(OWNER).get(id))?.payoutHash === payoutHash);
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('finished');
 
   standIn.requests.length = 0;
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
@@ -179,7 +181,7 @@ test('a change is stored and told once; at its end status the swap leaves the tr
 
 test('an answer that matches the stored status writes nothing', async () => {
   const id = await saved('new');
-  const writes = jest.spyOn(store, 'updateStatus');
+  const writes = jest.spyOn(store.swapsOf(OWNER), 'updateStatus');
   await started().start();
   await after(TRACK_PERIOD_MS);
   expect(writes).not.toHaveBeenCalled();
@@ -239,8 +241,7 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   let most = 0;
   const order: string[] = [];
   tracker = new SwapTracker({
-    ownerUid: OWNER,
-    store,
+    store: store.swapsOf(OWNER),
     client: {
       getExchange: (id, options) => {
         order.push(id);
@@ -281,7 +282,7 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   tracker!.stop();
   await late;
   await until(() => standIn.requests.every((request) => request.status !== null));
-  expect((await store.getTransaction(OWNER, id))?.status).toBe('new');
+  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('new');
   expect(changes).toEqual([]);
 
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
@@ -298,14 +299,14 @@ describe('deadlines and limits', () => {
   const iso = (ms: number) => new Date(ms).toISOString();
 
   test('a deposit past its deadline is checked once more, stored expired, then never asked', async () => {
-    const past = await savedAtStandIn(store, OWNER, { validUntil: iso(Date.now() - 1000) });
+    const past = await savedRow({ validUntil: iso(Date.now() - 1000) });
     const deadline = Date.now() + 1500;
-    const soon = await savedAtStandIn(store, OWNER, { validUntil: iso(deadline) });
+    const soon = await savedRow({ validUntil: iso(deadline) });
     standIn.requests.length = 0;
     await started().start();
     expect(asked().sort()).toEqual([past.id, soon.id].sort());
     expect(tracker?.get(past.id)?.status).toBe('expired');
-    expect((await store.getTransaction(OWNER, past.id))?.status).toBe('expired');
+    expect((await store.swapsOf(OWNER).get(past.id))?.status).toBe('expired');
     expect(tracker?.get(soon.id)?.status).not.toBe('expired');
 
     // The deadline to come brings the next check forward to just after it.
@@ -325,13 +326,13 @@ describe('deadlines and limits', () => {
   });
 
   test('a deposit ChangeNOW reports after the local expiry still replaces it', async () => {
-    const row = await savedAtStandIn(store, OWNER, { validUntil: iso(Date.now() - 1000) });
+    const row = await savedRow({ validUntil: iso(Date.now() - 1000) });
     await started().start();
     expect(tracker?.get(row.id)?.status).toBe('expired');
     standIn.setStatus(row.id, 'confirming');
     await tracker!.refresh(row.id);
     expect(tracker?.get(row.id)?.status).toBe('confirming');
-    expect((await store.getTransaction(OWNER, row.id))?.status).toBe('confirming');
+    expect((await store.swapsOf(OWNER).get(row.id))?.status).toBe('confirming');
   });
 
   const limited = (times: number, retryAfter?: number) =>
@@ -386,7 +387,7 @@ describe('deadlines and limits', () => {
   });
 
   test('a swap still waiting a day after its creation is asked every 10 min, unless shown', async () => {
-    const old = await savedAtStandIn(store, OWNER, {
+    const old = await savedRow({
       createdAt: localIsoNow(new Date(Date.now() - 25 * 3600_000)),
     });
     const fresh = await saved();

@@ -1,12 +1,13 @@
 import { debugPrint } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
+import { SWAP_HASHES, type SavedSwap } from '../data/models/SavedSwap';
 import {
   failed,
   type ApiFailure,
   type ApiResult,
   type RequestOptions,
 } from '../data/services/apiResult';
-import type { ActiveSwap, DatabaseHelper, PageCursor } from '../data/services/DatabaseHelper';
+import type { ActiveSwap, PageCursor, SwapStore } from '../data/services/SwapStore';
 import {
   isEndStatus,
   normalStatus,
@@ -38,11 +39,8 @@ export const ACTIVE_PAGE_SIZE = 50;
 /** With requests waiting, a freed slot rests this long first: a steady pace, not a flood. */
 const SLOT_REST_MS = 100;
 
-const HASHES = ['payinHash', 'payoutHash', 'refundHash'] as const;
-
 /** What the tracker knows of one swap. */
-export type TrackedSwap = {
-  readonly id: string;
+export type TrackedSwap = Pick<SavedSwap, 'id'> & {
   /** The status shown: the stored one until an answer replaces it. */
   readonly status: string;
   /** The last answer applied, with the amounts and hashes ChangeNOW knows. */
@@ -70,13 +68,10 @@ export type TrackerClient = {
   getExchange(id: string, options?: RequestOptions): Promise<ApiResult<ExchangeDetail>>;
 };
 
-export type TrackerStore = Pick<
-  DatabaseHelper,
-  'getActiveTransactions' | 'updateStatus' | 'updateHashes'
->;
+/** The store of the account followed. */
+export type TrackerStore = Pick<SwapStore, 'openSwaps' | 'updateStatus' | 'updateHashes'>;
 
 export type TrackerOptions = {
-  ownerUid: string;
   client: TrackerClient;
   store: TrackerStore;
   onChange?: (change: StatusChange) => void;
@@ -131,10 +126,7 @@ export class SwapTracker {
     for (;;) {
       let page: ActiveSwap[];
       try {
-        page = await this.options.store.getActiveTransactions(this.options.ownerUid, {
-          limit: ACTIVE_PAGE_SIZE,
-          after,
-        });
+        page = await this.options.store.openSwaps({ limit: ACTIVE_PAGE_SIZE, after });
       } catch (error) {
         debugPrint(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
         return;
@@ -395,7 +387,7 @@ export class SwapTracker {
     // ahead of the screens' reads.
     const stored = this.store(entry, answered, to, {
       status: to !== entry.stored,
-      hashes: HASHES.some((key) => answered[key] && answered[key] !== known?.[key]),
+      hashes: SWAP_HASHES.some((key) => answered[key] && answered[key] !== known?.[key]),
     });
     if (statusLabel(to) !== statusLabel(from)) {
       this.options.onChange?.({ id, from, to, detail: answered });

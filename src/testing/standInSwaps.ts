@@ -1,18 +1,17 @@
 import { localIsoNow } from '../core/format/dateText';
-import { savedSwapRowFrom, type SavedSwapRow } from '../data/models/SavedSwapRow';
+import type { SavedSwap } from '../data/models/SavedSwap';
 import { ChangeNowService } from '../data/services/ChangeNowService';
-import type { DatabaseHelper } from '../data/services/DatabaseHelper';
+import type { SwapStore } from '../data/services/SwapStore';
 import { NETWORKS } from '../../tools/changenow-standin/currencies';
 
 /**
  * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client, saved for the
- * account as the exchange state saves it, just now; `extra` sets stored fields over it (a status…).
+ * store's account as the exchange state saves it, just now; `extra` sets stored fields over it (a status…).
  */
 export async function savedAtStandIn(
-  store: DatabaseHelper,
-  ownerUid: string,
-  extra: Partial<SavedSwapRow> = {},
-): Promise<SavedSwapRow> {
+  store: SwapStore,
+  extra: Partial<SavedSwap> = {},
+): Promise<SavedSwap> {
   const created = await new ChangeNowService().createTransaction(
     NETWORKS.eth.payin(),
     'BTC',
@@ -22,7 +21,7 @@ export async function savedAtStandIn(
     'eth',
   );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, localIsoNow(), ownerUid), ...extra };
-  await store.insertTransaction(row);
-  return row;
+  const swap = { ...created, createdAt: localIsoNow(), ...extra };
+  await store.save(swap);
+  return swap;
 }

@@ -381,7 +381,8 @@ describe('createTransaction', () => {
         'btc',
         'eth',
       );
-      expect({ ...tx }).toEqual({
+      // What the answer left empty is absent: the store keeps NULL for it.
+      expect(tx).toEqual({
         id: '3a2360771439a3',
         payinAddress: '3M7QKsJDKbVZAhFPpFSVtVQv6Nzon3Lwtv',
         payoutAddress: '0x57f31ad4b64095347F87eDB1675566DAfF5EC886',
@@ -390,12 +391,7 @@ describe('createTransaction', () => {
         amount: 0.003,
         fromNetwork: 'btc',
         toNetwork: 'eth',
-        payinExtraId: '',
-        payoutExtraId: '',
-        refundAddress: '',
-        refundExtraId: '',
         expectedAmountTo: 0.052286,
-        validUntil: null,
       });
       expect(lines).toEqual([]);
     },
@@ -411,10 +407,11 @@ describe('createTransaction', () => {
     expect(tx?.amount).toBe(amount);
   });
 
-  test('an answer without networks keeps empty networks', async () => {
+  test('an answer without networks has none', async () => {
     reply = json({ ...created, fromNetwork: undefined, toNetwork: null });
     const tx = await service.createTransaction('addr', 'btc', 'eth', 0.25);
-    expect([tx?.fromNetwork, tx?.toNetwork]).toEqual(['', '']);
+    expect(tx).not.toHaveProperty('fromNetwork');
+    expect(tx).not.toHaveProperty('toNetwork');
   });
 
   test.each([

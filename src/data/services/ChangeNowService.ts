@@ -3,7 +3,7 @@ import { decimalOf } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { CurrencyModel } from '../models/CurrencyModel';
 import { exchangeDetailFromJson, type ExchangeDetail } from '../models/ExchangeDetail';
-import { TransactionModel } from '../models/TransactionModel';
+import { createdSwap, type CreatedSwap } from '../models/SavedSwap';
 import { failed, ok, type ApiFailure, type ApiResult, type RequestOptions } from './apiResult';
 import {
   bodyText,
@@ -284,7 +284,7 @@ export class ChangeNowService {
   async createExchange(
     request: ExchangeRequest,
     options: RequestOptions = {},
-  ): Promise<ApiResult<TransactionModel>> {
+  ): Promise<ApiResult<CreatedSwap>> {
     const prefix = 'Erreur createTransaction V2';
     const body = creationBody(request);
     const sent = logged(
@@ -315,7 +315,7 @@ export class ChangeNowService {
       const amount = sentAmount ?? request.amount;
       if (!(amount > 0)) throw new TypeError('Réponse de création : "fromAmount" nul ou négatif');
       const expectedAmountTo = decimalOf(json.toAmount);
-      return new TransactionModel({
+      return createdSwap({
         id,
         payinAddress,
         payoutAddress: requiredText(json, 'payoutAddress'),
@@ -375,7 +375,7 @@ export class ChangeNowService {
     amount: number,
     fromNetwork = '',
     toNetwork = '',
-  ): Promise<TransactionModel | null> {
+  ): Promise<CreatedSwap | null> {
     const result = await this.createExchange({
       address,
       fromTicker,

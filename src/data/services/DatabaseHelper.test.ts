@@ -1,13 +1,14 @@
-import { savedSwap } from '../../testing/savedSwaps';
+import { savedSwap, storedRows } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
-import { type SavedSwapRow, savedSwapRowFrom } from '../models/SavedSwapRow';
-import { TransactionModel } from '../models/TransactionModel';
-import { DatabaseHelper, type PageCursor } from './DatabaseHelper';
-import { matchesHistoryFilter } from './statusVocabulary';
+import { createdSwap, type SavedSwap } from '../models/SavedSwap';
+import { DatabaseHelper } from './DatabaseHelper';
 import type { OpenDatabase } from './sqlite/SqlDatabase';
+import { matchesHistoryFilter } from './statusVocabulary';
+import type { PageCursor, SwapStore } from './SwapStore';
 
 const FILE = 'exchange_history.db';
 
+// The layouts of the files in users' hands, as the app's earlier versions wrote them.
 const V1_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
   payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
   amount REAL NOT NULL, createdAt TEXT NOT NULL);`;
@@ -16,8 +17,37 @@ const V1_ROWS = `INSERT INTO local_transactions VALUES
   ('b2', 'payin-b', 'payout-b', 'USDT', 'XMR', 150.0, '2025-03-08T08:00:00.000');`;
 const SAVED_ADDRESSES = `CREATE TABLE saved_addresses (id INTEGER PRIMARY KEY AUTOINCREMENT,
   label TEXT NOT NULL, ticker TEXT NOT NULL, address TEXT NOT NULL UNIQUE);`;
+const V3_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
+  payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
+  amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT, fromNetwork TEXT, toNetwork TEXT);`;
+const V3_ROWS = `INSERT INTO local_transactions VALUES
+  ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'sending', 'btc', NULL),
+  ('b2', 'payin-b', 'payout-b', 'USDT', 'XMR', 150.0, '2025-03-08T08:00:00.000', NULL, 'trx', 'xmr');`;
+const V4_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY,
+  payinAddress TEXT NOT NULL, payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL,
+  toCurrency TEXT NOT NULL, amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT,
+  fromNetwork TEXT, toNetwork TEXT, payinExtraId TEXT, payoutExtraId TEXT,
+  refundAddress TEXT, refundExtraId TEXT, expectedAmountTo REAL, validUntil TEXT,
+  ownerUid TEXT);`;
+const STORE_META = 'CREATE TABLE store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
+const V5_FILE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY,
+  payinAddress TEXT NOT NULL, payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL,
+  toCurrency TEXT NOT NULL, amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT,
+  fromNetwork TEXT, toNetwork TEXT, payinExtraId TEXT, payoutExtraId TEXT,
+  refundAddress TEXT, refundExtraId TEXT, expectedAmountTo REAL, validUntil TEXT,
+  ownerUid TEXT, payinHash TEXT, payoutHash TEXT, refundHash TEXT);
+  ${SAVED_ADDRESSES}${STORE_META}
+  CREATE INDEX local_transactions_owner_createdAt ON local_transactions (ownerUid, createdAt, id);
+  CREATE INDEX local_transactions_owner_status ON local_transactions (ownerUid, status);
+  INSERT INTO local_transactions VALUES
+    ('a1', 'payin-a', 'payout-a', 'XRP', 'BTC', 100.0, '2025-03-07T14:05:09.123', 'finished',
+     'xrp', 'btc', '123456789', NULL, 'rRefund', NULL, 0.0021, '2025-03-07T15:00:00.000Z',
+     'alice', '0xin', '0xout', NULL),
+    ('b2', 'payin-b', 'payout-b', 'BTC', 'ETH', 0.1, '2025-03-08T08:00:00.000', NULL,
+     NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 'bob', NULL, NULL, NULL);
+  PRAGMA user_version = 5;`;
 
-const V1_READ_BACK: SavedSwapRow[] = [
+const V1_READ_BACK: SavedSwap[] = [
   {
     id: 'b2',
     payinAddress: 'payin-b',
@@ -37,8 +67,12 @@ const V1_READ_BACK: SavedSwapRow[] = [
     createdAt: '2025-03-07T14:05:09.123',
   },
 ];
+const V3_READ_BACK: SavedSwap[] = [
+  { ...V1_READ_BACK[0], fromNetwork: 'trx', toNetwork: 'xmr' },
+  { ...V1_READ_BACK[1], status: 'sending', fromNetwork: 'btc' },
+];
 
-const row = (id: string, createdAt: string, extra: Partial<SavedSwapRow> = {}) =>
+const row = (id: string, createdAt: string, extra: Partial<SavedSwap> = {}) =>
   savedSwap(id, { createdAt, ...extra });
 
 // Schema facts of a file, read with raw SQL on a separate connection.
@@ -48,82 +82,91 @@ async function schemaOf(bytes: Uint8Array | undefined) {
   files.write(FILE, bytes);
   const db = await files.open(FILE);
   const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-  const tables = await db.getAllAsync<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  const schema = await db.getAllAsync<{ type: string; name: string; sql: string | null }>(
+    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
   );
   const columns = await db.getAllAsync<{ name: string; notnull: number }>(
     'PRAGMA table_info(local_transactions)',
   );
-  const addresses = tables.some((table) => table.name === 'saved_addresses')
+  const tables = schema.filter((entry) => entry.type === 'table').map((entry) => entry.name);
+  const addresses = tables.includes('saved_addresses')
     ? await db.getAllAsync<Record<string, unknown>>('SELECT * FROM saved_addresses')
+    : [];
+  const meta = tables.includes('store_meta')
+    ? await db.getAllAsync<Record<string, unknown>>('SELECT * FROM store_meta')
     : [];
   await db.closeAsync();
   return {
     version: version?.user_version,
-    tables: tables.map((table) => table.name),
+    tables,
     columns: columns.map((column) => `${column.name}${column.notnull ? ' NOT NULL' : ''}`),
+    // Tables and indexes as created, spacing and quotes aside: a migrated file must match a new one.
+    ddl: schema.map((entry) =>
+      (entry.sql ?? '')
+        .replace(/"/g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/\( | \)/g, (p) => p.trim()),
+    ),
     addresses,
+    meta,
   };
 }
 
 const COLUMNS = [
-  'id',
-  'payinAddress NOT NULL',
-  'payoutAddress NOT NULL',
-  'fromCurrency NOT NULL',
-  'toCurrency NOT NULL',
-  'amount NOT NULL',
+  'id NOT NULL',
   'createdAt NOT NULL',
   'status',
+  'fromCurrency NOT NULL',
   'fromNetwork',
+  'amount NOT NULL',
+  'toCurrency NOT NULL',
   'toNetwork',
+  'expectedAmountTo',
+  'payinAddress NOT NULL',
   'payinExtraId',
+  'payoutAddress NOT NULL',
   'payoutExtraId',
   'refundAddress',
   'refundExtraId',
-  'expectedAmountTo',
   'validUntil',
-  'ownerUid',
   'payinHash',
   'payoutHash',
   'refundHash',
+  'ownerUid',
 ];
 const TABLES = ['local_transactions', 'saved_addresses', 'store_meta'];
 
-const V3_TABLE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY, payinAddress TEXT NOT NULL,
-  payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL, toCurrency TEXT NOT NULL,
-  amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT, fromNetwork TEXT, toNetwork TEXT);`;
-const V3_ROWS = `INSERT INTO local_transactions VALUES
-  ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'sending', 'btc', NULL),
-  ('b2', 'payin-b', 'payout-b', 'USDT', 'XMR', 150.0, '2025-03-08T08:00:00.000', NULL, 'trx', 'xmr');`;
-const V3_READ_BACK: SavedSwapRow[] = [
-  { ...V1_READ_BACK[0], fromNetwork: 'trx', toNetwork: 'xmr' },
-  { ...V1_READ_BACK[1], status: 'sending', fromNetwork: 'btc' },
-];
+async function newFileDdl(): Promise<string[]> {
+  const files = new SqlJsFiles();
+  await new DatabaseHelper(files.open).database();
+  return (await schemaOf(files.read(FILE))).ddl;
+}
 
 describe('opening', () => {
-  test('a new installation: a first read creates the file at version 6 with its tables', async () => {
+  test('a new installation: the first request creates the file at version 7 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
-    await expect(helper.getAllTransactions()).resolves.toEqual([]);
+    await expect(helper.swapsOf('alice').recent(10)).resolves.toEqual([]);
 
-    expect(await schemaOf(files.read(FILE))).toEqual({
-      version: 6,
+    expect(await schemaOf(files.read(FILE))).toMatchObject({
+      version: 7,
       tables: TABLES,
       columns: COLUMNS,
       addresses: [],
+      meta: [],
     });
   });
 
   test.each([
-    ['version 1', `${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`, []],
+    ['version 1', `${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`, [], V1_READ_BACK],
     [
       'version 2',
       `${V1_TABLE}${V1_ROWS}${SAVED_ADDRESSES}
        INSERT INTO saved_addresses (label, ticker, address) VALUES ('Moi', 'BTC', 'bc1qxyz');
        PRAGMA user_version = 2;`,
       [{ id: 1, label: 'Moi', ticker: 'BTC', address: 'bc1qxyz' }],
+      V1_READ_BACK,
     ],
     [
       'version 3',
@@ -132,48 +175,142 @@ describe('opening', () => {
       V3_READ_BACK,
     ],
   ])(
-    'a %s file is upgraded to version 6 and keeps its rows',
-    async (_, fixture, addresses, kept = V1_READ_BACK) => {
+    'a %s file moves to version 7, the layout of a new file; its rows go to the first account',
+    async (_, fixture, addresses, kept) => {
       const files = new SqlJsFiles();
       files.write(FILE, await sqlJsFileBytes(fixture));
       const helper = new DatabaseHelper(files.open);
 
-      expect(await helper.getAllTransactions()).toEqual(kept);
+      await helper.database();
       expect(await schemaOf(files.read(FILE))).toEqual({
-        version: 6,
+        version: 7,
         tables: TABLES,
         columns: COLUMNS,
+        ddl: await newFileDdl(),
         addresses,
+        meta: [{ key: 'legacyRowsClaim', value: 'pending' }],
       });
+      expect((await storedRows(helper)).map((stored) => stored.ownerUid)).toEqual([null, null]);
 
-      await helper.updateStatus('a1', 'finished');
-      expect((await helper.getAllTransactions())[1]).toEqual({ ...kept[1], status: 'finished' });
+      const alice = helper.swapsOf('alice');
+      expect(await alice.recent(10)).toEqual(kept);
+      expect(await alice.updateStatus('a1', 'finished')).toBe(1);
+      expect((await alice.get('a1'))?.status).toBe('finished');
+      expect((await schemaOf(files.read(FILE))).meta).toEqual([]);
     },
   );
 
+  test('a version 4 file: rows keep their accounts, none is claimed, hash columns are added', async () => {
+    const files = new SqlJsFiles();
+    files.write(
+      FILE,
+      await sqlJsFileBytes(`${V4_TABLE}${SAVED_ADDRESSES}${STORE_META}
+      INSERT INTO local_transactions (id, payinAddress, payoutAddress, fromCurrency, toCurrency,
+        amount, createdAt, ownerUid) VALUES
+        ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'alice'),
+        ('n1', 'payin-n', 'payout-n', 'BTC', 'ETH', 0.1, '2025-03-07T15:00:00.000', NULL);
+      PRAGMA user_version = 4;`),
+    );
+    const helper = new DatabaseHelper(files.open);
+
+    expect(await helper.swapsOf('bob').recent(10)).toEqual([]);
+    expect(await helper.swapsOf('alice').recent(10)).toEqual([V1_READ_BACK[1]]);
+    expect((await storedRows(helper)).map(({ id, ownerUid }) => [id, ownerUid])).toEqual([
+      ['n1', null],
+      ['a1', 'alice'],
+    ]);
+    expect(await schemaOf(files.read(FILE))).toMatchObject({
+      version: 7,
+      columns: COLUMNS,
+      ddl: await newFileDdl(),
+    });
+  });
+
+  test('a version 5 file keeps every value, its accounts and a claim still pending', async () => {
+    const files = new SqlJsFiles();
+    files.write(
+      FILE,
+      await sqlJsFileBytes(
+        `${V5_FILE} INSERT INTO store_meta VALUES ('legacyRowsClaim', 'pending');`,
+      ),
+    );
+    const helper = new DatabaseHelper(files.open);
+
+    await helper.database();
+    expect(await schemaOf(files.read(FILE))).toMatchObject({
+      version: 7,
+      ddl: await newFileDdl(),
+      meta: [{ key: 'legacyRowsClaim', value: 'pending' }],
+    });
+    expect(await storedRows(helper)).toEqual([
+      {
+        ...row('b2', '2025-03-08T08:00:00.000', { amount: 0.1 }),
+        payinAddress: 'payin-b',
+        payoutAddress: 'payout-b',
+        ownerUid: 'bob',
+      },
+      {
+        id: 'a1',
+        createdAt: '2025-03-07T14:05:09.123',
+        status: 'finished',
+        fromCurrency: 'XRP',
+        fromNetwork: 'xrp',
+        amount: 100,
+        toCurrency: 'BTC',
+        toNetwork: 'btc',
+        expectedAmountTo: 0.0021,
+        payinAddress: 'payin-a',
+        payinExtraId: '123456789',
+        payoutAddress: 'payout-a',
+        refundAddress: 'rRefund',
+        validUntil: '2025-03-07T15:00:00.000Z',
+        payinHash: '0xin',
+        payoutHash: '0xout',
+        ownerUid: 'alice',
+      },
+    ]);
+  });
+
+  test('a version 6 file gets the status index with the deposit deadline, its rows untouched', async () => {
+    const files = new SqlJsFiles();
+    const v6 = new DatabaseHelper(files.open);
+    await v6.swapsOf('alice').save(row('a1', '2025-03-07T14:05:09.123', { status: 'waiting' }));
+    const db = await v6.database();
+    await db.execAsync(`DROP INDEX local_transactions_owner_status;
+      CREATE INDEX local_transactions_owner_status ON local_transactions (ownerUid, status);
+      PRAGMA user_version = 6;`);
+    await db.closeAsync();
+    expect((await schemaOf(files.read(FILE))).ddl).not.toEqual(await newFileDdl());
+
+    const helper = new DatabaseHelper(files.open);
+    expect((await helper.swapsOf('alice').recent(10)).map((swap) => swap.id)).toEqual(['a1']);
+    expect(await schemaOf(files.read(FILE))).toMatchObject({
+      version: 7,
+      ddl: await newFileDdl(),
+    });
+  });
+
   test('a failed upgrade leaves the file at its old version (one transaction)', async () => {
     const files = new SqlJsFiles();
-    // A version-1 file without its table: the upgrade breaks after creating saved_addresses.
+    // A version-1 file without its table: the step breaks after creating saved_addresses.
     const fixture = await sqlJsFileBytes('CREATE TABLE other (x TEXT); PRAGMA user_version = 1;');
     files.write(FILE, fixture);
     const helper = new DatabaseHelper(files.open);
 
-    await expect(helper.getAllTransactions()).rejects.toThrow(/local_transactions/);
+    await expect(helper.swapsOf('alice').recent(10)).rejects.toThrow(/local_transactions/);
 
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 6 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 7 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 7;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 8;`);
     files.write(FILE, fixture);
-    const helper = new DatabaseHelper(files.open);
+    const alice = new DatabaseHelper(files.open).swapsOf('alice');
 
-    const message = /version 7, plus récente que la version 6.*laissée intacte/;
-    await expect(helper.getAllTransactions()).rejects.toThrow(message);
-    await expect(helper.insertTransaction(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(
-      message,
-    );
+    const message = /version 8, plus récente que la version 7.*laissée intacte/;
+    await expect(alice.recent(10)).rejects.toThrow(message);
+    await expect(alice.save(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(message);
 
     expect(files.read(FILE)).toEqual(fixture);
   });
@@ -186,16 +323,18 @@ describe('opening', () => {
       return files.open(fileName);
     };
     const helper = new DatabaseHelper(open);
+    const alice = helper.swapsOf('alice');
 
-    const [, , rows] = await Promise.all([
-      helper.insertTransaction(row('a', '2025-01-01T00:00:00.000')),
-      helper.insertTransaction(row('b', '2025-01-02T00:00:00.000')),
-      helper.getAllTransactions(),
+    const [, , , rows] = await Promise.all([
+      alice.save(row('a', '2025-01-01T00:00:00.000')),
+      helper.swapsOf('bob').save(row('b', '2025-01-02T00:00:00.000')),
+      alice.save(row('c', '2025-01-03T00:00:00.000')),
+      alice.recent(10),
       helper.database(),
     ]);
 
     expect(openings).toEqual([FILE]);
-    expect(rows.map((saved) => saved.id)).toEqual(['b', 'a']);
+    expect(rows.map((saved) => saved.id)).toEqual(['c', 'a']);
   });
 
   test('after a failed opening, the next request opens again', async () => {
@@ -207,144 +346,273 @@ describe('opening', () => {
         ? Promise.reject(new Error('disque indisponible'))
         : files.open(fileName);
     };
-    const helper = new DatabaseHelper(open);
+    const alice = new DatabaseHelper(open).swapsOf('alice');
 
-    await expect(helper.getAllTransactions()).rejects.toThrow('disque indisponible');
-    await expect(helper.getAllTransactions()).resolves.toEqual([]);
+    await expect(alice.recent(10)).rejects.toThrow('disque indisponible');
+    await expect(alice.recent(10)).resolves.toEqual([]);
     expect(attempts).toBe(2);
   });
 });
 
-describe('rows', () => {
+describe('rows of older versions', () => {
+  const v1File = async () => {
+    const files = new SqlJsFiles();
+    files.write(FILE, await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`));
+    return files;
+  };
+
+  test('belong to the first account that opens the store, and to no other, in later runs too', async () => {
+    const files = await v1File();
+    const helper = new DatabaseHelper(files.open);
+
+    expect((await helper.swapsOf('first').recent(10)).map((saved) => saved.id)).toEqual([
+      'b2',
+      'a1',
+    ]);
+    expect(await helper.swapsOf('second').recent(10)).toEqual([]);
+
+    // The claim is kept in the file: a later run does not hand them out again.
+    await (await helper.database()).closeAsync();
+    const later = new DatabaseHelper(files.open);
+    expect(await later.swapsOf('second').counters()).toEqual({ total: 0, active: 0 });
+    expect(await later.swapsOf('first').counters()).toEqual({ total: 2, active: 2 });
+  });
+
+  test('are claimed once, at the opening for the account: its reads and writes ask no more', async () => {
+    const files = await v1File();
+    const helper = new DatabaseHelper(files.open);
+    const metaReads = jest.fn();
+    const db = await helper.database();
+    const read = db.getFirstAsync.bind(db);
+    jest.spyOn(db, 'getFirstAsync').mockImplementation((sql, params) => {
+      if (sql.includes('store_meta')) metaReads(sql);
+      return read(sql, params);
+    });
+    const first = helper.swapsOf('first');
+
+    const [counters, recent, one] = await Promise.all([
+      first.counters(),
+      first.recent(10),
+      first.get('a1'),
+    ]);
+    await first.updateStatus('b2', 'finished');
+    await first.page({ limit: 10, filter: 'finished' });
+
+    expect(counters).toEqual({ total: 2, active: 2 });
+    expect(recent.map((saved) => saved.id)).toEqual(['b2', 'a1']);
+    expect(one?.id).toBe('a1');
+    expect(metaReads).toHaveBeenCalledTimes(1);
+    expect((await storedRows(helper)).map((stored) => stored.ownerUid)).toEqual(['first', 'first']);
+  });
+
+  test('a new installation has nothing to claim', async () => {
+    const helper = new DatabaseHelper(new SqlJsFiles().open);
+    await helper.swapsOf('someone').save(row('x', '2025-01-01T00:00:00.000'));
+    expect(await helper.swapsOf('other').recent(10)).toEqual([]);
+  });
+});
+
+describe('writes', () => {
   let helper: DatabaseHelper;
+  let alice: SwapStore;
+  let bob: SwapStore;
   beforeEach(() => {
     helper = new DatabaseHelper(new SqlJsFiles().open);
+    alice = helper.swapsOf('alice');
+    bob = helper.swapsOf('bob');
   });
 
   test('newest createdAt first, whatever the order of saving', async () => {
-    await helper.insertTransaction(row('mid', '2025-03-07T14:05:09.500'));
-    await helper.insertTransaction(row('old', '2025-03-07T14:05:09.123'));
-    await helper.insertTransaction(row('new', '2025-03-08T00:00:00.000'));
+    await alice.save(row('mid', '2025-03-07T14:05:09.500'));
+    await alice.save(row('old', '2025-03-07T14:05:09.123'));
+    await alice.save(row('new', '2025-03-08T00:00:00.000'));
 
-    expect((await helper.getAllTransactions()).map((saved) => saved.id)).toEqual([
-      'new',
-      'mid',
-      'old',
-    ]);
+    expect((await alice.recent(10)).map((saved) => saved.id)).toEqual(['new', 'mid', 'old']);
   });
 
-  test('a second save with the same id replaces the first; values are bound, not spliced', async () => {
-    await helper.insertTransaction(row("it's", '2025-03-07T10:00:00.000'));
+  test("a second save of the account's id replaces its row; values are bound, not spliced", async () => {
+    await alice.save(row("it's", '2025-03-07T10:00:00.000', { status: 'waiting' }));
     const replacement = row("it's", '2025-03-07T11:00:00.000', {
       payoutAddress: "0x'; DROP TABLE local_transactions; --",
       amount: 1e-7,
       fromNetwork: 'btc',
       toNetwork: 'eth',
     });
-    await helper.insertTransaction(replacement);
+    expect(await alice.save(replacement)).toEqual({ saved: true });
 
-    expect(await helper.getAllTransactions()).toEqual([replacement]);
+    expect(await storedRows(helper)).toEqual([{ ...replacement, ownerUid: 'alice' }]);
   });
 
-  test('rows without a status, or a network, have no such key', async () => {
-    await helper.insertTransaction(row('a', '2025-03-07T10:00:00.000', { toNetwork: 'trx' }));
+  test("another account's id is refused by save and merge, and its row stays as it was", async () => {
+    const bobs = row('shared-id', '2025-03-07T10:00:00.000', { status: 'sending' });
+    await bob.save(bobs);
 
-    const [saved] = await helper.getAllTransactions();
+    const intruder = row('shared-id', '2025-03-09T00:00:00.000', {
+      payinAddress: 'payin-of-alice',
+      status: 'finished',
+    });
+    expect(await alice.save(intruder)).toEqual({ saved: false, reason: 'other_account' });
+    expect(await alice.merge(intruder)).toEqual({ saved: false, reason: 'other_account' });
+
+    expect(await storedRows(helper)).toEqual([{ ...bobs, ownerUid: 'bob' }]);
+    expect(await alice.get('shared-id')).toBeNull();
+  });
+
+  test("status and hash updates change the account's own row only", async () => {
+    await bob.save(row('b', '2025-03-07T10:00:00.000'));
+    await alice.save(row('a', '2025-03-07T10:00:00.000'));
+
+    expect(await alice.updateStatus('b', 'finished')).toBe(0);
+    expect(await alice.updateHashes('b', { payinHash: '0xalice' })).toBe(0);
+    expect(await alice.updateStatus('a', 'finished')).toBe(1);
+    expect(await alice.updateStatus('unknown', 'failed')).toBe(0);
+
+    expect(await bob.get('b')).toEqual(row('b', '2025-03-07T10:00:00.000'));
+    expect((await alice.get('a'))?.status).toBe('finished');
+  });
+
+  test('rows without a status, or a network, have no such key; keys in the order of the columns', async () => {
+    await alice.save(row('a', '2025-03-07T10:00:00.000', { toNetwork: 'trx' }));
+
+    const [saved] = await alice.recent(1);
     expect(Object.keys(saved)).toEqual([
       'id',
+      'createdAt',
+      'fromCurrency',
+      'amount',
+      'toCurrency',
+      'toNetwork',
       'payinAddress',
       'payoutAddress',
-      'fromCurrency',
-      'toCurrency',
-      'amount',
-      'createdAt',
-      'toNetwork',
     ]);
   });
 
-  test('updateStatus stores a status for a known id only', async () => {
-    await helper.insertTransaction(row('a', '2025-03-07T10:00:00.000'));
-
-    expect(await helper.updateStatus('a', 'finished')).toBe(1);
-    expect(await helper.updateStatus('unknown', 'failed')).toBe(0);
-
-    expect(await helper.getAllTransactions()).toEqual([
-      { ...row('a', '2025-03-07T10:00:00.000'), status: 'finished' },
-    ]);
-  });
-
-  test('an exchange saved through savedSwapRowFrom reads back as written; no network, no key', async () => {
-    const tx = new TransactionModel({
-      id: '3a2360771439a3',
-      payinAddress: '3M7QKsJDKbVZAhFPpFSVtVQv6Nzon3Lwtv',
-      payoutAddress: 'TN9RRaXkCFtTXRso2GdTZxSxxwufzxLQPP',
-      fromCurrency: 'BTC',
-      toCurrency: 'USDT',
-      amount: 0.003,
-      fromNetwork: '',
-      toNetwork: 'trx',
+  test('a created swap reads back as the answer gave it; values left empty are not stored', async () => {
+    const created = createdSwap({
+      id: 'c0ffee00c0ffee',
+      payinAddress: 'rPayinAddressXRP',
+      payoutAddress: 'bc1qpayout',
+      fromCurrency: 'XRP',
+      toCurrency: 'BTC',
+      amount: 100,
+      fromNetwork: 'xrp',
+      toNetwork: '',
+      payinExtraId: '123456789',
+      payoutExtraId: '',
+      refundAddress: 'rRefund',
+      refundExtraId: '',
+      expectedAmountTo: 0.0021,
+      validUntil: null,
     });
-    await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123', null));
+    await alice.save({ ...created, createdAt: '2025-03-07T14:05:09.123' });
 
-    expect(await helper.getAllTransactions()).toEqual([
-      {
-        id: '3a2360771439a3',
-        payinAddress: '3M7QKsJDKbVZAhFPpFSVtVQv6Nzon3Lwtv',
-        payoutAddress: 'TN9RRaXkCFtTXRso2GdTZxSxxwufzxLQPP',
-        fromCurrency: 'BTC',
-        toCurrency: 'USDT',
-        amount: 0.003,
-        createdAt: '2025-03-07T14:05:09.123',
-        toNetwork: 'trx',
-      },
-    ]);
+    expect(await alice.get('c0ffee00c0ffee')).toEqual({
+      id: 'c0ffee00c0ffee',
+      payinAddress: 'rPayinAddressXRP',
+      payoutAddress: 'bc1qpayout',
+      fromCurrency: 'XRP',
+      toCurrency: 'BTC',
+      amount: 100,
+      createdAt: '2025-03-07T14:05:09.123',
+      fromNetwork: 'xrp',
+      payinExtraId: '123456789',
+      refundAddress: 'rRefund',
+      expectedAmountTo: 0.0021,
+    });
+  });
+
+  test('merge adds a swap not stored yet, or completes the stored one without losing what it knew', async () => {
+    await alice.save(
+      row('known', '2025-03-07T10:00:00.000', {
+        status: 'finished',
+        payinExtraId: 'memo-1',
+        payinHash: '0xin',
+      }),
+    );
+    await alice.save(row('open', '2025-03-07T11:00:00.000', { status: 'waiting' }));
+
+    expect(
+      await alice.merge(row('new', '2025-03-06T00:00:00.000Z', { status: 'sending' })),
+    ).toEqual({ saved: true });
+    // From elsewhere: another date, an open status, a hash more, no memo.
+    await alice.merge(
+      row('known', '2025-03-01T00:00:00.000Z', { status: 'exchanging', payoutHash: '0xout' }),
+    );
+    await alice.merge(row('open', '2025-03-01T00:00:00.000Z', { status: ' Finished ' }));
+
+    expect(await alice.get('new')).toEqual(
+      row('new', '2025-03-06T00:00:00.000Z', { status: 'sending' }),
+    );
+    expect(await alice.get('known')).toEqual(
+      row('known', '2025-03-07T10:00:00.000', {
+        status: 'finished',
+        payinExtraId: 'memo-1',
+        payinHash: '0xin',
+        payoutHash: '0xout',
+      }),
+    );
+    expect(await alice.get('open')).toEqual(
+      row('open', '2025-03-07T11:00:00.000', { status: 'finished' }),
+    );
+  });
+
+  test.each([
+    // stored, answer, kept
+    [undefined, 'Confirming', 'confirming'],
+    ['waiting', 'finished', 'finished'],
+    ['finished', 'waiting', 'finished'],
+    ['FAILED', 'exchanging', 'FAILED'],
+    ['expired', 'new', 'expired'],
+    ['refunding', 'refunded', 'refunded'],
+    ['finished', 'refunded', 'refunded'],
+  ])('statuses never go back: stored %p, answer %p, kept %p', async (stored, answer, kept) => {
+    await alice.save(row('s', '2025-01-01T00:00:00.000', { status: stored }));
+    await alice.updateStatus('s', answer);
+    expect((await alice.get('s'))?.status).toBe(kept);
   });
 });
 
 describe('reads of one account', () => {
-  let files: SqlJsFiles;
   let helper: DatabaseHelper;
+  let alice: SwapStore;
   beforeEach(() => {
-    files = new SqlJsFiles();
-    helper = new DatabaseHelper(files.open);
+    helper = new DatabaseHelper(new SqlJsFiles().open);
+    alice = helper.swapsOf('alice');
   });
 
   // Three rows share one instant, so only the id orders them.
-  const alice = [
-    row('a5', '2025-05-05T00:00:00.000', { ownerUid: 'alice', status: 'finished' }),
-    row('a4c', '2025-05-04T00:00:00.000', { ownerUid: 'alice' }),
-    row('a4b', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'EXPIRED' }),
-    row('a4a', '2025-05-04T00:00:00.000', { ownerUid: 'alice', status: 'exchanging' }),
-    row('a1', '2025-05-01T00:00:00.000', { ownerUid: 'alice', status: 'new' }),
-    row('a0', '2025-04-01T00:00:00.000', { ownerUid: 'alice', status: '  ' }),
+  const alices = [
+    row('a5', '2025-05-05T00:00:00.000', { status: 'finished' }),
+    row('a4c', '2025-05-04T00:00:00.000'),
+    row('a4b', '2025-05-04T00:00:00.000', { status: 'EXPIRED' }),
+    row('a4a', '2025-05-04T00:00:00.000', { status: 'exchanging' }),
+    row('a1', '2025-05-01T00:00:00.000', { status: 'new' }),
+    row('a0', '2025-04-01T00:00:00.000', { status: '  ' }),
   ];
-  const bob = [row('b9', '2025-06-01T00:00:00.000', { ownerUid: 'bob', status: 'waiting' })];
+  const bobs = [row('b9', '2025-06-01T00:00:00.000', { status: 'waiting' })];
 
   beforeEach(async () => {
-    for (const saved of [...bob, ...[...alice].reverse()]) await helper.insertTransaction(saved);
+    for (const saved of bobs) await helper.swapsOf('bob').save(saved);
+    for (const saved of [...alices].reverse()) await alice.save(saved);
   });
 
   test("newest first, a LIMIT, and only the account's own rows", async () => {
-    expect((await helper.getRecentTransactions('alice', 3)).map((saved) => saved.id)).toEqual([
-      'a5',
-      'a4c',
-      'a4b',
-    ]);
-    expect(await helper.getRecentTransactions('bob', 10)).toEqual(bob);
-    expect(await helper.getRecentTransactions('carol', 10)).toEqual([]);
+    expect((await alice.recent(3)).map((saved) => saved.id)).toEqual(['a5', 'a4c', 'a4b']);
+    expect(await helper.swapsOf('bob').recent(10)).toEqual(bobs);
+    expect(await helper.swapsOf('carol').recent(10)).toEqual([]);
   });
 
   test('pages follow each other across equal timestamps, with nothing lost or repeated', async () => {
     const seen: string[] = [];
     let after: PageCursor | undefined;
     for (;;) {
-      const page = await helper.getTransactionsPage('alice', { limit: 2, after });
+      const page = await alice.page({ limit: 2, after });
       if (page.length === 0) break;
       seen.push(...page.map((saved) => saved.id));
       const last = page[page.length - 1];
       after = { createdAt: last.createdAt, id: last.id };
     }
-    expect(seen).toEqual(alice.map((saved) => saved.id));
+    expect(seen).toEqual(alices.map((saved) => saved.id));
   });
 
   test.each([
@@ -355,10 +623,10 @@ describe('reads of one account', () => {
   ] as const)(
     'the %s filter is applied in SQL, as the vocabulary reads it',
     async (filter, ids) => {
-      const page = await helper.getTransactionsPage('alice', { limit: 50, filter });
+      const page = await alice.page({ limit: 50, filter });
       expect(page.map((saved) => saved.id)).toEqual(ids);
       expect(page.map((saved) => saved.id)).toEqual(
-        alice
+        alices
           .filter((saved) => matchesHistoryFilter(saved.status ?? 'waiting', filter))
           .map((saved) => saved.id),
       );
@@ -366,33 +634,58 @@ describe('reads of one account', () => {
   );
 
   test('counters: the total and the open swaps, the same ones as the "En cours" filter', async () => {
-    expect(await helper.countTransactions('alice')).toEqual({ total: 6, active: 4 });
-    expect(await helper.countTransactions('bob')).toEqual({ total: 1, active: 1 });
-    expect(await helper.countTransactions('carol')).toEqual({ total: 0, active: 0 });
+    expect(await alice.counters()).toEqual({ total: 6, active: 4 });
+    expect(await helper.swapsOf('bob').counters()).toEqual({ total: 1, active: 1 });
+    expect(await helper.swapsOf('carol').counters()).toEqual({ total: 0, active: 0 });
+  });
+
+  test('a deposit past its deadline leaves "active" and "waiting", and the open count, at that clock', async () => {
+    const deadline = Date.parse('2025-05-06T12:00:00.000Z');
+    await alice.save(
+      row('d1', '2025-05-06T11:00:00.000', {
+        status: 'waiting',
+        validUntil: '2025-05-06T12:00:00Z',
+      }),
+    );
+    const ids = async (filter: 'active' | 'waiting', now: number) =>
+      (await alice.page({ limit: 50, filter, now })).map((saved) => saved.id);
+
+    expect(await alice.counters(deadline - 1)).toEqual({ total: 7, active: 5 });
+    expect(await ids('waiting', deadline - 1)).toEqual(['d1', 'a4c', 'a1', 'a0']);
+    expect(await alice.counters(deadline)).toEqual({ total: 7, active: 4 });
+    expect(await ids('active', deadline)).toEqual(['a4c', 'a4a', 'a1', 'a0']);
+    expect(await ids('waiting', deadline)).toEqual(['a4c', 'a1', 'a0']);
+    // Still followed: the tracker asks once more, then stores ChangeNOW's word.
+    expect((await alice.openSwaps({ limit: 50 }))[0]).toEqual({
+      id: 'd1',
+      status: 'waiting',
+      createdAt: '2025-05-06T11:00:00.000',
+      validUntil: '2025-05-06T12:00:00Z',
+    });
   });
 
   test('the swaps to track: the open ones of the account (no status, blank, any case), newest first, a page at a time', async () => {
-    const ids = async (owner: string, limit = 50, after?: PageCursor) =>
-      (await helper.getActiveTransactions(owner, { limit, after })).map((saved) => saved.id);
-    expect(await helper.getActiveTransactions('bob', { limit: 50 })).toEqual([
-      { id: 'b9', status: 'waiting', createdAt: bob[0].createdAt },
+    const ids = async (store: SwapStore, limit = 50, after?: PageCursor) =>
+      (await store.openSwaps({ limit, after })).map((saved) => saved.id);
+    expect(await helper.swapsOf('bob').openSwaps({ limit: 50 })).toEqual([
+      { id: 'b9', status: 'waiting', createdAt: bobs[0].createdAt },
     ]);
-    expect(await ids('alice')).toEqual(['a4c', 'a4a', 'a1', 'a0']);
-    expect(await ids('carol')).toEqual([]);
+    expect(await ids(alice)).toEqual(['a4c', 'a4a', 'a1', 'a0']);
+    expect(await ids(helper.swapsOf('carol'))).toEqual([]);
     // Pages of two, across the rows saved at the same instant.
-    const first = await helper.getActiveTransactions('alice', { limit: 2 });
+    const first = await alice.openSwaps({ limit: 2 });
     expect(first.map((saved) => saved.id)).toEqual(['a4c', 'a4a']);
-    const second = await helper.getActiveTransactions('alice', { limit: 2, after: first[1] });
+    const second = await alice.openSwaps({ limit: 2, after: first[1] });
     expect(second.map((saved) => saved.id)).toEqual(['a1', 'a0']);
-    expect(await ids('alice', 2, second[1])).toEqual([]);
-    await helper.updateStatus('a4a', 'Finished');
-    expect(await ids('alice')).toEqual(['a4c', 'a1', 'a0']);
+    expect(await ids(alice, 2, second[1])).toEqual([]);
+    await alice.updateStatus('a4a', 'Finished');
+    expect(await ids(alice)).toEqual(['a4c', 'a1', 'a0']);
   });
 
   test('one row by id, for its own account only', async () => {
-    expect(await helper.getTransaction('alice', 'a4b')).toEqual(alice[2]);
-    expect(await helper.getTransaction('bob', 'a4b')).toBeNull();
-    expect(await helper.getTransaction('alice', 'missing')).toBeNull();
+    expect(await alice.get('a4b')).toEqual(alices[2]);
+    expect(await helper.swapsOf('bob').get('a4b')).toBeNull();
+    expect(await alice.get('missing')).toBeNull();
   });
 
   test('the reads of the screens have their indexes', async () => {
@@ -414,7 +707,7 @@ describe('reads of one account', () => {
     );
     // The counters read the index alone: on a phone, a scan of every row takes a second.
     const read = jest.spyOn(db, 'getFirstAsync');
-    await helper.countTransactions('alice');
+    await alice.counters();
     const [countSql, countParams] = read.mock.calls.find(([sql]) => sql.includes('count(')) ?? [];
     read.mockRestore();
     const countPlan = await db.getAllAsync<{ detail: string }>(
@@ -426,10 +719,7 @@ describe('reads of one account', () => {
     );
     // A later page seeks to its cursor in the index: walking every newer row makes deep pages slow.
     const pageRead = jest.spyOn(db, 'getAllAsync');
-    await helper.getTransactionsPage('alice', {
-      limit: 2,
-      after: { createdAt: '2026-01-01T00:00:00.000Z', id: 'z' },
-    });
+    await alice.page({ limit: 2, after: { createdAt: '2026-01-01T00:00:00.000Z', id: 'z' } });
     const [pageSql, pageParams] = pageRead.mock.calls.find(([sql]) => sql.includes('LIMIT')) ?? [];
     pageRead.mockRestore();
     const pagePlan = await db.getAllAsync<{ detail: string }>(
@@ -442,141 +732,16 @@ describe('reads of one account', () => {
   });
 });
 
-describe('rows of older versions', () => {
-  test('belong to the first account that reads after the upgrade, and to no other', async () => {
-    const files = new SqlJsFiles();
-    files.write(FILE, await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`));
-    const helper = new DatabaseHelper(files.open);
-
-    expect((await helper.getRecentTransactions('first', 10)).map((saved) => saved.id)).toEqual([
-      'b2',
-      'a1',
-    ]);
-    expect(await helper.getRecentTransactions('second', 10)).toEqual([]);
-
-    // The claim is kept in the file: a later run does not hand them out again.
-    await (await helper.database()).closeAsync();
-    const later = new DatabaseHelper(files.open);
-    expect(await later.countTransactions('second')).toEqual({ total: 0, active: 0 });
-    expect(await later.countTransactions('first')).toEqual({ total: 2, active: 2 });
-  });
-
-  test('overlapping first reads share one claim', async () => {
-    const files = new SqlJsFiles();
-    files.write(FILE, await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 1;`));
-    const helper = new DatabaseHelper(files.open);
-
-    const [counters, recent, one] = await Promise.all([
-      helper.countTransactions('first'),
-      helper.getRecentTransactions('first', 10),
-      helper.getTransaction('first', 'a1'),
-    ]);
-
-    expect(counters).toEqual({ total: 2, active: 2 });
-    expect(recent.map((saved) => saved.id)).toEqual(['b2', 'a1']);
-    expect(one?.ownerUid).toBe('first');
-  });
-
-  test('a version 4 file gains the hash columns; its rows keep their accounts, none is claimed', async () => {
-    const files = new SqlJsFiles();
-    files.write(
-      FILE,
-      await sqlJsFileBytes(`CREATE TABLE local_transactions (id TEXT PRIMARY KEY,
-        payinAddress TEXT NOT NULL, payoutAddress TEXT NOT NULL, fromCurrency TEXT NOT NULL,
-        toCurrency TEXT NOT NULL, amount REAL NOT NULL, createdAt TEXT NOT NULL, status TEXT,
-        fromNetwork TEXT, toNetwork TEXT, payinExtraId TEXT, payoutExtraId TEXT,
-        refundAddress TEXT, refundExtraId TEXT, expectedAmountTo REAL, validUntil TEXT,
-        ownerUid TEXT);
-      ${SAVED_ADDRESSES}
-      CREATE TABLE store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      INSERT INTO local_transactions (id, payinAddress, payoutAddress, fromCurrency, toCurrency,
-        amount, createdAt, ownerUid) VALUES
-        ('a1', 'payin-a', 'payout-a', 'BTC', 'ETH', 0.1, '2025-03-07T14:05:09.123', 'alice'),
-        ('n1', 'payin-n', 'payout-n', 'BTC', 'ETH', 0.1, '2025-03-07T15:00:00.000', NULL);
-      PRAGMA user_version = 4;`),
-    );
-    const helper = new DatabaseHelper(files.open);
-
-    expect(await helper.getRecentTransactions('bob', 10)).toEqual([]);
-    expect(await helper.getRecentTransactions('alice', 10)).toEqual([
-      { ...V1_READ_BACK[1], ownerUid: 'alice' },
-    ]);
-    expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 6, columns: COLUMNS });
-  });
-
-  test('a new installation has nothing to claim', async () => {
-    const helper = new DatabaseHelper(new SqlJsFiles().open);
-    await helper.insertTransaction(row('x', '2025-01-01T00:00:00.000'));
-    expect(await helper.getRecentTransactions('someone', 10)).toEqual([]);
-  });
-});
-
-describe('statuses never go back', () => {
-  test.each([
-    // stored, answer, kept
-    [undefined, 'Confirming', 'confirming'],
-    ['waiting', 'finished', 'finished'],
-    ['finished', 'waiting', 'finished'],
-    ['FAILED', 'exchanging', 'FAILED'],
-    ['expired', 'new', 'expired'],
-    ['refunding', 'refunded', 'refunded'],
-    ['finished', 'refunded', 'refunded'],
-  ])('stored %p, answer %p: %p', async (stored, answer, kept) => {
-    const helper = new DatabaseHelper(new SqlJsFiles().open);
-    await helper.insertTransaction(row('s', '2025-01-01T00:00:00.000', { status: stored }));
-    await helper.updateStatus('s', answer);
-    expect((await helper.getAllTransactions())[0].status).toBe(kept);
-  });
-});
-
-test('what a created exchange needs later is saved with it, for its account', async () => {
-  const helper = new DatabaseHelper(new SqlJsFiles().open);
-  const tx = new TransactionModel({
-    id: 'c0ffee00c0ffee',
-    payinAddress: 'rPayinAddressXRP',
-    payoutAddress: 'bc1qpayout',
-    fromCurrency: 'XRP',
-    toCurrency: 'BTC',
-    amount: 100,
-    fromNetwork: 'xrp',
-    toNetwork: 'btc',
-    payinExtraId: '123456789',
-    refundAddress: 'rRefund',
-    expectedAmountTo: 0.0021,
-    validUntil: '2025-03-07T15:00:00.000Z',
-  });
-  await helper.insertTransaction(savedSwapRowFrom(tx, '2025-03-07T14:05:09.123', 'alice'));
-
-  expect(await helper.getTransaction('alice', tx.id)).toEqual({
-    id: 'c0ffee00c0ffee',
-    payinAddress: 'rPayinAddressXRP',
-    payoutAddress: 'bc1qpayout',
-    fromCurrency: 'XRP',
-    toCurrency: 'BTC',
-    amount: 100,
-    createdAt: '2025-03-07T14:05:09.123',
-    fromNetwork: 'xrp',
-    toNetwork: 'btc',
-    payinExtraId: '123456789',
-    refundAddress: 'rRefund',
-    expectedAmountTo: 0.0021,
-    validUntil: '2025-03-07T15:00:00.000Z',
-    ownerUid: 'alice',
-  });
-});
-
 describe('search', () => {
-  let helper: DatabaseHelper;
+  let alice: SwapStore;
   const ids = async (search: string, filter?: 'finished' | 'active') =>
-    (await helper.getTransactionsPage('alice', { limit: 50, search, filter })).map(
-      (saved) => saved.id,
-    );
+    (await alice.page({ limit: 50, search, filter })).map((saved) => saved.id);
 
   beforeEach(async () => {
-    helper = new DatabaseHelper(new SqlJsFiles().open);
-    await saveAllRows([
+    const helper = new DatabaseHelper(new SqlJsFiles().open);
+    alice = helper.swapsOf('alice');
+    for (const saved of [
       row('5f1a0c01', '2025-05-03T00:00:00.000', {
-        ownerUid: 'alice',
         status: 'finished',
         fromCurrency: 'USDT',
         toCurrency: 'BTC',
@@ -584,26 +749,24 @@ describe('search', () => {
         refundAddress: 'TRefund100%',
       }),
       row('77aa0c02', '2025-05-02T00:00:00.000', {
-        ownerUid: 'alice',
         status: 'sending',
         fromCurrency: 'XRP',
         toCurrency: 'ETH',
         payinAddress: 'rwait_for_it',
       }),
-      row('9e9e0c03', '2025-05-01T00:00:00.000', { ownerUid: 'alice', status: 'waiting' }),
+      row('9e9e0c03', '2025-05-01T00:00:00.000', { status: 'waiting' }),
+    ]) {
+      await alice.save(saved);
+    }
+    await helper.swapsOf('bob').save(
       row('b0b00c04', '2025-05-04T00:00:00.000', {
-        ownerUid: 'bob',
         fromCurrency: 'USDT',
         payoutAddress: 'bc1qalicepayout',
         payinHash: '0xfeedface',
       }),
-    ]);
-    await helper.updateHashes('77aa0c02', { payinHash: '0xFEEDbeef', payoutHash: '0xcafe' });
+    );
+    await alice.updateHashes('77aa0c02', { payinHash: '0xFEEDbeef', payoutHash: '0xcafe' });
   });
-
-  async function saveAllRows(rows: SavedSwapRow[]) {
-    for (const saved of rows) await helper.insertTransaction(saved);
-  }
 
   test.each([
     ['the id, or part of it', '77aa', ['77aa0c02']],
@@ -635,9 +798,9 @@ describe('search', () => {
   });
 
   test('pages of a search follow each other', async () => {
-    const first = await helper.getTransactionsPage('alice', { limit: 2, search: '0c0' });
+    const first = await alice.page({ limit: 2, search: '0c0' });
     const last = first[first.length - 1];
-    const next = await helper.getTransactionsPage('alice', {
+    const next = await alice.page({
       limit: 2,
       search: '0c0',
       after: { createdAt: last.createdAt, id: last.id },
@@ -650,17 +813,15 @@ describe('search', () => {
   });
 
   test('hashes are stored once known; a missing one keeps what is stored', async () => {
-    expect(await helper.getTransaction('alice', '77aa0c02')).toMatchObject({
+    expect(await alice.get('77aa0c02')).toMatchObject({
       payinHash: '0xFEEDbeef',
       payoutHash: '0xcafe',
     });
-    expect(await helper.updateHashes('77aa0c02', { payinHash: null, refundHash: '0xback' })).toBe(
-      1,
-    );
+    expect(await alice.updateHashes('77aa0c02', { payinHash: null, refundHash: '0xback' })).toBe(1);
     // Nothing new: no write.
-    expect(await helper.updateHashes('77aa0c02', { payoutHash: '0xcafe' })).toBe(0);
-    expect(await helper.updateHashes('unknown', { payoutHash: '0xcafe' })).toBe(0);
-    expect(await helper.getTransaction('alice', '77aa0c02')).toMatchObject({
+    expect(await alice.updateHashes('77aa0c02', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await alice.updateHashes('unknown', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await alice.get('77aa0c02')).toMatchObject({
       payinHash: '0xFEEDbeef',
       payoutHash: '0xcafe',
       refundHash: '0xback',

@@ -1,6 +1,5 @@
-import { savedSwapRowFrom } from '../models/SavedSwapRow';
-import { TransactionModel } from '../models/TransactionModel';
 import { createAccount } from '../../testing/authEmulator';
+import { storedRows } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { useTestSettings } from '../../testing/testSettings';
 import { AuthService } from './AuthService';
@@ -39,17 +38,21 @@ afterEach(() => signOutUser());
 
 // What the exchange state writes once a swap is created: owned by whoever is signed in now.
 async function saveSwapAsSignedIn(id: string): Promise<void> {
-  const tx = new TransactionModel({
-    id,
-    payinAddress: `payin-${id}`,
-    payoutAddress: `payout-${id}`,
-    fromCurrency: 'btc',
-    toCurrency: 'eth',
-    amount: 0.1,
-    fromNetwork: 'btc',
-    toNetwork: 'eth',
-  });
-  await store().insertTransaction(savedSwapRowFrom(tx, new Date().toISOString(), currentUserUid()));
+  const uid = currentUserUid();
+  if (!uid) throw new Error('not signed in');
+  await store()
+    .swapsOf(uid)
+    .save({
+      id,
+      payinAddress: `payin-${id}`,
+      payoutAddress: `payout-${id}`,
+      fromCurrency: 'btc',
+      toCurrency: 'eth',
+      amount: 0.1,
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+      createdAt: new Date().toISOString(),
+    });
 }
 
 async function signedInAs(email: string): Promise<string> {
@@ -61,12 +64,13 @@ async function signedInAs(email: string): Promise<string> {
 }
 
 async function whatIsVisibleTo(uid: string) {
-  const recent = await store().getRecentTransactions(uid, 10);
-  const page = await store().getTransactionsPage(uid, { limit: 10 });
+  const swaps = store().swapsOf(uid);
+  const recent = await swaps.recent(10);
+  const page = await swaps.page({ limit: 10 });
   return {
     recent: recent.map((row) => row.id),
     history: page.map((row) => row.id),
-    counts: await store().countTransactions(uid),
+    counts: await swaps.counters(),
   };
 }
 
@@ -87,7 +91,7 @@ test('two accounts in turn never see each other’s swaps; the rows from before 
     counts: { total: 0, active: 0 },
   });
   for (const id of ['ada-1', 'before-accounts']) {
-    await expect(store().getTransaction(bob, id)).resolves.toBeNull();
+    await expect(store().swapsOf(bob).get(id)).resolves.toBeNull();
   }
   await saveSwapAsSignedIn('bob-1');
   expect((await whatIsVisibleTo(bob)).recent).toEqual(['bob-1']);
@@ -96,14 +100,13 @@ test('two accounts in turn never see each other’s swaps; the rows from before 
   const adaAgain = await signedInAs(ADA);
   expect(adaAgain).toBe(ada);
   expect((await whatIsVisibleTo(ada)).recent).toEqual(['ada-1', 'before-accounts']);
-  await expect(store().getTransaction(ada, 'bob-1')).resolves.toBeNull();
-  await expect(store().getTransaction(ada, 'ada-1')).resolves.toMatchObject({
+  await expect(store().swapsOf(ada).get('bob-1')).resolves.toBeNull();
+  await expect(store().swapsOf(ada).get('ada-1')).resolves.toMatchObject({
     payoutAddress: 'payout-ada-1',
-    ownerUid: ada,
   });
-  expect((await store().getAllTransactions()).map((row) => row.id).sort()).toEqual([
-    'ada-1',
-    'before-accounts',
-    'bob-1',
+  expect((await storedRows(store())).map(({ id, ownerUid }) => [id, ownerUid]).sort()).toEqual([
+    ['ada-1', ada],
+    ['before-accounts', ada],
+    ['bob-1', bob],
   ]);
 });

@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
 
-import { savedSwap } from '../../testing/savedSwaps';
+import { saveAll, savedSwap } from '../../testing/savedSwaps';
 import { SqlJsFiles } from '../../testing/sqlJsDatabase';
-import type { SavedSwapRow } from '../models/SavedSwapRow';
+import type { SavedSwap } from '../models/SavedSwap';
 import { DatabaseHelper } from './DatabaseHelper';
 import { allSwapsOf, SWAP_CSV_COLUMNS, swapsCsv, swapsCsvFileName } from './swapCsv';
 
@@ -53,7 +53,7 @@ describe('CSV text', () => {
   });
 
   test('parses back to the stored rows', () => {
-    const rows: SavedSwapRow[] = [
+    const rows: SavedSwap[] = [
       savedSwap('5f1a0c01', {
         status: 'finished',
         fromCurrency: 'USDT',
@@ -103,16 +103,14 @@ test("every row of the account across pages, none of another's", async () => {
   const store = new DatabaseHelper(new SqlJsFiles().open);
   const mine = Array.from({ length: 1003 }, (_, i) =>
     savedSwap(`m${String(i).padStart(4, '0')}`, {
-      ownerUid: 'alice',
       // Several rows share each instant: pages must not lose or repeat them.
       createdAt: `2025-01-01T00:00:${String(i % 60).padStart(2, '0')}.000`,
     }),
   );
-  for (const row of [...mine, savedSwap('other', { ownerUid: 'bob' })]) {
-    await store.insertTransaction(row);
-  }
-  const read = await allSwapsOf(store, 'alice');
+  await saveAll(store.swapsOf('alice'), mine);
+  await saveAll(store.swapsOf('bob'), [savedSwap('other')]);
+  const read = await allSwapsOf(store.swapsOf('alice'));
   expect(read).toHaveLength(1003);
   expect(new Set(read.map((row) => row.id))).toEqual(new Set(mine.map((row) => row.id)));
-  expect(await allSwapsOf(store, 'carol')).toEqual([]);
+  expect(await allSwapsOf(store.swapsOf('carol'))).toEqual([]);
 });

@@ -1,31 +1,11 @@
 import { csvLine } from '../../core/format/csvCell';
 import { utcIsoText } from '../../core/format/dateText';
 import { plainDecimalText } from '../../core/format/decimalText';
-import type { SavedSwapRow } from '../models/SavedSwapRow';
-import type { DatabaseHelper } from './DatabaseHelper';
+import { SWAP_FIELDS, type SavedSwap } from '../models/SavedSwap';
+import type { SwapStore } from './SwapStore';
 
-/** The columns of the export, in order: every stored field but the account's uid. */
-export const SWAP_CSV_COLUMNS = [
-  'id',
-  'createdAt',
-  'status',
-  'fromCurrency',
-  'fromNetwork',
-  'amount',
-  'toCurrency',
-  'toNetwork',
-  'expectedAmountTo',
-  'payinAddress',
-  'payinExtraId',
-  'payoutAddress',
-  'payoutExtraId',
-  'refundAddress',
-  'refundExtraId',
-  'validUntil',
-  'payinHash',
-  'payoutHash',
-  'refundHash',
-] as const satisfies readonly (keyof SavedSwapRow)[];
+/** The columns of the export, in order: every field of a saved swap. */
+export const SWAP_CSV_COLUMNS = SWAP_FIELDS;
 
 // Spreadsheets take the file for UTF-8 (accents included) only when it starts with this mark.
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -45,7 +25,7 @@ function cellOf(column: string, value: string | number | undefined): string {
  * UTF-8 with its byte order mark, times in UTC. A text starting like a formula gets a leading
  * apostrophe, so that a spreadsheet shows it instead of running it.
  */
-export function swapsCsv(rows: readonly SavedSwapRow[]): string {
+export function swapsCsv(rows: readonly SavedSwap[]): string {
   const lines = rows.map((row) =>
     csvLine(SWAP_CSV_COLUMNS.map((column) => cellOf(column, row[column]))),
   );
@@ -58,12 +38,12 @@ export function swapsCsvFileName(date: Date = new Date()): string {
   return `kolavo-swaps-${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}.csv`;
 }
 
-/** Every saved row of the account, newest first, read a page at a time. */
-export async function allSwapsOf(store: DatabaseHelper, ownerUid: string): Promise<SavedSwapRow[]> {
-  const rows: SavedSwapRow[] = [];
+/** Every saved swap of the store's account, newest first, read a page at a time. */
+export async function allSwapsOf(store: Pick<SwapStore, 'page'>): Promise<SavedSwap[]> {
+  const rows: SavedSwap[] = [];
   for (;;) {
     const last = rows[rows.length - 1];
-    const page = await store.getTransactionsPage(ownerUid, {
+    const page = await store.page({
       limit: READ_PAGE,
       ...(last ? { after: { createdAt: last.createdAt, id: last.id } } : {}),
     });

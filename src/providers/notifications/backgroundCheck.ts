@@ -41,9 +41,8 @@ export async function checkSwapsInBackground(
   }
   const changes: StatusChange[] = [];
   const tracker = new SwapTracker({
-    ownerUid,
     client: new ChangeNowService(),
-    store: DatabaseHelper.instance,
+    store: DatabaseHelper.instance.swapsOf(ownerUid),
     periodic: false,
     onChange: (change) => changes.push(change),
   });

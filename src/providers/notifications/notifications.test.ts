@@ -66,7 +66,7 @@ describe('the background round', () => {
   beforeEach(() => AsyncStorage.clear());
 
   const saved = async (ownerUid = OWNER) =>
-    (await savedAtStandIn(store(), ownerUid, { status: 'waiting' })).id;
+    (await savedAtStandIn(store().swapsOf(ownerUid), { status: 'waiting' })).id;
   const byId = () => standIn.requests.filter((request) => request.path === '/v2/exchange/by-id');
 
   test('asks each open swap of the remembered account once, stores and notifies the changes', async () => {
@@ -90,7 +90,7 @@ describe('the background round', () => {
       title: `Swap ${moved.slice(0, 6)}…`,
       body: 'Terminé avec succès',
     });
-    expect((await store().getTransaction(OWNER, moved))?.status).toBe('finished');
+    expect((await store().swapsOf(OWNER).get(moved))?.status).toBe('finished');
   });
 
   test('nobody remembered (signed out): nothing is asked', async () => {

@@ -5,6 +5,7 @@ import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
+import { storedRows } from '../../testing/savedSwaps';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 
@@ -39,7 +40,10 @@ const mainButton = () => screen.getByTestId('custom-button');
 const buttonReason = () => screen.queryByTestId('custom-button-reason')?.props.children ?? null;
 const RATE = '1 BTC ≈ 20.00000 ETH · ETH';
 
-async function openLoaded(provider = new ExchangeProvider()) {
+// Saving for an account, as the signed-in one's would.
+async function openLoaded(
+  provider = new ExchangeProvider(undefined, () => store().swapsOf('exchange-owner')),
+) {
   const app = renderApp('Exchange', { createProvider: () => provider });
   await screen.findByText(RATE);
   await screen.findByText('Min. 0.00003334 BTC');
@@ -233,7 +237,7 @@ describe('addresses', () => {
     expect(buttonReason()).toBe('Adresse invalide pour le réseau ETH');
     expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
     expect(routeNames()).toEqual(['Exchange']);
-    expect(await store().getAllTransactions()).toEqual([]);
+    expect(await storedRows(store())).toEqual([]);
   });
 
   test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
@@ -260,7 +264,7 @@ describe('addresses', () => {
       extraId: '123456',
       refundAddress: BTC_ADDRESS,
     });
-    expect(await store().getAllTransactions()).toEqual([
+    expect(await storedRows(store())).toEqual([
       expect.objectContaining({ payoutExtraId: '123456', refundAddress: BTC_ADDRESS }),
     ]);
   });
@@ -318,7 +322,7 @@ describe('review and creation', () => {
     expect(creations()).toHaveLength(1);
     expect(createdBody()).toMatchObject({ address: ETH_ADDRESS });
     const [exchange] = [...standIn.exchanges.values()];
-    expect(await store().getAllTransactions()).toEqual([
+    expect(await storedRows(store())).toEqual([
       expect.objectContaining({ id: exchange.id, payoutAddress: ETH_ADDRESS, amount: 0.1 }),
     ]);
   });
@@ -333,7 +337,7 @@ describe('review and creation', () => {
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
 
     await waitFor(() => expect(provider.currentTransaction).not.toBeNull());
-    await waitFor(async () => expect(await store().getAllTransactions()).toHaveLength(1));
+    await waitFor(async () => expect(await storedRows(store())).toHaveLength(1));
     expect(routeNames()).toEqual(['Help']);
     expect(lines()).toContain(
       `Transaction ${provider.currentTransaction!.id} enregistrée localement avec succès !`,
@@ -370,7 +374,7 @@ describe('review and creation', () => {
       expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
       expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
       expect(routeNames()).toEqual(['Exchange']);
-      expect(await store().getAllTransactions()).toEqual([]);
+      expect(await storedRows(store())).toEqual([]);
     },
   );
 

@@ -190,7 +190,6 @@ export function useExchangeForm(): ExchangeForm {
   };
 
   const loading = currencies.length === 0 && (isLoading || !initStarted);
-  const guaranteed = rateMode === 'fixed-rate';
   return {
     stage: loading ? 'loading' : currencies.length === 0 ? 'list_failed' : 'ready',
     listFailure: exchange.currenciesFailure,
@@ -215,7 +214,7 @@ export function useExchangeForm(): ExchangeForm {
     review: review && {
       swap: quote ? { ...review, estimateText: estimateText(quote.toAmount) } : review,
       busy: isCreating || exchange.quotePending,
-      ...(guaranteed ? { guaranteedUntil: quote?.validUntil ?? null } : {}),
+      guaranteedUntil: rateMode === 'fixed-rate' ? (quote?.validUntil ?? null) : undefined,
     },
     retry: () => exchange.reloadFailed(),
     setRateMode: (mode) => exchange.setRateMode(mode),

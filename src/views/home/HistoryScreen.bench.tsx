@@ -4,7 +4,7 @@
 // history queries and the history screen's first render, and prints the figures.
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { initAuthBackend, signInWithEmail } from '../../data/services/authBackend';
 import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
@@ -17,7 +17,7 @@ const STATUSES = [undefined, 'waiting', 'exchanging', 'finished', 'failed', 'ref
 
 let ownerUid = '';
 
-function benchRow(i: number): SavedSwapRow {
+function benchRow(i: number): SavedSwap {
   const status = STATUSES[i % STATUSES.length];
   const minute = String(i % 60).padStart(2, '0');
   return {
@@ -28,7 +28,6 @@ function benchRow(i: number): SavedSwapRow {
     toCurrency: 'ETH',
     amount: 0.001 * (i + 1),
     createdAt: `2025-${String((i % 12) + 1).padStart(2, '0')}-10T12:${minute}:00.000`,
-    ownerUid,
     ...(status ? { status } : {}),
   };
 }
@@ -41,6 +40,7 @@ async function millis(task: () => Promise<unknown>): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const store = withSqlJsStore();
+const swaps = () => store().swapsOf(ownerUid);
 
 beforeAll(async () => {
   await initAuthBackend(useTestSettings());
@@ -56,20 +56,16 @@ test(`history with ${ROWS} saved swaps`, async () => {
   warmUp.unmount();
 
   const saving = await millis(async () => {
-    for (let i = 0; i < ROWS; i += 1) await store().insertTransaction(benchRow(i));
+    for (let i = 0; i < ROWS; i += 1) await swaps().save(benchRow(i));
   });
 
   const counts: number[] = [];
   const pages: number[] = [];
   let total = 0;
-  let firstPage: SavedSwapRow[] = [];
+  let firstPage: SavedSwap[] = [];
   for (let run = 0; run < 5; run += 1) {
-    counts.push(await millis(async () => ({ total } = await store().countTransactions(ownerUid))));
-    pages.push(
-      await millis(
-        async () => (firstPage = await store().getTransactionsPage(ownerUid, { limit: PAGE_SIZE })),
-      ),
-    );
+    counts.push(await millis(async () => ({ total } = await swaps().counters())));
+    pages.push(await millis(async () => (firstPage = await swaps().page({ limit: PAGE_SIZE }))));
   }
   expect([total, firstPage.length]).toEqual([ROWS, PAGE_SIZE]);
 
@@ -101,8 +97,8 @@ test(`history with ${ROWS} saved swaps`, async () => {
     `${[
       `Banc d'essai de l'historique (${ROWS} échanges, sql.js sous Jest) :`,
       `  enregistrement des ${ROWS} lignes : ${saving.toFixed(0)} ms`,
-      `  countTransactions (médiane de 5) : ${median(counts).toFixed(1)} ms`,
-      `  getTransactionsPage, ${PAGE_SIZE} lignes (médiane de 5) : ${median(pages).toFixed(1)} ms`,
+      `  counters (médiane de 5) : ${median(counts).toFixed(1)} ms`,
+      `  page, ${PAGE_SIZE} lignes (médiane de 5) : ${median(pages).toFixed(1)} ms`,
       `  premier rendu de l'historique (lecture comprise) : ${firstRender.toFixed(0)} ms, ${drawnRows} lignes dessinées`,
       `  tap sur un filtre (requête filtrée + rendu) : ${chipTap.toFixed(0)} ms`,
     ].join('\n')}\n`,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
@@ -33,8 +33,7 @@ const CASES: [string, string | undefined, Chip[], boolean, string, string][] = [
 ];
 
 const ownerUid = withSignedInAccount('history');
-const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
-  savedSwap(id, { ownerUid: ownerUid(), ...extra });
+const swap = (id: string, extra: Partial<SavedSwap> = {}) => savedSwap(id, extra);
 
 const caseRows = () =>
   CASES.map(([id, status], i) =>
@@ -51,7 +50,8 @@ withStandIn('history-test-key');
 const counted = withRowCountingStore();
 const store = counted.store;
 
-const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
+const mine = () => store().swapsOf(ownerUid());
+const save = (rows: SavedSwap[]) => saveAll(mine(), rows);
 
 // Rows are read "…, ID : <id>, …"; look-ups see the no-break space as a plain one.
 const listedIds = () =>
@@ -248,7 +248,7 @@ describe('HistoryScreen', () => {
     const user = userEvent.setup();
     const app = await openHistory();
 
-    await store().insertTransaction(swap('b', { createdAt: '2025-06-01T00:00:00' }));
+    await mine().save(swap('b', { createdAt: '2025-06-01T00:00:00' }));
     await user.press(chip('Tous'));
     await waitFor(() => expect(listedIds()).toEqual(['b', 'a']));
 
@@ -258,7 +258,7 @@ describe('HistoryScreen', () => {
     expect(app.routeNames()).toEqual(['History', 'TransactionDetail']);
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ id: 'a' });
 
-    await store().updateStatus('a', 'finished');
+    await mine().updateStatus('a', 'finished');
     await user.press(await screen.findByRole('button', { name: 'Retour' }));
     expect(app.routeNames()).toEqual(['History']);
     await waitFor(() => expect(listedIds()).toEqual(['b']));

@@ -14,7 +14,7 @@ import {
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import type { HistoryFilter } from '../../data/services/statusVocabulary';
 import { headingProps } from '../shared/headingProps';
 import { HISTORY_FILTERS } from '../shared/statusLook';
@@ -29,10 +29,10 @@ import { useSwapPages } from './useSwapPages';
 const SLOT_HEIGHT = SWAP_ROW_HEIGHT + SWAP_ROW_GAP;
 const SEARCH_DELAY_MS = 300;
 
-const keyExtractor = (row: SavedSwapRow) => row.id;
+const keyExtractor = (row: SavedSwap) => row.id;
 
 // Rows of one fixed height: the list places any of thousands of rows without measuring them.
-const getItemLayout = (_rows: ArrayLike<SavedSwapRow> | null | undefined, index: number) => ({
+const getItemLayout = (_rows: ArrayLike<SavedSwap> | null | undefined, index: number) => ({
   length: SLOT_HEIGHT,
   offset: SLOT_HEIGHT * index,
   index,
@@ -65,7 +65,7 @@ export function HistoryScreen() {
   const currencies = useCurrencyList();
   const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
   const filterRef = useRef(_selectedFilter);
-  const listRef = useRef<FlatList<SavedSwapRow>>(null);
+  const listRef = useRef<FlatList<SavedSwap>>(null);
   const [searchText, setSearchText] = useState('');
   const searchRef = useRef('');
 
@@ -95,11 +95,11 @@ export function HistoryScreen() {
   );
 
   const _openTransaction = useCallback(
-    (row: SavedSwapRow) => navigation.push('TransactionDetail', { id: row.id }),
+    (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id }),
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<SavedSwapRow>>(
+  const renderItem = useCallback<ListRenderItem<SavedSwap>>(
     ({ item }) => (
       <View style={styles.slot}>
         <SwapRow row={item} currencies={currencies} onOpen={_openTransaction} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import Papa from 'papaparse';
 
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { SWAP_CSV_COLUMNS } from '../../data/services/swapCsv';
 import { SEARCH_MAX_LENGTH } from './HistoryToolbar';
 import { withSignedInAccount } from '../../testing/authEmulator';
@@ -48,8 +48,8 @@ beforeEach(() => {
   mockCanShare = true;
 });
 
-const mine = (id: string, extra: Partial<SavedSwapRow>) =>
-  savedSwap(id, { ownerUid: ownerUid(), ...extra });
+const mine = (id: string, extra: Partial<SavedSwap>) => savedSwap(id, extra);
+const myStore = () => store().swapsOf(ownerUid());
 
 const ROWS = () => [
   mine('s1aaaa', {
@@ -62,8 +62,8 @@ const ROWS = () => [
   }),
   mine('s2bbbb', { createdAt: '2025-05-02T10:00:00', status: 'waiting', toCurrency: 'XRP' }),
   mine('s3cccc', { createdAt: '2025-05-01T10:00:00', status: 'finished', toCurrency: 'XRP' }),
-  savedSwap('s4other', { ownerUid: 'someone-else', payoutAddress: 'bc1qsearchme' }),
 ];
+const OTHERS = () => [savedSwap('s4other', { payoutAddress: 'bc1qsearchme' })];
 
 // A row is named with its id, among what it shows.
 const shown = (id: string) => screen.queryAllByRole('button', { name: new RegExp(id) }).length > 0;
@@ -71,7 +71,8 @@ const listed = () => ['s1aaaa', 's2bbbb', 's3cccc', 's4other'].filter(shown);
 const search = () => screen.getByLabelText('Rechercher un swap');
 
 async function openHistory() {
-  await saveAll(store(), ROWS());
+  await saveAll(myStore(), ROWS());
+  await saveAll(store().swapsOf('someone-else'), OTHERS());
   renderApp('History');
   await screen.findByText('Total Swaps');
   await waitFor(() => expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']));
@@ -108,14 +109,14 @@ describe('search', () => {
   test('a late answer for an older text never replaces the newer one', async () => {
     const user = userEvent.setup();
     await openHistory();
-    const read = store().getTransactionsPage.bind(store());
+    const read = myStore().page.bind(myStore());
     // The read for "xrp" answers only once the test lets it.
     let answerSlow = () => {};
     const slowMayAnswer = new Promise<void>((resolve) => (answerSlow = resolve));
     let slowRead: ReturnType<typeof read> | null = null;
-    jest.spyOn(store(), 'getTransactionsPage').mockImplementation((uid, options) => {
-      if (options.search !== 'xrp') return read(uid, options);
-      slowRead = slowMayAnswer.then(() => read(uid, options));
+    jest.spyOn(myStore(), 'page').mockImplementation((query) => {
+      if (query.search !== 'xrp') return read(query);
+      slowRead = slowMayAnswer.then(() => read(query));
       return slowRead;
     });
 
@@ -164,7 +165,7 @@ describe('export', () => {
     await openHistory();
     // Rows beyond the first page are in the file too.
     await saveAll(
-      store(),
+      myStore(),
       Array.from({ length: 40 }, (_, i) =>
         mine(`more${String(i).padStart(2, '0')}`, { createdAt: '2025-04-01T10:00:00' }),
       ),

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import {
   authClient,
   initAuthBackend,
@@ -24,10 +24,10 @@ const counted = withRowCountingStore();
 const store = counted.store;
 
 let ownerUid = '';
-const swap = (id: string, extra: Partial<SavedSwapRow> = {}) =>
-  savedSwap(id, { amount: 0.5, ownerUid, ...extra });
+const swap = (id: string, extra: Partial<SavedSwap> = {}) =>
+  savedSwap(id, { amount: 0.5, ...extra });
 
-const save = (rows: SavedSwapRow[]) => saveAll(store(), rows);
+const save = (rows: SavedSwap[], owner = ownerUid) => saveAll(store().swapsOf(owner), rows);
 
 // The exchange state loads from the ChangeNOW stand-in over real HTTP.
 const standIn = withStandIn('home-test-key');
@@ -172,7 +172,7 @@ describe('recent list', () => {
     expect(await screen.findByRole('button', { name: /, ID : first, / })).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Aide' }));
-    await store().insertTransaction(swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' }));
+    await save([swap('made-meanwhile', { createdAt: '2025-02-01T00:00:00' })]);
     await user.press(screen.getByRole('button', { name: 'Retour' }));
 
     expect(app.routeNames()).toEqual(['Home']);
@@ -209,11 +209,14 @@ describe('two accounts on one store', () => {
   test('each reads only its own swaps, on home and in the history', async () => {
     const first = await signInNew('first');
     const second = await signInNew('second');
-    await save([
-      swap('first-done', { ownerUid: first.uid, status: 'finished' }),
-      swap('first-open', { ownerUid: first.uid, createdAt: '2025-03-01T00:00:00' }),
-      swap('second-open', { ownerUid: second.uid, createdAt: '2025-05-01T00:00:00' }),
-    ]);
+    await save(
+      [
+        swap('first-done', { status: 'finished' }),
+        swap('first-open', { createdAt: '2025-03-01T00:00:00' }),
+      ],
+      first.uid,
+    );
+    await save([swap('second-open', { createdAt: '2025-05-01T00:00:00' })], second.uid);
 
     for (const [account, ids] of [
       [second, ['second-open']],

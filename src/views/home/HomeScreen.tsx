@@ -10,9 +10,9 @@ import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { currentUserUid, signOutUser } from '../../data/services/authBackend';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import { signOutUser } from '../../data/services/authBackend';
+import type { SwapStore } from '../../data/services/SwapStore';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { AccessibleModal } from '../shared/AccessibleModal';
@@ -22,6 +22,7 @@ import { useMessageBar } from '../shared/MessageBarHost';
 import { errorMessage } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { useMountedRef } from '../shared/useMountedRef';
+import { useSwapStore } from '../shared/useSwapStore';
 import { useAppNavigation } from '../useAppNavigation';
 import { AccountMenu, type MenuEntry } from './AccountMenu';
 import { SwapRow } from './SwapRow';
@@ -37,11 +38,10 @@ const RECENT_COUNT = 10;
 
 // Only the newest few: the full list is the history's. A store that cannot be read shows as an
 // empty list.
-async function _readRecentTransactions(): Promise<SavedSwapRow[]> {
-  const ownerUid = currentUserUid();
-  if (ownerUid === null) return [];
+async function _readRecentTransactions(store: SwapStore | null): Promise<SavedSwap[]> {
+  if (store === null) return [];
   try {
-    return await DatabaseHelper.instance.getRecentTransactions(ownerUid, RECENT_COUNT);
+    return await store.recent(RECENT_COUNT);
   } catch (error) {
     debugPrint(`Échec de lecture des transactions récentes : ${errorMessage(error)}`);
     return [];
@@ -54,8 +54,9 @@ export function HomeScreen() {
   const { currencies } = useExchange();
   const showMessageBar = useMessageBar();
   const mountedRef = useMountedRef();
+  const store = useSwapStore();
   const insets = useSafeAreaInsets();
-  const [recentRows, setRecentRows] = useState<SavedSwapRow[] | null>(null);
+  const [recentRows, setRecentRows] = useState<SavedSwap[] | null>(null);
   const [logoutStage, setLogoutStage] = useState<LogoutStage>('none');
   const latestRead = useRef(0);
 
@@ -68,15 +69,14 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       const request = ++latestRead.current;
-      void _readRecentTransactions().then((rows) => {
+      void _readRecentTransactions(store).then((rows) => {
         if (!mountedRef.current || request !== latestRead.current) return;
         setRecentRows(rows);
       });
-    }, [mountedRef]),
+    }, [mountedRef, store]),
   );
 
-  const _openTransaction = (row: SavedSwapRow) =>
-    navigation.push('TransactionDetail', { id: row.id });
+  const _openTransaction = (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id });
 
   const _showLogoutDialog = () => setLogoutStage('confirm');
 

@@ -7,7 +7,7 @@ import { numberText } from '../../core/format/numberText';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { withOpacity } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { shortStatusLabel } from '../../data/services/statusVocabulary';
 import { statusLook } from '../shared/statusLook';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
@@ -19,9 +19,9 @@ import { swapRowStyles } from './swapRowStyles';
 const WORD_BREAK = ' ';
 
 type Props = {
-  row: SavedSwapRow;
+  row: SavedSwap;
   currencies: readonly CurrencyModel[];
-  onOpen: (row: SavedSwapRow) => void;
+  onOpen: (row: SavedSwap) => void;
 };
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { savedSwap } from '../../testing/savedSwaps';
@@ -41,7 +41,7 @@ describe('steps', () => {
   const UPDATED = '2025-03-05T09:40:00Z';
 
   // Each step: label, reached, time, hash label and its network.
-  test.each<[string, string, Partial<ExchangeDetail> | null, Partial<SavedSwapRow>, string[]]>([
+  test.each<[string, string, Partial<ExchangeDetail> | null, Partial<SavedSwap>, string[]]>([
     [
       'before any answer',
       'waiting',
@@ -158,8 +158,8 @@ describe('on the detail screen', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  const saved = (extra: Partial<SavedSwapRow> = {}) =>
-    savedAtStandIn(store(), uid(), { createdAt: '2025-03-05T09:07:12.345', ...extra });
+  const saved = (extra: Partial<SavedSwap> = {}) =>
+    savedAtStandIn(store().swapsOf(uid()), { createdAt: '2025-03-05T09:07:12.345', ...extra });
 
   const pad2 = (value: number) => String(value).padStart(2, '0');
   const localText = (instant: number) => {
@@ -203,7 +203,7 @@ describe('on the detail screen', () => {
 
     // Learnt once, kept: a later search or an offline visit finds them in the store.
     await waitFor(async () =>
-      expect(await store().getTransaction(uid(), row.id)).toMatchObject({
+      expect(await store().swapsOf(uid()).get(row.id)).toMatchObject({
         payinHash: exchange.payinHash,
         payoutHash: exchange.payoutHash,
       }),

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import {
   isEndStatus,
   normalStatus,
@@ -36,7 +36,7 @@ const END_COLORS: Partial<Record<StatusPhase, string>> = {
 // The steps of a swap as far as ChangeNOW told them: times and hashes appear once known. A
 // refunded swap goes from its deposit to its refund; nothing was sent.
 export function timelineSteps(
-  row: SavedSwapRow,
+  row: SavedSwap,
   detail: ExchangeDetail | null,
   shownStatus: string,
 ): Step[] {
@@ -97,7 +97,7 @@ export function timelineSteps(
   return steps;
 }
 
-type Props = { row: SavedSwapRow; detail: ExchangeDetail | null; status: string };
+type Props = { row: SavedSwap; detail: ExchangeDetail | null; status: string };
 
 /** The card of the swap's steps, their times and their transaction hashes. */
 export function SwapTimeline({ row, detail, status }: Props) {

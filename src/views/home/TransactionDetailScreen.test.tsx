@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
@@ -29,7 +29,7 @@ type Pair = { from: string; fromNetwork?: string; to: string; toNetwork?: string
 const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
 
 // A swap created at the stand-in through the real client, saved for the user.
-async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
+async function savedSwap(extra: Partial<SavedSwap> = {}, pair = BTC_TO_ETH, owner = uid()) {
   const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
   const created = await new ChangeNowService().createTransaction(
     (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
@@ -40,12 +40,12 @@ async function savedSwap(extra: Partial<SavedSwapRow> = {}, pair = BTC_TO_ETH) {
     toNetwork,
   );
   if (!created) throw new Error('the stand-in created no exchange');
-  const row = { ...savedSwapRowFrom(created, '2025-03-05T09:07:12.345678', uid()), ...extra };
-  await store().insertTransaction(row);
+  const row = { ...created, createdAt: '2025-03-05T09:07:12.345678', ...extra };
+  await store().swapsOf(owner).save(row);
   return row;
 }
 
-const storedStatus = async (id: string) => (await store().getTransaction(uid(), id))?.status;
+const storedStatus = async (id: string) => (await store().swapsOf(uid()).get(id))?.status;
 const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);
@@ -54,14 +54,18 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-async function openDetail(row: SavedSwapRow) {
+async function openDetail(row: SavedSwap) {
   const app = renderApp('TransactionDetail', { params: { id: row.id } });
   await screen.findByText('Détails du Swap');
   return app;
 }
 
+// The chip takes the spinner's place once the answer is in (the screen may still be loading the row).
 async function answered() {
-  await waitFor(() => expect(spinner()).toBeNull());
+  await waitFor(() => {
+    expect(spinner()).toBeNull();
+    expect(pill()).toBeTruthy();
+  });
 }
 
 test.each([
@@ -246,7 +250,7 @@ describe('refreshes', () => {
 });
 
 test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
-  const other = await savedSwap({ ownerUid: 'someone-else' });
+  const other = await savedSwap({}, BTC_TO_ETH, 'someone-else');
   const { routeNames } = renderApp('TransactionDetail', { params: { id: other.id } });
   expect(await screen.findByText('Transaction introuvable.')).toBeTruthy();
   expect(byIdRequests()).toHaveLength(0);
@@ -284,4 +288,47 @@ test('details and copy of the exact values; a refused copy is not announced', as
     ),
   );
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+});
+
+describe('what may be sent to', () => {
+  test('a fixed-rate deposit past its deadline: expired, no QR code nor address, rate type and deadline shown', async () => {
+    const validUntil = new Date(Date.now() - 60_000).toISOString();
+    const row = await savedSwap({ validUntil, expectedAmountTo: 1.5 });
+    await openDetail(row);
+    await answered();
+    expect(pill().props['aria-label']).toMatch(/^Statut\s:\sExpiré$/);
+    expect(depositCard()).toBeNull();
+    expect(screen.queryByText('Adresse de dépôt (Pay-in)')).toBeNull();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.getByText('Taux fixe')).toBeTruthy();
+    expect(screen.getByText('Date limite de dépôt')).toBeTruthy();
+    expect(screen.getByText('Montant garanti à recevoir')).toBeTruthy();
+  });
+
+  test('a memo currency without its pay-in memo never shows the address; a later answer with it does', async () => {
+    const row = await savedSwap(
+      {},
+      { from: 'XRP', to: 'ETH', amount: 100, fromNetwork: 'xrp', toNetwork: 'eth' },
+    );
+    const { payinExtraId, ...withoutMemo } = row;
+    expect(payinExtraId).toBeTruthy();
+    await store().swapsOf(uid()).save(withoutMemo);
+    standIn.exchanges.get(row.id).payinExtraId = null;
+    await openDetail(withoutMemo);
+    await answered();
+    expect(
+      await screen.findByText(/^Mémo de dépôt manquant\s:\sn'envoyez pas de fonds à ce swap\.$/),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: "Copier l'identifiant du swap sans mémo" }),
+    ).toBeTruthy();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.queryByText('Scannez ce QR Code pour envoyer vos fonds')).toBeNull();
+
+    standIn.exchanges.get(row.id).payinExtraId = payinExtraId;
+    await userEvent.press(refresh());
+    expect(await screen.findByText('Scannez ce QR Code pour envoyer vos fonds')).toBeTruthy();
+    expect(screen.getByTestId('memo-card')).toBeTruthy();
+    expect(screen.queryByTestId('missing-memo')).toBeNull();
+  });
 });

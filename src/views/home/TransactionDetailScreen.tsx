@@ -7,7 +7,7 @@ import { formatDetailDate, formatDetailInstant } from '../../core/format/dateTex
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { shortStatusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
@@ -38,7 +38,7 @@ export function TransactionDetailScreen({ route }: ScreenProps<'TransactionDetai
   return <SwapDetail key={lookup.row.id} row={lookup.row} />;
 }
 
-function SwapDetail({ row }: { row: SavedSwapRow }) {
+function SwapDetail({ row }: { row: SavedSwap }) {
   const currencies = useCurrencyList();
   const showMessageBar = useMessageBar();
   const onFailure = useCallback(

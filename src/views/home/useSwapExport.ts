@@ -1,11 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
-import { currentUserUid } from '../../data/services/authBackend';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { errorMessage } from '../shared/failureText';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
+import { useSwapStore } from '../shared/useSwapStore';
 
 const FAILED = "Échec de l'export CSV. Réessayez.";
 
@@ -19,12 +18,12 @@ const exportedText = (count: number, fileName: string) =>
 export function useSwapExport() {
   const mounted = useMountedRef();
   const showMessageBar = useMessageBar();
+  const store = useSwapStore();
   const [exporting, setExporting] = useState(false);
   const busy = useRef(false);
 
   const exportSwaps = useCallback(async () => {
-    const ownerUid = currentUserUid();
-    if (busy.current || ownerUid === null) return;
+    if (busy.current || store === null) return;
     busy.current = true;
     setExporting(true);
     let message = FAILED;
@@ -34,7 +33,7 @@ export function useSwapExport() {
         import('../../data/services/swapCsv'),
         import('../../data/services/csvFile'),
       ]);
-      const rows = await allSwapsOf(DatabaseHelper.instance, ownerUid);
+      const rows = await allSwapsOf(store);
       const fileName = swapsCsvFileName();
       await saveCsvFile(fileName, swapsCsv(rows));
       message = exportedText(rows.length, fileName);
@@ -45,7 +44,7 @@ export function useSwapExport() {
     if (!mounted.current) return;
     setExporting(false);
     showMessageBar(message);
-  }, [mounted, showMessageBar]);
+  }, [mounted, showMessageBar, store]);
 
   return { exporting, exportSwaps };
 }

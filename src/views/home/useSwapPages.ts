@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
-import { currentUserUid } from '../../data/services/authBackend';
-import { DatabaseHelper, type SwapCounters } from '../../data/services/DatabaseHelper';
+import type { SavedSwap } from '../../data/models/SavedSwap';
+import type { SwapCounters } from '../../data/services/SwapStore';
 import type { HistoryFilter } from '../../data/services/statusVocabulary';
 import { errorMessage } from '../shared/failureText';
 import { useMountedRef } from '../shared/useMountedRef';
+import { useSwapStore } from '../shared/useSwapStore';
 
 export const PAGE_SIZE = 30;
 
@@ -22,7 +22,7 @@ export type SwapPages =
       // Counters of every saved swap, whatever the query.
       counts: SwapCounters;
       query: SwapQuery;
-      rows: SavedSwapRow[];
+      rows: SavedSwap[];
       complete: boolean;
       loadingMore: boolean;
     };
@@ -33,6 +33,7 @@ export type SwapPages =
  */
 export function useSwapPages() {
   const mountedRef = useMountedRef();
+  const store = useSwapStore();
   const [pages, setPages] = useState<SwapPages>({ kind: 'reading' });
   const pagesRef = useRef(pages);
   const generation = useRef(0);
@@ -52,19 +53,14 @@ export function useSwapPages() {
       { keep = 0, recount = true }: { keep?: number; recount?: boolean } = {},
     ) => {
       const request = ++generation.current;
-      const ownerUid = currentUserUid();
       let next: SwapPages = { kind: 'empty' };
-      if (ownerUid !== null) {
+      if (store !== null) {
         const limit = Math.max(PAGE_SIZE, keep);
         try {
-          const store = DatabaseHelper.instance;
           const shown = pagesRef.current;
-          const counts =
-            !recount && shown.kind === 'read'
-              ? shown.counts
-              : await store.countTransactions(ownerUid);
+          const counts = !recount && shown.kind === 'read' ? shown.counts : await store.counters();
           if (counts.total > 0) {
-            const rows = await store.getTransactionsPage(ownerUid, { limit, ...query });
+            const rows = await store.page({ limit, ...query });
             const complete = rows.length < limit;
             next = { kind: 'read', counts, query, rows, complete, loadingMore: false };
           }
@@ -75,21 +71,20 @@ export function useSwapPages() {
       if (!mountedRef.current || request !== generation.current) return;
       show(next);
     },
-    [mountedRef, show],
+    [mountedRef, show, store],
   );
 
   /** The page after the last row shown; nothing while one is on its way or all are shown. */
   const loadMore = useCallback(async () => {
     const current = pagesRef.current;
-    const ownerUid = currentUserUid();
     if (current.kind !== 'read' || current.complete || current.loadingMore) return;
     const last = current.rows[current.rows.length - 1];
-    if (ownerUid === null || last === undefined) return;
+    if (store === null || last === undefined) return;
     const asking: SwapPages = { ...current, loadingMore: true };
     show(asking);
-    let page: SavedSwapRow[] | null = null;
+    let page: SavedSwap[] | null = null;
     try {
-      page = await DatabaseHelper.instance.getTransactionsPage(ownerUid, {
+      page = await store.page({
         limit: PAGE_SIZE,
         after: { createdAt: last.createdAt, id: last.id },
         ...current.query,
@@ -110,7 +105,7 @@ export function useSwapPages() {
             loadingMore: false,
           },
     );
-  }, [mountedRef, show]);
+  }, [mountedRef, show, store]);
 
   return { pages, pagesRef, reload, loadMore };
 }

@@ -9,7 +9,8 @@ type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<
 // screens' chunk), so the login page carries only the login screen. The page colour
 // fills the wait; a part drawn over the screens (`inline`) shows nothing while it waits, nor
 // when its fetch fails, then tells `onUnavailable` (a screen leaves that to the app's error
-// boundary).
+// boundary). Not React.lazy: React shows content that was suspended no sooner than 300 ms after
+// its fallback (FALLBACK_THROTTLE_MS), which held back the first drawing once the chunk was in.
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   { inline = false, onUnavailable }: { inline?: boolean; onUnavailable?: (props: P) => void } = {},
@@ -28,7 +29,6 @@ export function lazyScreen<P extends object>(
     return loading;
   };
   function Screen(props: P) {
-    // Not React.lazy: Suspense reveals late content at most every 300 ms.
     const [Ready, setReady] = useState(() => loaded);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {

@@ -1,13 +1,11 @@
 import { numberText } from '../../core/format/numberText';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
-import type { SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { swapCurrencyText } from './swapCurrencyText';
 
 /** What the screens draw of one swap; amounts and hashes are null while ChangeNOW has not said them. */
-export type SwapFacts = {
-  id: string;
-  amount: number;
+export type SwapFacts = Pick<SavedSwap, 'id' | 'amount' | 'payinAddress' | 'payoutAddress'> & {
   fromTicker: string;
   fromNetwork: string;
   /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
@@ -15,11 +13,9 @@ export type SwapFacts = {
   toLabel: string;
   /** The network the payout goes out on ("" when the row names none). */
   toNetwork: string;
-  payinAddress: string;
   payinExtraId: string;
   /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
   payinMemoMissing: boolean;
-  payoutAddress: string;
   payoutExtraId: string;
   /** The deposit deadline of a fixed-rate swap; null for a floating one. */
   validUntil: string | null;
@@ -34,7 +30,7 @@ export type SwapFacts = {
 
 // The saved swap completed by the last answer of ChangeNOW, which knows more as the swap goes on.
 export function swapFacts(
-  row: SavedSwapRow,
+  row: SavedSwap,
   detail: ExchangeDetail | null,
   currencies: readonly CurrencyModel[],
 ): SwapFacts {

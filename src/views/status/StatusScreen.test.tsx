@@ -4,7 +4,6 @@ import { Linking } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { savedSwapRowFrom } from '../../data/models/SavedSwapRow';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { currentTracker } from '../../providers/trackerRegistry';
@@ -47,7 +46,9 @@ async function createdExchange(pair: Pair = BTC_TO_ETH) {
     pair.to.toLowerCase(),
   );
   if (!transaction) throw new Error('no exchange created');
-  await store().insertTransaction(savedSwapRowFrom(transaction, '2025-03-07T14:05:09.123', uid()));
+  await store()
+    .swapsOf(uid())
+    .save({ ...transaction, createdAt: '2025-03-07T14:05:09.123' });
   return transaction;
 }
 
@@ -73,7 +74,7 @@ async function openById(id: string) {
 const polls = () => standIn.requests.filter((r) => r.path === '/v2/exchange/by-id');
 const currencyLists = () => standIn.requests.filter((r) => r.path === '/v2/exchange/currencies');
 const pill = () => screen.getByTestId('status-pill');
-const storedStatus = async () => (await store().getAllTransactions())[0].status;
+const storedStatus = async () => (await store().swapsOf(uid()).recent(1))[0].status;
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const depositShown = () =>
@@ -152,24 +153,25 @@ test('the swap just created is drawn from the exchange state at once, memo inclu
   expect(screen.queryByLabelText('Chargement de la transaction')).toBeNull();
   expect(screen.getByText('100.0 XRP')).toBeTruthy();
   expect(
-    within(screen.getByTestId('memo-card')).getByText(created.value.payinExtraId),
+    within(screen.getByTestId('memo-card')).getByText(created.value.payinExtraId!),
   ).toBeTruthy();
   await polled(1);
 });
 
 test('a memo currency: the memo card under the amount, before the QR, and its copy', async () => {
   const { transaction } = await openStatus(XRP_TO_BTC);
-  expect(transaction.payinExtraId).toMatch(/^\d+$/);
+  const memo = transaction.payinExtraId!;
+  expect(memo).toMatch(/^\d+$/);
   const card = screen.getByTestId('memo-card');
   expect(within(card).getByText('Mémo / Tag de destination')).toBeTruthy();
-  expect(within(card).getByText(transaction.payinExtraId)).toBeTruthy();
+  expect(within(card).getByText(memo)).toBeTruthy();
   expect(
     within(card).getByText('Ajoutez ce mémo à votre envoi : sans lui, vos fonds seront perdus.'),
   ).toHaveStyle({ color: '#B00020' });
   const page = JSON.stringify(screen.toJSON());
   const at = (text: string) => page.indexOf(text);
-  expect(at('100.0 XRP')).toBeLessThan(at(transaction.payinExtraId));
-  expect(at(transaction.payinExtraId)).toBeLessThan(at('payin-qr'));
+  expect(at('100.0 XRP')).toBeLessThan(at(memo));
+  expect(at(memo)).toBeLessThan(at('payin-qr'));
   expect(at('payin-qr')).toBeLessThan(at('Adresse de dépôt (XRP)'));
 
   const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
@@ -355,7 +357,7 @@ describe('never overlapping, never going back', () => {
 
   test('a stored end status stays shown and stored when a slow answer says otherwise', async () => {
     const transaction = await createdExchange();
-    await store().updateStatus(transaction.id, 'finished');
+    await store().swapsOf(uid()).updateStatus(transaction.id, 'finished');
     standIn.configure({
       failNext: {
         path: '/v2/exchange/by-id',

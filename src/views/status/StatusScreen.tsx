@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../../core/theme/colors';
-import { savedSwapRowFrom, type SavedSwapRow } from '../../data/models/SavedSwapRow';
+import type { SavedSwap } from '../../data/models/SavedSwap';
 import { isEndStatus, statusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
@@ -37,15 +37,15 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   const current = created !== null && created.id === id ? created : null;
   const lookup = useSavedSwap(id, current !== null);
 
-  let row: SavedSwapRow;
-  if (current) row = savedSwapRowFrom(current, '', null);
+  let row: SavedSwap;
+  if (current) row = current;
   else if (lookup.state === 'found') row = lookup.row;
   else if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
   else return <SwapLoading title={TITLE} background={AppColors.white} />;
   return <TrackedStatus key={row.id} row={row} />;
 }
 
-function TrackedStatus({ row }: { row: SavedSwapRow }) {
+function TrackedStatus({ row }: { row: SavedSwap }) {
   const currencies = useCurrencyList();
   const tracking = useSwapTracking(row.id, row.status);
   const swap = swapFacts(row, tracking.detail, currencies);

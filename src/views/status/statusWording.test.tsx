@@ -17,7 +17,7 @@ const uid = withSignedInAccount('wording');
 afterEach(cleanup);
 
 async function savedSwapIn(status: string) {
-  const { id } = await savedAtStandIn(store(), uid(), { status });
+  const { id } = await savedAtStandIn(store().swapsOf(uid()), { status });
   standIn.setStatus(id, status);
   return id;
 }

@@ -45,7 +45,7 @@ function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
   notifications.requestPermissionsAsync.mockResolvedValue(answer as never);
 }
 
-const savedSwap = async (ownerUid = uid()) => (await savedAtStandIn(store(), ownerUid)).id;
+const savedSwap = async (ownerUid = uid()) => (await savedAtStandIn(store().swapsOf(ownerUid))).id;
 
 const asked = () =>
   standIn.requests
@@ -125,7 +125,7 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
   standIn.setStatus(finishing, 'finished');
   tick(30_000);
   await until(() => expect(bar(finishing, 'Terminé avec succès')).toBeTruthy());
-  expect((await store().getTransaction(uid(), finishing))?.status).toBe('finished');
+  expect((await store().swapsOf(uid()).get(finishing))?.status).toBe('finished');
   // Home's rows follow, without a new read.
   const rowParts = (id: string) =>
     String(screen.getByRole('button', { name: new RegExp(id) }).props.accessibilityLabel).split(

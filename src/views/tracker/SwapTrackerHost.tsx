@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
-import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
@@ -10,23 +10,29 @@ import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
 import { afterDepositLeft } from '../shared/depositOnScreen';
 import { useMessageBar } from '../shared/MessageBarHost';
+import { useSwapStore } from '../shared/useSwapStore';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
 
 const quietly = (what: string) => (error: unknown) =>
   debugPrint(`Notifications : ${what} impossible (${String(error)})`);
 
 type Props = {
-  ownerUid: string;
   /** Makes the tracker the screens' (null when it stops; `expected` guards a newer one). */
   publish: (tracker: SwapTracker | null, expected?: SwapTracker) => void;
 };
 
 // The signed-in account's tracker for as long as this is mounted: every change is announced
 // on whatever screen is open and as a notification; the first swap created brings the question.
-export function SwapTrackerHost({ ownerUid, publish }: Props) {
+export function SwapTrackerHost({ publish }: Props) {
+  const store = useSwapStore();
+  return store ? <AccountTracker store={store} publish={publish} /> : null;
+}
+
+function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
   const showMessageBar = useMessageBar();
   const exchange = useExchangeProvider();
   const [asking, setAsking] = useState(false);
+  const { ownerUid } = store;
   // Asked once the user is done with the deposit address, never over it.
   const [askLater, setAskLater] = useState(false);
 
@@ -41,9 +47,8 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
   useEffect(() => {
     let mounted = true;
     const tracker = new SwapTracker({
-      ownerUid,
       client: new ChangeNowService(),
-      store: DatabaseHelper.instance,
+      store,
       onChange: (change) => {
         showMessageBar(changeText(change));
         loadNotifier()
@@ -64,9 +69,9 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
     void tracker.start().then(() => {
       if (mounted && tracker.activeIds().length > 0) checkInBackground();
     });
-    const stopListening = exchange.onSwapSaved((row) => {
-      if (row.ownerUid !== ownerUid) return;
-      void tracker.follow(row.id, row.status, row);
+    const stopListening = exchange.onSwapSaved((swap, owner) => {
+      if (owner !== ownerUid) return;
+      void tracker.follow(swap.id, swap.status, swap);
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
@@ -84,7 +89,7 @@ export function SwapTrackerHost({ ownerUid, publish }: Props) {
           .catch(quietly('arrêt du suivi'));
       }
     };
-  }, [ownerUid, exchange, showMessageBar, publish]);
+  }, [store, ownerUid, exchange, showMessageBar, publish]);
 
   if (!asking) return null;
   return (

@@ -31,7 +31,5 @@ export function SwapTrackerMount() {
       shown = false;
     };
   }, [signedIn, Host]);
-  return user && Host ? (
-    <Host key={user.uid} ownerUid={user.uid} publish={setCurrentTracker} />
-  ) : null;
+  return user && Host ? <Host key={user.uid} publish={setCurrentTracker} /> : null;
 }
