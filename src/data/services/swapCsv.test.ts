@@ -15,8 +15,8 @@ describe('CSV text', () => {
     const lines = text.slice(BOM.length).split('\r\n');
     expect(lines[0]).toBe(
       'id,createdAt,status,fromCurrency,fromNetwork,amount,toCurrency,toNetwork,expectedAmountTo,' +
-        'payinAddress,payinExtraId,payoutAddress,payoutExtraId,refundAddress,refundExtraId,' +
-        'validUntil,payinHash,payoutHash,refundHash',
+        'amountTo,payinAddress,payinExtraId,payoutAddress,payoutExtraId,refundAddress,' +
+        'refundExtraId,rateType,validUntil,payinHash,payoutHash,refundHash',
     );
     expect(lines).toHaveLength(4);
     expect(lines[3]).toBe('');
@@ -60,7 +60,10 @@ describe('CSV text', () => {
         fromNetwork: 'trx',
         amount: 20.5,
         expectedAmountTo: 0.00031,
+        amountTo: 0.000305,
         refundAddress: 'T, "quoted"\nrefund',
+        refundExtraId: '-42',
+        rateType: 'fixed-rate',
         payinExtraId: 'mémo élevé',
         payinHash: '0xabc',
         payoutHash: 'def',
@@ -83,7 +86,9 @@ describe('CSV text', () => {
               ? ''
               : column === 'createdAt'
                 ? new Date(2025, 0, 1, 10).toISOString()
-                : String(row[column]),
+                : column === 'refundExtraId'
+                  ? `'${String(row[column])}`
+                  : String(row[column]),
           ]),
         ),
       ),

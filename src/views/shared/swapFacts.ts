@@ -54,7 +54,7 @@ export function swapFacts(
     validUntil: row.validUntil || detail?.validUntil || null,
     expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
     amountFrom: detail?.amountFrom ?? null,
-    amountTo: detail?.amountTo ?? null,
+    amountTo: detail?.amountTo ?? row.amountTo ?? null,
     payinHash: detail?.payinHash || row.payinHash || null,
     payoutHash: detail?.payoutHash || row.payoutHash || null,
     refundAmount: detail?.refundAmount ?? null,
