@@ -128,7 +128,7 @@ for (const width of WIDTHS) {
     const { page } = session;
     await page.setViewportSize({ width, height: 800 });
     await home(page);
-    await shown(page, 'USDT · TRX').waitFor();
+    await shown(page, '0.1 BTC → Vers USDT · TRX').waitFor();
     await expectLaidOut(page, `accueil ${width}`);
 
     await page.getByRole('button', { name: 'Swap Crypto' }).click();
@@ -160,7 +160,7 @@ for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 800 });
     await page.goto(`${process.env.E2E_APP_URL}/historique`);
     await shown(page, 'Total Swaps').waitFor();
-    await shown(page, 'USDT · TRX').waitFor();
+    await shown(page, '0.1 BTC → Vers USDT · TRX').waitFor();
     await expectLaidOut(page, `historique ${width}`);
     await page.getByRole('tab', { name: 'En attente' }).click();
     await page.getByRole('tab', { name: 'En attente', selected: true }).waitFor();

@@ -30,7 +30,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByText('Swap instantané').waitFor();
   await back(page);
   const row = page.getByRole('button', {
-    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+    name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, En attente$`),
   });
   await row.waitFor();
   await page.getByText(`ID : ${id}`, { exact: false }).first().waitFor();
@@ -43,7 +43,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByText('Aucune transaction correspondante').waitFor();
   await page.getByRole('tab', { name: 'En cours' }).click();
   const historyRow = page.getByRole('button', {
-    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+    name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, En attente$`),
   });
   await historyRow.click();
 
@@ -59,11 +59,11 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await back(page);
   await page.getByRole('tab', { name: 'Succès' }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, Succès$`) })
     .waitFor();
   await back(page);
   await page
-    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, Succès$`) })
     .waitFor();
 });
 

@@ -163,11 +163,11 @@ describe('HistoryScreen', () => {
     ]);
     await openHistory();
     const row = rowNamed;
-    expect(within(row('full')).getByText('100.0 BTC → ETH')).toBeTruthy();
+    expect(within(row('full')).getByText('100.0 BTC → Vers ETH')).toBeTruthy();
     expect(within(row('full')).getByText('05/03/2025 09:07')).toBeTruthy();
-    expect(within(row('usdt')).getByText('20.0 USDT · TRX → ETH')).toBeTruthy();
+    expect(within(row('usdt')).getByText('20.0 USDT · TRX → Vers ETH')).toBeTruthy();
     expect(within(row('usdt')).getByText('04/03/2025 00:00')).toBeTruthy();
-    expect(within(row('zoned')).getByText('0.25 BTC → ETH')).toBeTruthy();
+    expect(within(row('zoned')).getByText('0.25 BTC → Vers ETH')).toBeTruthy();
     expect(within(row('zoned')).getByText('03/03/2025 21:30')).toBeTruthy();
     expect(within(row('garbled')).getByText('pas une date')).toBeTruthy();
     expect(within(row('empty')).getByText('—')).toBeTruthy();

@@ -31,7 +31,7 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
   const date = formatHomeDate(row.createdAt);
-  const title = `${sent} → ${received}`;
+  const title = `${sent} → Vers ${received}`;
   const idText = frenchTypography(`ID : ${row.id}`);
   // Read as one, in the order drawn (what a row shows stays a part of its name, for voice
   // control): what was swapped, which swap, when, and where it stands.
