@@ -85,7 +85,9 @@ describe('recent list', () => {
 
     expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
-      const card = screen.getByRole('button', { name: new RegExp(`^${i + 1}\\.0 BTC → Vers ETH, `) });
+      const card = screen.getByRole('button', {
+        name: new RegExp(`^${i + 1}\\.0 BTC → Vers ETH, `),
+      });
       const chip = within(card).getByText(label);
       expect([status, colorOf(chip)]).toEqual([status, color]);
       expect(within(card).getByTestId(`icon-${icon}`)).toBeTruthy();
