@@ -166,6 +166,12 @@ for (const width of WIDTHS) {
     await page.getByRole('tab', { name: 'En attente', selected: true }).waitFor();
     await page.getByLabel('Rechercher un swap').fill(swaps.waiting.slice(0, 6));
     await page.getByRole('button', { name: 'Effacer la recherche' }).waitFor();
+    // The field's label has finished moving up: half-faded, its colour would read too light.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="history-search-label-inactive"]')].every(
+        (label) => getComputedStyle(label).opacity === '0',
+      ),
+    );
     await shown(page, 'USDT · TRX').waitFor({ state: 'hidden' });
     await expectLaidOut(page, `historique filtré ${width}`);
 
