@@ -51,6 +51,8 @@ export type TrackedSwap = Pick<SavedSwap, 'id'> & {
   readonly lastFailed: boolean;
   /** Why it failed, when it did. */
   readonly lastFailure?: ApiFailure | null;
+  /** After a failure, the wait before the next check (its back-off), when one is planned. */
+  readonly retryInSeconds?: number | null;
 };
 
 /** A status that reads differently from the one known before. */
@@ -347,12 +349,16 @@ export class SwapTracker {
             ? { kind: 'server' as const, detail: 'réponse sans statut' }
             : result.failure;
           entry.refusals = isRefusal(failure) ? entry.refusals + 1 : 0;
+          // Planned first, with the failure it follows, so that the screens tell the real wait.
+          entry.swap = { ...entry.swap, lastFailure: failure };
+          this.schedule(entry);
+          const retryInSeconds =
+            entry.dueAt === null ? null : Math.ceil((entry.dueAt - this.clock) / 1000);
           this.update(
             entry,
-            { isFetching: false, lastFailed: true, lastFailure: failure },
+            { isFetching: false, lastFailed: true, lastFailure: failure, retryInSeconds },
             { kind: 'failed', asked: request.asked },
           );
-          this.schedule(entry);
           return;
         }
         entry.refusals = 0;

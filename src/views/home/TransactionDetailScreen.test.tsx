@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
@@ -54,8 +55,16 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-async function openDetail(row: SavedSwap) {
-  const app = renderApp('TransactionDetail', { params: { id: row.id } });
+// With the currency list already loaded, as when the screen is opened from home: the deposit is
+// shown only once the list tells whether the currency takes a memo.
+async function openDetail(row: SavedSwap, beforeDrawing?: () => void) {
+  const provider = new ExchangeProvider();
+  await provider.init();
+  beforeDrawing?.();
+  const app = renderApp('TransactionDetail', {
+    params: { id: row.id },
+    createProvider: () => provider,
+  });
   await screen.findByText('Détails du Swap');
   return app;
 }
@@ -131,8 +140,7 @@ test('opening shows a spinner in place of the chip, and the card for a waiting r
   const row = await savedSwap({ status: 'waiting' });
   standIn.setStatus(row.id, 'finished');
   // Long enough for the screen to be drawn before the answer, however busy the machine.
-  standIn.configure({ latencyMs: 2000 });
-  await openDetail(row);
+  await openDetail(row, () => standIn.configure({ latencyMs: 2000 }));
 
   expect(spinner()).toBeTruthy();
   expect(depositCard()).toBeTruthy();
@@ -258,6 +266,18 @@ test('an id the user has no swap for: "Transaction introuvable." and a way home'
   await waitFor(() => expect(routeNames()).toEqual(['Home']));
 });
 
+test('the payout memo of a swap to XRP is shown as "Mémo de réception"', async () => {
+  const row = await savedSwap(
+    { payoutExtraId: '4294967295' },
+    { from: 'BTC', to: 'XRP', amount: 0.1, toNetwork: 'xrp' },
+  );
+  await openDetail(row);
+  await answered();
+  const info = within(screen.getByTestId('detail-info-card'));
+  expect(info.getByText('Mémo de réception')).toBeTruthy();
+  expect(info.getByText('4294967295')).toBeTruthy();
+});
+
 test('details and copy of the exact values; a refused copy is not announced', async () => {
   const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   const row = await savedSwap();
@@ -303,6 +323,17 @@ describe('what may be sent to', () => {
     expect(screen.getByText('Taux fixe')).toBeTruthy();
     expect(screen.getByText('Date limite de dépôt')).toBeTruthy();
     expect(screen.getByText('Montant garanti à recevoir')).toBeTruthy();
+  });
+
+  test('while the currency list is unknown, nothing of a deposit without memo is shown', async () => {
+    const row = await savedSwap({ status: 'waiting' });
+    standIn.configure({ failNext: { path: '/v2/exchange/currencies', destroy: true } });
+    renderApp('TransactionDetail', { params: { id: row.id } });
+    await answered();
+    expect(screen.getByTestId('deposit-pending')).toBeTruthy();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
+    expect(screen.getByText(row.id)).toBeTruthy();
   });
 
   test('a memo currency without its pay-in memo never shows the address; a later answer with it does', async () => {

@@ -25,7 +25,7 @@ import { useSwapTracking } from '../shared/useSwapTracking';
 import { SwapLoading } from '../shared/SwapLoading';
 import { APP_BAR_ACTION_STYLE, WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
 import { useDepositDeadline } from '../status/DepositDeadline';
-import { expectedAmountLabel, MissingMemoBlock } from '../status/PhaseBlocks';
+import { DepositPending, expectedAmountLabel, MissingMemoBlock } from '../status/PhaseBlocks';
 import { SwapTimeline } from './SwapTimeline';
 
 const PAGE_BACKGROUND = '#F9FAFB';
@@ -55,7 +55,8 @@ function SwapDetail({ row }: { row: SavedSwap }) {
   const phase = statusPhase(shownStatus);
   const waitsForDeposit = phase === 'deposit';
   // Nothing to send to: a deposit past its deadline, or one whose memo is missing.
-  const payinHidden = phase === 'expired' || (waitsForDeposit && swap.payinMemoMissing);
+  const payinHidden =
+    phase === 'expired' || (waitsForDeposit && (swap.payinMemoMissing || swap.payinMemoUnknown));
   useDepositOnScreen(waitsForDeposit && !payinHidden);
 
   return (
@@ -99,7 +100,11 @@ function SwapDetail({ row }: { row: SavedSwap }) {
         </View>
 
         {waitsForDeposit ? (
-          swap.payinMemoMissing ? (
+          swap.payinMemoUnknown ? (
+            <View style={[styles.card, styles.depositCard]}>
+              <DepositPending />
+            </View>
+          ) : swap.payinMemoMissing ? (
             <View style={[styles.card, styles.depositCard]}>
               <MissingMemoBlock swap={swap} />
             </View>

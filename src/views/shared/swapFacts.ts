@@ -16,6 +16,8 @@ export type SwapFacts = Pick<SavedSwap, 'id' | 'amount' | 'payinAddress' | 'payo
   payinExtraId: string;
   /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
   payinMemoMissing: boolean;
+  /** No memo known and the currency list not loaded yet: whether one is needed is not known. */
+  payinMemoUnknown: boolean;
   payoutExtraId: string;
   /** The deposit deadline of a fixed-rate swap; null for a floating one. */
   validUntil: string | null;
@@ -49,6 +51,7 @@ export function swapFacts(
     payinAddress: row.payinAddress ?? '',
     payinExtraId,
     payinMemoMissing: payinExtraId === '' && takesMemo(fromTicker, fromNetwork, currencies),
+    payinMemoUnknown: payinExtraId === '' && currencies.length === 0,
     payoutAddress: row.payoutAddress ?? '',
     payoutExtraId: row.payoutExtraId || detail?.payoutExtraId || '',
     validUntil: row.validUntil || detail?.validUntil || null,

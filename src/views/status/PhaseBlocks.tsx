@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
@@ -21,8 +21,20 @@ import { useContactSupport } from '../shared/supportContact';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
+  if (swap.payinMemoUnknown) return <DepositPending />;
   if (swap.payinMemoMissing) return <MissingMemoBlock swap={swap} />;
   return <DepositDetails swap={swap} />;
+}
+
+/** Until the list tells whether the currency takes a memo, nothing of the deposit is shown. */
+export function DepositPending() {
+  return (
+    <ActivityIndicator
+      color={AppColors.primaryGreen}
+      accessibilityLabel="Chargement des informations de dépôt"
+      testID="deposit-pending"
+    />
+  );
 }
 
 function DepositDetails({ swap }: { swap: SwapFacts }) {
