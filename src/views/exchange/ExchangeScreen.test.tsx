@@ -24,8 +24,13 @@ const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
 const lines = withDebugLines();
 
+// Home, drawn beneath the status screen of a created swap, reloads the list: given up at the end.
+let shownProvider: ExchangeProvider | null = null;
+
 afterEach(() => {
   cleanup();
+  shownProvider?.abortPending();
+  shownProvider = null;
   setNetworkOnline(true);
   jest.restoreAllMocks();
 });
@@ -46,6 +51,7 @@ const RATE = '1 BTC ≈ 20.00000 ETH · ETH';
 async function openLoaded(
   provider = new ExchangeProvider(undefined, () => store().swapsOf('exchange-owner')),
 ) {
+  shownProvider = provider;
   const app = renderApp('Exchange', { createProvider: () => provider });
   await screen.findByText(RATE);
   await screen.findByText('Min. 0.00003334 BTC');
