@@ -65,7 +65,13 @@ async function main() {
     };
     const appDir = path.join(OUT, 'app');
     const missingDir = path.join(OUT, 'missing');
-    exportWeb(appDir, { ...base, ...services.appEnv });
+    // With the optional support settings, so the help screen's cards are drawn.
+    exportWeb(appDir, {
+      ...base,
+      ...services.appEnv,
+      EXPO_PUBLIC_SUPPORT_EMAIL: 'support@example.com',
+      EXPO_PUBLIC_SUPPORT_WHATSAPP: '221770000000',
+    });
     const incomplete = { ...services.appEnv };
     delete incomplete.EXPO_PUBLIC_FIREBASE_API_KEY;
     exportWeb(missingDir, { ...base, ...incomplete });

@@ -26,10 +26,25 @@ const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click
 // French spacing may put a no-break space before the colon.
 const barText = (id, label) => new RegExp(`^Swap ${id.slice(0, 6)}…\\s:\\s${label}$`);
 
-test('the first swap brings the notification question, asked once', async () => {
+// Once the swap's first status answer is in: any question its creation brings is due by then.
+async function firstAnswer(id) {
+  await eventually(async () => {
+    const asked = (await standIn.requests()).filter(
+      (request) => request.path === '/v2/exchange/by-id' && request.query[0]?.[1] === id,
+    );
+    assert.ok(asked.some((request) => request.status === 200));
+  });
+}
+
+test('the first swap brings the notification question once its deposit screen is left, once', async () => {
   const { page } = session;
   const question = page.getByText(/^Être prévenu quand vos swaps avancent\s\?$/);
-  await createSwap(page, NETWORKS.eth.payin());
+  const first = await createSwap(page, NETWORKS.eth.payin());
+  // Never over the deposit address.
+  await firstAnswer(first);
+  await page.getByText('En attente du dépôt').waitFor();
+  assert.equal(await question.count(), 0);
+  await back(page);
   await question.waitFor();
   await screenshot(page, 'tracker-question');
   // The browser's own question follows (headless Chromium dismisses it at once).
@@ -38,20 +53,13 @@ test('the first swap brings the notification question, asked once', async () => 
   const remembered = () => page.evaluate(() => localStorage.getItem('notifications.consent'));
   await eventually(async () => assert.ok(await remembered()));
 
-  // The status screen took the form's place: one step back is home.
-  await back(page);
   await page.getByText('Bienvenue sur').waitFor();
   lastSwap = await createSwap(page, NETWORKS.eth.payin());
-  // The new swap's first status answer comes after any question its creation would bring.
-  await eventually(async () => {
-    const asked = (await standIn.requests()).filter(
-      (request) => request.path === '/v2/exchange/by-id' && request.query[0]?.[1] === lastSwap,
-    );
-    assert.ok(asked.some((request) => request.status === 200));
-  });
+  await firstAnswer(lastSwap);
   await page.getByText('En attente du dépôt').waitFor();
-  assert.equal(await question.count(), 0);
   await back(page);
+  await page.getByText('Bienvenue sur').waitFor();
+  assert.equal(await question.count(), 0);
 });
 
 test('a swap driven to finished while the user is on home shows the message bar', async () => {

@@ -29,7 +29,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   // The status screen took the form's place: one step back is home.
   await back(page);
   const row = page.getByRole('button', {
-    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+    name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, En attente$`),
   });
   await row.waitFor();
   await page.getByText(`ID : ${id}`, { exact: false }).first().waitFor();
@@ -42,7 +42,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByText('Aucune transaction correspondante').waitFor();
   await page.getByRole('tab', { name: 'En cours' }).click();
   const historyRow = page.getByRole('button', {
-    name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),
+    name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, En attente$`),
   });
   await historyRow.click();
 
@@ -58,11 +58,11 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await back(page);
   await page.getByRole('tab', { name: 'Succès' }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, Succès$`) })
     .waitFor();
   await back(page);
   await page
-    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, Succès$`) })
+    .getByRole('button', { name: new RegExp(`^0\\.1 BTC → Vers ETH, ID\\s:\\s${id}, .*, Succès$`) })
     .waitFor();
 });
 

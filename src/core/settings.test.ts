@@ -29,9 +29,27 @@ test.each([
   ['EXPO_PUBLIC_COIN_IMAGE_BASE_URL', 'ftp://x', 'invalide'],
   ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', '   ', 'manquant'],
   ['EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST', 'not a host', 'invalide'],
+  ['EXPO_PUBLIC_SUPPORT_EMAIL', 'support@kolavo', 'invalide'],
+  ['EXPO_PUBLIC_SUPPORT_EMAIL', 'a@b.sn?cc=x@y.sn', 'invalide'],
+  ['EXPO_PUBLIC_SUPPORT_WHATSAPP', '+221 77 000 00 00', 'invalide'],
+  ['EXPO_PUBLIC_SUPPORT_WHATSAPP', '0770000000', 'invalide'],
 ])('%s = %j is reported as %s, without its value', (name, value, kind) => {
   const result = parseSettings({ ...complete, [name]: value });
   expect(result).toEqual({ ok: false, problems: [`${name} (${kind})`] });
+});
+
+test('the support ways are optional, each kept when set', () => {
+  expect(parseSettings(complete)).toMatchObject({
+    settings: { supportEmail: null, supportWhatsApp: null },
+  });
+  const result = parseSettings({
+    ...complete,
+    EXPO_PUBLIC_SUPPORT_EMAIL: ' aide@kolavo.sn ',
+    EXPO_PUBLIC_SUPPORT_WHATSAPP: '221770000000',
+  });
+  expect(result).toMatchObject({
+    settings: { supportEmail: 'aide@kolavo.sn', supportWhatsApp: '221770000000' },
+  });
 });
 
 test.each(['http://127.0.0.1:8788', 'http://localhost:8788/'])(

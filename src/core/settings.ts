@@ -1,3 +1,5 @@
+import { validSupportEmail, validWhatsAppNumber, type SupportSettings } from './support';
+
 // Settings come with the build (EXPO_PUBLIC_* are inlined by the bundler); nothing has a built-in value.
 // Each variable must be read by its full literal name so the bundler can inline it.
 
@@ -13,7 +15,7 @@ export type AppSettings = {
     storageBucket: string;
   };
   firebaseAuthEmulatorHost: string | null;
-};
+} & SupportSettings;
 
 export type SettingsResult =
   { ok: true; settings: AppSettings } | { ok: false; problems: string[] };
@@ -30,6 +32,8 @@ export function readBuildSettings(): RawSettings {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_SUPPORT_WHATSAPP: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
   };
 }
 
@@ -90,6 +94,13 @@ export function parseSettings(raw: RawSettings): SettingsResult {
   if (emulator && !validHostPort(emulator)) {
     problems.push('EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST (invalide)');
   }
+  const optional = (name: string, valid: (value: string) => boolean): string | null => {
+    const value = (raw[name] ?? '').trim();
+    if (value && !valid(value)) problems.push(`${name} (invalide)`);
+    return value || null;
+  };
+  const supportEmail = optional('EXPO_PUBLIC_SUPPORT_EMAIL', validSupportEmail);
+  const supportWhatsApp = optional('EXPO_PUBLIC_SUPPORT_WHATSAPP', validWhatsAppNumber);
 
   if (problems.length > 0) return { ok: false, problems };
   return {
@@ -99,6 +110,8 @@ export function parseSettings(raw: RawSettings): SettingsResult {
       coinImageBaseUrl: trimSlash(coinImageBaseUrl),
       firebase,
       firebaseAuthEmulatorHost: emulator || null,
+      supportEmail,
+      supportWhatsApp,
     },
   };
 }

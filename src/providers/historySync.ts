@@ -61,6 +61,14 @@ export function savedSwapOf(swap: AccountSwap): SavedSwap | null {
     refundAddress: text(swap.refundAddress),
     refundExtraId: text(swap.refundExtraId),
     expectedAmountTo: amountOf(swap.expectedAmountTo, swap.toAmount),
+    amountTo: amountOf(swap.amountTo),
+    // The record's flow; a record without one has a deposit deadline only at a fixed rate.
+    rateType:
+      swap.flow === 'standard' || swap.flow === 'fixed-rate'
+        ? swap.flow
+        : text(swap.validUntil)
+          ? 'fixed-rate'
+          : 'standard',
     validUntil: text(swap.validUntil),
     payinHash: text(swap.payinHash),
     payoutHash: text(swap.payoutHash),

@@ -137,7 +137,7 @@ test('many open swaps are read a page at a time, newest first, each page once th
         return store.swapsOf(OWNER).openSwaps(page);
       },
       updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
-      updateHashes: (id, hashes) => store.swapsOf(OWNER).updateHashes(id, hashes),
+      updateProgress: (id, progress) => store.swapsOf(OWNER).updateProgress(id, progress),
     },
   });
   standIn.requests.length = 0;
@@ -176,10 +176,11 @@ test('a change is stored and told once; at its end status the swap leaves the tr
     ['new', 'exchanging'],
     ['exchanging', 'finished'],
   ]);
-  // The hashes of the answer are kept with the row.
-  const payoutHash = standIn.exchanges.get(id).payoutHash;
+  // The hashes and the amount sent out of the answer are kept with the row.
+  const { payoutHash, amountTo } = standIn.exchanges.get(id);
+  expect(amountTo).toBeGreaterThan(0);
   await until(async () => (await store.swapsOf(OWNER).get(id))?.payoutHash === payoutHash);
-  expect((await store.swapsOf(OWNER).get(id))?.status).toBe('finished');
+  expect(await store.swapsOf(OWNER).get(id)).toMatchObject({ status: 'finished', amountTo });
 
   standIn.requests.length = 0;
   for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);

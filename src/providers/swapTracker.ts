@@ -1,6 +1,6 @@
 import { debugPrint } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
-import { SWAP_HASHES, type SavedSwap } from '../data/models/SavedSwap';
+import { SWAP_PROGRESS, type SavedSwap } from '../data/models/SavedSwap';
 import {
   failed,
   type ApiFailure,
@@ -71,7 +71,7 @@ export type TrackerClient = {
 };
 
 /** The store of the account followed. */
-export type TrackerStore = Pick<SwapStore, 'openSwaps' | 'updateStatus' | 'updateHashes'>;
+export type TrackerStore = Pick<SwapStore, 'openSwaps' | 'updateStatus' | 'updateProgress'>;
 
 export type TrackerOptions = {
   client: TrackerClient;
@@ -394,7 +394,7 @@ export class SwapTracker {
     // ahead of the screens' reads.
     const stored = this.store(entry, answered, to, {
       status: to !== entry.stored,
-      hashes: SWAP_HASHES.some((key) => answered[key] && answered[key] !== known?.[key]),
+      progress: SWAP_PROGRESS.some((key) => answered[key] && answered[key] !== known?.[key]),
     });
     if (statusLabel(to) !== statusLabel(from)) {
       this.options.onChange?.({ id, from, to, detail: answered });
@@ -408,7 +408,7 @@ export class SwapTracker {
     entry: Entry,
     detail: ExchangeDetail,
     status: string,
-    changed: { status: boolean; hashes: boolean },
+    changed: { status: boolean; progress: boolean },
   ): Promise<void> {
     try {
       const { id } = entry.swap;
@@ -416,11 +416,12 @@ export class SwapTracker {
         await this.options.store.updateStatus(id, status);
         entry.stored = status;
       }
-      if (changed.hashes) {
-        await this.options.store.updateHashes(id, {
+      if (changed.progress) {
+        await this.options.store.updateProgress(id, {
           payinHash: detail.payinHash,
           payoutHash: detail.payoutHash,
           refundHash: detail.refundHash,
+          amountTo: detail.amountTo,
         });
       }
     } catch (error) {

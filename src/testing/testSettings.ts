@@ -13,6 +13,8 @@ export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings 
       storageBucket: `${testProjectId()}.appspot.com`,
     },
     firebaseAuthEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? null,
+    supportEmail: 'support@kolavo.example',
+    supportWhatsApp: '221770000000',
     ...overrides,
   };
 }

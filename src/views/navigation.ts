@@ -10,7 +10,8 @@ export type RootStackParamList = {
   Status: { id: string };
   History: undefined;
   TransactionDetail: { id: string };
-  Help: undefined;
+  // Opened from a swap, the support links name it.
+  Help: { swapId?: string } | undefined;
   BuySell: undefined;
 };
 

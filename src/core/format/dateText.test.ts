@@ -1,4 +1,10 @@
-import { formatDetailDate, formatDetailInstant, formatHomeDate, localIsoNow } from './dateText';
+import {
+  formatDetailDate,
+  formatDetailInstant,
+  formatHomeDate,
+  localIsoNow,
+  utcIsoText,
+} from './dateText';
 
 describe('the two date formats', () => {
   test.each([
@@ -69,5 +75,25 @@ describe("ChangeNOW's instants, in the device's zone", () => {
   ])('offset %p: %p reads %p', (offset, text, shown) => {
     jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
     expect(formatDetailInstant(text)).toBe(shown);
+  });
+});
+
+describe('times in UTC for the export', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    // minutes west of UTC (as Date reports it), stored text, in UTC
+    [-60, '2025-01-01T10:00:00.000', '2025-01-01T09:00:00.000Z'],
+    [-120, '2025-07-01T00:30:05.123456', '2025-06-30T22:30:05.123Z'],
+    [300, '2025-12-31T21:00', '2026-01-01T02:00:00.000Z'],
+    [0, '2024-02-29', '2024-02-29T00:00:00.000Z'],
+    // with a zone, whatever the device's
+    [-60, '2025-03-07T15:00:00Z', '2025-03-07T15:00:00.000Z'],
+    [-60, '2025-03-07T15:00:00.5+05:30', '2025-03-07T09:30:00.500Z'],
+    [-60, 'pas une date', null],
+    [-60, '2025-02-30T10:00', null],
+  ])('offset %p: %p is %p', (offset, text, utc) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(utcIsoText(text)).toBe(utc);
   });
 });

@@ -113,3 +113,20 @@ export function localIsoNow(date: Date = new Date()): string {
   const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
   return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
+
+/**
+ * The instant as ISO 8601 in UTC with its "Z" (2025-03-05T08:07:12.345Z): a zone-less text is
+ * the device's local time, as "createdAt" is written; null when the text is not a date.
+ */
+export function utcIsoText(text: string): string | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match || !parseIsoDate(text)) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const date = new Date(0);
+  date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+  date.setUTCHours(Number(h), Number(mi), Number(s), Number(fraction.padEnd(3, '0').slice(0, 3)));
+  // The device's offset at that instant (summer time included), as the detail screen reads it.
+  const offset = zone === undefined ? -date.getTimezoneOffset() : (offsetMinutes(zone) ?? 0);
+  date.setUTCMinutes(date.getUTCMinutes() - offset);
+  return date.toISOString();
+}

@@ -15,22 +15,25 @@ import IconContentCopy from '@material-symbols/svg-400/rounded/content_copy-fill
 import IconContentPaste from '@material-symbols/svg-400/rounded/content_paste-fill.svg';
 import IconError from '@material-symbols/svg-400/rounded/error-fill.svg';
 import IconErrorOutline from '@material-symbols/svg-400/rounded/error.svg';
-import IconGMobiledata from '@material-symbols/svg-400/rounded/g_mobiledata.svg';
 import IconGppBad from '@material-symbols/svg-400/outlined/gpp_bad.svg';
 import IconHelpOutline from '@material-symbols/svg-400/rounded/help.svg';
 import IconHistory from '@material-symbols/svg-400/rounded/history.svg';
 import IconHistoryToggleOff from '@material-symbols/svg-400/rounded/history_toggle_off.svg';
 import IconHourglassEmpty from '@material-symbols/svg-400/rounded/hourglass_empty.svg';
 import IconHourglassTop from '@material-symbols/svg-400/rounded/hourglass_top-fill.svg';
+import IconInfo from '@material-symbols/svg-400/rounded/info.svg';
 import IconKeyboardArrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import IconKeyboardArrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg';
+import IconLan from '@material-symbols/svg-400/rounded/lan.svg';
 import IconLockClock from '@material-symbols/svg-400/outlined/lock_clock.svg';
 import IconLockOpen from '@material-symbols/svg-400/rounded/lock_open-fill.svg';
 import IconLogout from '@material-symbols/svg-400/rounded/logout.svg';
 import IconMailOutline from '@material-symbols/svg-400/rounded/mail.svg';
 import IconOutbox from '@material-symbols/svg-400/rounded/outbox-fill.svg';
+import IconPending from '@material-symbols/svg-400/rounded/pending.svg';
 import IconPerson from '@material-symbols/svg-400/rounded/person-fill.svg';
 import IconPersonOutline from '@material-symbols/svg-400/rounded/person.svg';
+import IconPriceCheck from '@material-symbols/svg-400/rounded/price_check.svg';
 import IconPublishedWithChanges from '@material-symbols/svg-400/rounded/published_with_changes.svg';
 import IconQuiz from '@material-symbols/svg-400/rounded/quiz-fill.svg';
 import IconRefresh from '@material-symbols/svg-400/rounded/refresh.svg';
@@ -42,6 +45,7 @@ import IconStorefront from '@material-symbols/svg-400/rounded/storefront-fill.sv
 import IconSwapHorizontalCircle from '@material-symbols/svg-400/rounded/swap_horizontal_circle-fill.svg';
 import IconSwapVert from '@material-symbols/svg-400/rounded/swap_vert.svg';
 import IconSync from '@material-symbols/svg-400/rounded/sync.svg';
+import IconTag from '@material-symbols/svg-400/rounded/tag.svg';
 import IconTimer from '@material-symbols/svg-400/outlined/timer.svg';
 import IconTrendingUp from '@material-symbols/svg-400/rounded/trending_up.svg';
 import IconUndo from '@material-symbols/svg-400/rounded/undo.svg';
@@ -61,22 +65,25 @@ export const moreIcons = {
   content_paste: IconContentPaste,
   error: IconError,
   error_outline: IconErrorOutline,
-  g_mobiledata: IconGMobiledata,
   gpp_bad: IconGppBad,
   help_outline: IconHelpOutline,
   history: IconHistory,
   history_toggle_off: IconHistoryToggleOff,
   hourglass_empty: IconHourglassEmpty,
   hourglass_top: IconHourglassTop,
+  info: IconInfo,
   keyboard_arrow_down: IconKeyboardArrowDown,
   keyboard_arrow_up: IconKeyboardArrowUp,
+  lan: IconLan,
   lock_clock: IconLockClock,
   lock_open: IconLockOpen,
   logout: IconLogout,
   mail_outline: IconMailOutline,
   outbox: IconOutbox,
+  pending: IconPending,
   person: IconPerson,
   person_outline: IconPersonOutline,
+  price_check: IconPriceCheck,
   published_with_changes: IconPublishedWithChanges,
   quiz: IconQuiz,
   refresh: IconRefresh,
@@ -88,6 +95,7 @@ export const moreIcons = {
   swap_horizontal_circle: IconSwapHorizontalCircle,
   swap_vert: IconSwapVert,
   sync: IconSync,
+  tag: IconTag,
   timer: IconTimer,
   trending_up: IconTrendingUp,
   undo: IconUndo,

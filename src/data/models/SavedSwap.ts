@@ -24,6 +24,8 @@ export const SAVED_SWAP_COLUMNS = [
   { name: 'toNetwork', type: 'TEXT', required: false },
   // The amount ChangeNOW expected to send out, when it said so.
   { name: 'expectedAmountTo', type: 'REAL', required: false },
+  // The amount ChangeNOW sent out, once it said so.
+  { name: 'amountTo', type: 'REAL', required: false },
   // The deposit address, and the memo the deposit must carry.
   { name: 'payinAddress', type: 'TEXT', required: true },
   { name: 'payinExtraId', type: 'TEXT', required: false },
@@ -31,6 +33,8 @@ export const SAVED_SWAP_COLUMNS = [
   { name: 'payoutExtraId', type: 'TEXT', required: false },
   { name: 'refundAddress', type: 'TEXT', required: false },
   { name: 'refundExtraId', type: 'TEXT', required: false },
+  // ChangeNOW's flow: "standard" (floating rate) or "fixed-rate".
+  { name: 'rateType', type: 'TEXT', required: false },
   // The deposit deadline of a fixed-rate swap, as ChangeNOW wrote it.
   { name: 'validUntil', type: 'TEXT', required: false },
   // Transaction hashes of the deposit, the payout and the refund, once ChangeNOW gave them.
@@ -63,13 +67,16 @@ export const SWAP_HASHES = [
   'refundHash',
 ] as const satisfies readonly SwapField[];
 
-type SwapHash = (typeof SWAP_HASHES)[number];
+/** What ChangeNOW tells only as the swap goes on: the hashes and the amount sent out. */
+export const SWAP_PROGRESS = [...SWAP_HASHES, 'amountTo'] as const satisfies readonly SwapField[];
 
-/** Hashes of an answer: a missing or null one keeps what is stored. */
-export type SwapHashes = { readonly [K in SwapHash]?: string | null };
+type SwapProgressField = (typeof SWAP_PROGRESS)[number];
+
+/** Progress of an answer: a missing or null value keeps what is stored. */
+export type SwapProgress = { readonly [K in SwapProgressField]?: SavedSwap[K] | null };
 
 /** The swap that ChangeNOW's creation answer describes: all but what only comes later. */
-export type CreatedSwap = Omit<SavedSwap, 'createdAt' | 'status' | SwapHash>;
+export type CreatedSwap = Omit<SavedSwap, 'createdAt' | 'status' | SwapProgressField>;
 
 type AsAnswered<T> = { readonly [K in keyof T]: T[K] | '' | null };
 

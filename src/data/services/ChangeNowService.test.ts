@@ -400,10 +400,31 @@ describe('createTransaction', () => {
         fromNetwork: 'btc',
         toNetwork: 'eth',
         expectedAmountTo: 0.052286,
+        rateType: 'standard',
       });
       expect(lines).toEqual([]);
     },
   );
+
+  test.each([
+    ['the answer names it', { flow: 'fixed-rate' }, undefined, 'fixed-rate'],
+    ['the answer names it over the request', { flow: 'standard' }, 'r1', 'standard'],
+    ['no flow answered, a rate id asked', {}, 'r1', 'fixed-rate'],
+    ['an unknown flow answered, none asked', { flow: 'turbo' }, undefined, 'standard'],
+  ])('rate type: %s', async (_, patch, rateId, rateType) => {
+    reply = json({ ...created, ...patch });
+    const result = await service.createExchange(
+      {
+        fromTicker: 'btc',
+        toTicker: 'eth',
+        address: created.payoutAddress,
+        amount: 0.003,
+        ...(rateId ? { rateId } : {}),
+      },
+      { idempotencyKey: newIdempotencyKey() },
+    );
+    expect(result).toMatchObject({ ok: true, value: { rateType } });
+  });
 
   test.each([
     ['the JSON text 0.5', { fromAmount: '0.5' }, 0.5],

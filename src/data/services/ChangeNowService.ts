@@ -116,6 +116,12 @@ function creationBody(request: ExchangeRequest): string {
   return `{${members.join(',')}}`;
 }
 
+// The flow the answer names; without one, the flow asked for (a rate id asks the fixed one).
+function rateTypeOf(answered: string, request: ExchangeRequest): RateFlow {
+  if (answered === 'standard' || answered === 'fixed-rate') return answered;
+  return request.rateId ? 'fixed-rate' : 'standard';
+}
+
 // The user's addresses never reach the log, even when the service quotes them back.
 function withoutAddresses(text: string, addresses: (string | undefined)[]): string {
   return addresses.reduce<string>(
@@ -381,6 +387,7 @@ export class ChangeNowService {
         expectedAmountTo:
           expectedAmountTo !== null && expectedAmountTo > 0 ? expectedAmountTo : null,
         validUntil: optionalText(json, 'validUntil') || null,
+        rateType: rateTypeOf(optionalText(json, 'flow'), request),
       });
     }, prefix);
   }

@@ -47,6 +47,23 @@ const V5_FILE = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY,
      NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, 'bob', NULL, NULL, NULL);
   PRAGMA user_version = 5;`;
 
+// Versions 6 and 7 differ by their status index only.
+const V6_TABLE = `CREATE TABLE local_transactions (id TEXT NOT NULL, createdAt TEXT NOT NULL,
+  status TEXT, fromCurrency TEXT NOT NULL, fromNetwork TEXT, amount REAL NOT NULL,
+  toCurrency TEXT NOT NULL, toNetwork TEXT, expectedAmountTo REAL, payinAddress TEXT NOT NULL,
+  payinExtraId TEXT, payoutAddress TEXT NOT NULL, payoutExtraId TEXT, refundAddress TEXT,
+  refundExtraId TEXT, validUntil TEXT, payinHash TEXT, payoutHash TEXT, refundHash TEXT,
+  ownerUid TEXT, PRIMARY KEY (id));
+  ${SAVED_ADDRESSES}${STORE_META}
+  CREATE INDEX local_transactions_owner_createdAt ON local_transactions (ownerUid, createdAt, id);`;
+const V6_ROWS = `INSERT INTO local_transactions (id, createdAt, status, fromCurrency, amount, toCurrency,
+  expectedAmountTo, payinAddress, payoutAddress, refundAddress, refundExtraId, validUntil,
+  ownerUid) VALUES
+  ('f1', '2025-03-07T14:05:09.123', 'finished', 'XRP', 100.0, 'BTC', 0.0021, 'payin-f',
+   'payout-f', 'rRefund', '42', '2025-03-07T15:00:00.000Z', 'alice'),
+  ('s2', '2025-03-08T08:00:00.000', NULL, 'BTC', 0.1, 'ETH', NULL, 'payin-s', 'payout-s',
+   NULL, NULL, NULL, 'alice');`;
+
 const V1_READ_BACK: SavedSwap[] = [
   {
     id: 'b2',
@@ -56,6 +73,7 @@ const V1_READ_BACK: SavedSwap[] = [
     toCurrency: 'XMR',
     amount: 150,
     createdAt: '2025-03-08T08:00:00.000',
+    rateType: 'standard',
   },
   {
     id: 'a1',
@@ -65,6 +83,7 @@ const V1_READ_BACK: SavedSwap[] = [
     toCurrency: 'ETH',
     amount: 0.1,
     createdAt: '2025-03-07T14:05:09.123',
+    rateType: 'standard',
   },
 ];
 const V3_READ_BACK: SavedSwap[] = [
@@ -122,12 +141,14 @@ const COLUMNS = [
   'toCurrency NOT NULL',
   'toNetwork',
   'expectedAmountTo',
+  'amountTo',
   'payinAddress NOT NULL',
   'payinExtraId',
   'payoutAddress NOT NULL',
   'payoutExtraId',
   'refundAddress',
   'refundExtraId',
+  'rateType',
   'validUntil',
   'payinHash',
   'payoutHash',
@@ -143,14 +164,14 @@ async function newFileDdl(): Promise<string[]> {
 }
 
 describe('opening', () => {
-  test('a new installation: the first request creates the file at version 7 with its tables', async () => {
+  test('a new installation: the first request creates the file at version 8 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
     await expect(helper.swapsOf('alice').recent(10)).resolves.toEqual([]);
 
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 7,
+      version: 8,
       tables: TABLES,
       columns: COLUMNS,
       addresses: [],
@@ -175,7 +196,7 @@ describe('opening', () => {
       V3_READ_BACK,
     ],
   ])(
-    'a %s file moves to version 7, the layout of a new file; its rows go to the first account',
+    'a %s file moves to version 8, the layout of a new file; its rows go to the first account',
     async (_, fixture, addresses, kept) => {
       const files = new SqlJsFiles();
       files.write(FILE, await sqlJsFileBytes(fixture));
@@ -183,7 +204,7 @@ describe('opening', () => {
 
       await helper.database();
       expect(await schemaOf(files.read(FILE))).toEqual({
-        version: 7,
+        version: 8,
         tables: TABLES,
         columns: COLUMNS,
         ddl: await newFileDdl(),
@@ -220,7 +241,7 @@ describe('opening', () => {
       ['a1', 'alice'],
     ]);
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 7,
+      version: 8,
       columns: COLUMNS,
       ddl: await newFileDdl(),
     });
@@ -238,7 +259,7 @@ describe('opening', () => {
 
     await helper.database();
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 7,
+      version: 8,
       ddl: await newFileDdl(),
       meta: [{ key: 'legacyRowsClaim', value: 'pending' }],
     });
@@ -247,6 +268,7 @@ describe('opening', () => {
         ...row('b2', '2025-03-08T08:00:00.000', { amount: 0.1 }),
         payinAddress: 'payin-b',
         payoutAddress: 'payout-b',
+        rateType: 'standard',
         ownerUid: 'bob',
       },
       {
@@ -263,6 +285,7 @@ describe('opening', () => {
         payinExtraId: '123456789',
         payoutAddress: 'payout-a',
         refundAddress: 'rRefund',
+        rateType: 'fixed-rate',
         validUntil: '2025-03-07T15:00:00.000Z',
         payinHash: '0xin',
         payoutHash: '0xout',
@@ -271,24 +294,61 @@ describe('opening', () => {
     ]);
   });
 
-  test('a version 6 file gets the status index with the deposit deadline, its rows untouched', async () => {
-    const files = new SqlJsFiles();
-    const v6 = new DatabaseHelper(files.open);
-    await v6.swapsOf('alice').save(row('a1', '2025-03-07T14:05:09.123', { status: 'waiting' }));
-    const db = await v6.database();
-    await db.execAsync(`DROP INDEX local_transactions_owner_status;
-      CREATE INDEX local_transactions_owner_status ON local_transactions (ownerUid, status);
-      PRAGMA user_version = 6;`);
-    await db.closeAsync();
-    expect((await schemaOf(files.read(FILE))).ddl).not.toEqual(await newFileDdl());
+  test.each([
+    [6, 'CREATE INDEX local_transactions_owner_status ON local_transactions (ownerUid, status);'],
+    [
+      7,
+      `CREATE INDEX local_transactions_owner_status
+        ON local_transactions (ownerUid, status, validUntil);`,
+    ],
+  ])(
+    'a version %i file gets the layout of a new file: the amount sent out, and the rate type its deadline told',
+    async (version, statusIndex) => {
+      const files = new SqlJsFiles();
+      files.write(
+        FILE,
+        await sqlJsFileBytes(
+          `${V6_TABLE}${statusIndex}${V6_ROWS}PRAGMA user_version = ${version};`,
+        ),
+      );
+      const alice = new DatabaseHelper(files.open).swapsOf('alice');
 
-    const helper = new DatabaseHelper(files.open);
-    expect((await helper.swapsOf('alice').recent(10)).map((swap) => swap.id)).toEqual(['a1']);
-    expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 7,
-      ddl: await newFileDdl(),
-    });
-  });
+      expect(await alice.recent(10)).toEqual([
+        {
+          id: 's2',
+          createdAt: '2025-03-08T08:00:00.000',
+          fromCurrency: 'BTC',
+          amount: 0.1,
+          toCurrency: 'ETH',
+          payinAddress: 'payin-s',
+          payoutAddress: 'payout-s',
+          rateType: 'standard',
+        },
+        {
+          id: 'f1',
+          createdAt: '2025-03-07T14:05:09.123',
+          status: 'finished',
+          fromCurrency: 'XRP',
+          amount: 100,
+          toCurrency: 'BTC',
+          expectedAmountTo: 0.0021,
+          payinAddress: 'payin-f',
+          payoutAddress: 'payout-f',
+          refundAddress: 'rRefund',
+          refundExtraId: '42',
+          rateType: 'fixed-rate',
+          validUntil: '2025-03-07T15:00:00.000Z',
+        },
+      ]);
+      expect(await schemaOf(files.read(FILE))).toMatchObject({
+        version: 8,
+        columns: COLUMNS,
+        ddl: await newFileDdl(),
+      });
+      expect(await alice.updateProgress('f1', { amountTo: 0.00209 })).toBe(1);
+      expect((await alice.get('f1'))?.amountTo).toBe(0.00209);
+    },
+  );
 
   test('a failed upgrade leaves the file at its old version (one transaction)', async () => {
     const files = new SqlJsFiles();
@@ -302,13 +362,13 @@ describe('opening', () => {
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 7 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 8 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 8;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 9;`);
     files.write(FILE, fixture);
     const alice = new DatabaseHelper(files.open).swapsOf('alice');
 
-    const message = /version 8, plus récente que la version 7.*laissée intacte/;
+    const message = /version 9, plus récente que la version 8.*laissée intacte/;
     await expect(alice.recent(10)).rejects.toThrow(message);
     await expect(alice.save(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(message);
 
@@ -486,7 +546,7 @@ describe('writes', () => {
     await alice.save(row('a', '2025-03-07T10:00:00.000'));
 
     expect(await alice.updateStatus('b', 'finished')).toBe(0);
-    expect(await alice.updateHashes('b', { payinHash: '0xalice' })).toBe(0);
+    expect(await alice.updateProgress('b', { payinHash: '0xalice' })).toBe(0);
     expect(await alice.updateStatus('a', 'finished')).toBe(1);
     expect(await alice.updateStatus('unknown', 'failed')).toBe(0);
 
@@ -814,7 +874,7 @@ describe('search', () => {
         payinHash: '0xfeedface',
       }),
     );
-    await alice.updateHashes('77aa0c02', { payinHash: '0xFEEDbeef', payoutHash: '0xcafe' });
+    await alice.updateProgress('77aa0c02', { payinHash: '0xFEEDbeef', payoutHash: '0xcafe' });
   });
 
   test.each([
@@ -861,19 +921,24 @@ describe('search', () => {
     ]);
   });
 
-  test('hashes are stored once known; a missing one keeps what is stored', async () => {
+  test('hashes and the amount sent out are stored once known; a missing one keeps what is stored', async () => {
     expect(await alice.get('77aa0c02')).toMatchObject({
       payinHash: '0xFEEDbeef',
       payoutHash: '0xcafe',
     });
-    expect(await alice.updateHashes('77aa0c02', { payinHash: null, refundHash: '0xback' })).toBe(1);
-    // Nothing new: no write.
-    expect(await alice.updateHashes('77aa0c02', { payoutHash: '0xcafe' })).toBe(0);
-    expect(await alice.updateHashes('unknown', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await alice.updateProgress('77aa0c02', { payinHash: null, refundHash: '0xback' })).toBe(
+      1,
+    );
+    // Nothing new, or not known yet: no write.
+    expect(await alice.updateProgress('77aa0c02', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await alice.updateProgress('77aa0c02', { payoutHash: '', amountTo: 0 })).toBe(0);
+    expect(await alice.updateProgress('unknown', { payoutHash: '0xcafe' })).toBe(0);
+    expect(await alice.updateProgress('77aa0c02', { amountTo: 0.0523 })).toBe(1);
     expect(await alice.get('77aa0c02')).toMatchObject({
       payinHash: '0xFEEDbeef',
       payoutHash: '0xcafe',
       refundHash: '0xback',
+      amountTo: 0.0523,
     });
   });
 });

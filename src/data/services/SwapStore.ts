@@ -1,4 +1,10 @@
-import { SWAP_FIELDS, SWAP_HASHES, type SavedSwap, type SwapHashes } from '../models/SavedSwap';
+import {
+  SWAP_FIELDS,
+  SWAP_HASHES,
+  SWAP_PROGRESS,
+  type SavedSwap,
+  type SwapProgress,
+} from '../models/SavedSwap';
 import type { SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
 import { OWNER_COLUMN, SWAP_TABLE, swapOfRow, swapValues } from './sqlite/swapTable';
 import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './statusVocabulary';
@@ -252,14 +258,15 @@ export class SwapStore {
   }
 
   /**
-   * Stores the hashes ChangeNOW gave for a swap; a missing or null hash keeps the stored one.
-   * Completes with rows changed (0 when nothing was new).
+   * Stores the hashes and the amount sent out that ChangeNOW gave for a swap; a missing or null
+   * value (or an empty hash, a zero amount: not known yet) keeps the stored one. Completes with
+   * rows changed (0 when nothing was new).
    */
-  async updateHashes(id: string, hashes: SwapHashes): Promise<number> {
-    const given = SWAP_HASHES.filter((column) => hashes[column]);
+  async updateProgress(id: string, progress: SwapProgress): Promise<number> {
+    const given = SWAP_PROGRESS.filter((column) => progress[column]);
     if (given.length === 0) return 0;
     const db = await this.database();
-    const values = given.map((column) => hashes[column] as string);
+    const values = given.map((column) => progress[column] as SqlValue);
     const result = await db.runAsync(
       `UPDATE ${SWAP_TABLE} SET ${given.map((column) => `${column} = ?`).join(', ')}
         WHERE ${OWNER_COLUMN} = ? AND id = ?

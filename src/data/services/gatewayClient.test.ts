@@ -227,6 +227,8 @@ test('a record swap becomes a saved swap in the local form; one without what it 
     payoutExtraId: '12345',
     status: 'Finished',
     payinHash: 'h1',
+    amountTo: 49.47,
+    flow: 'fixed-rate',
     createdAt: '2026-03-01T10:00:00.000Z',
   };
   const row = savedSwapOf(swap);
@@ -238,7 +240,10 @@ test('a record swap becomes a saved swap in the local form; one without what it 
     payoutExtraId: '12345',
     status: 'finished',
     payinHash: 'h1',
+    amountTo: 49.47,
+    rateType: 'fixed-rate',
   });
+  expect(savedSwapOf({ ...swap, flow: undefined })?.rateType).toBe('standard');
   expect(row).not.toHaveProperty('payinExtraId');
   expect(row?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   expect(Date.parse(row!.createdAt)).toBe(Date.parse(swap.createdAt));

@@ -8,14 +8,6 @@ import { allSwapsOf, SWAP_CSV_COLUMNS, swapsCsv, swapsCsvFileName } from './swap
 
 const BOM = '\uFEFF';
 
-// What follows the header in the export of one row whose refund address is `value`.
-const refundCell = (value: string) =>
-  swapsCsv([savedSwap('a1', { refundAddress: value })])
-    .slice(BOM.length)
-    .split('\r\n')
-    .slice(1)
-    .join('\r\n');
-
 describe('CSV text', () => {
   test('byte order mark, the header of every stored field, CRLF after each line', () => {
     const text = swapsCsv([savedSwap('a1'), savedSwap('b2')]);
@@ -23,27 +15,33 @@ describe('CSV text', () => {
     const lines = text.slice(BOM.length).split('\r\n');
     expect(lines[0]).toBe(
       'id,createdAt,status,fromCurrency,fromNetwork,amount,toCurrency,toNetwork,expectedAmountTo,' +
-        'payinAddress,payinExtraId,payoutAddress,payoutExtraId,refundAddress,refundExtraId,' +
-        'validUntil,payinHash,payoutHash,refundHash',
+        'amountTo,payinAddress,payinExtraId,payoutAddress,payoutExtraId,refundAddress,' +
+        'refundExtraId,rateType,validUntil,payinHash,payoutHash,refundHash',
     );
     expect(lines).toHaveLength(4);
     expect(lines[3]).toBe('');
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
-  test.each([
-    // refund address as stored, its cell in the line
-    ['plain', 'TRefund1', 'TRefund1'],
-    ['a comma', 'a,b', '"a,b"'],
-    ['quotes', 'dit "oui"', '"dit ""oui"""'],
-    ['a line break', 'ligne 1\nligne 2', '"ligne 1\nligne 2"'],
-    ['a CRLF', 'ligne 1\r\nligne 2', '"ligne 1\r\nligne 2"'],
-    ['accents, kept as they are', 'Élodie à Noël', 'Élodie à Noël'],
-    ['a formula, shown not run', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-  ])('%s', (_, value, cell) => {
-    expect(refundCell(value)).toBe(
-      `a1,2025-01-01T10:00:00.000,,BTC,,0.25,ETH,,,payin-a1,,payout-a1,,${cell},,,,,\r\n`,
-    );
+  test('times in UTC with their Z; formula starts neutralised, line breaks and all', () => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    const [, line] = Papa.parse<string[]>(
+      swapsCsv([
+        savedSwap('a1', {
+          createdAt: '2025-01-01T10:00:00.000',
+          validUntil: '2025-01-01T09:20:00+00:00',
+          refundAddress: '+1\n=HYPERLINK("x")',
+          payoutExtraId: '@memo',
+        }),
+      ]).slice(BOM.length),
+      { newline: '\r\n', skipEmptyLines: true },
+    ).data;
+    jest.restoreAllMocks();
+    const cell = (column: string) => line[SWAP_CSV_COLUMNS.indexOf(column as never)];
+    expect(cell('createdAt')).toBe('2025-01-01T09:00:00.000Z');
+    expect(cell('validUntil')).toBe('2025-01-01T09:20:00.000Z');
+    expect(cell('refundAddress')).toBe(`'+1\n=HYPERLINK("x")`);
+    expect(cell('payoutExtraId')).toBe("'@memo");
   });
 
   test('amounts in plain decimals, never in exponent form', () => {
@@ -62,7 +60,10 @@ describe('CSV text', () => {
         fromNetwork: 'trx',
         amount: 20.5,
         expectedAmountTo: 0.00031,
+        amountTo: 0.000305,
         refundAddress: 'T, "quoted"\nrefund',
+        refundExtraId: '-42',
+        rateType: 'fixed-rate',
         payinExtraId: 'mémo élevé',
         payinHash: '0xabc',
         payoutHash: 'def',
@@ -81,7 +82,13 @@ describe('CSV text', () => {
         Object.fromEntries(
           SWAP_CSV_COLUMNS.map((column) => [
             column,
-            row[column] === undefined ? '' : String(row[column]),
+            row[column] === undefined
+              ? ''
+              : column === 'createdAt'
+                ? new Date(2025, 0, 1, 10).toISOString()
+                : column === 'refundExtraId'
+                  ? `'${String(row[column])}`
+                  : String(row[column]),
           ]),
         ),
       ),

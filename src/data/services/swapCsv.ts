@@ -1,5 +1,5 @@
-import Papa from 'papaparse';
-
+import { csvLine } from '../../core/format/csvCell';
+import { utcIsoText } from '../../core/format/dateText';
 import { plainDecimalText } from '../../core/format/decimalText';
 import { SWAP_FIELDS, type SavedSwap } from '../models/SavedSwap';
 import type { SwapStore } from './SwapStore';
@@ -11,24 +11,25 @@ export const SWAP_CSV_COLUMNS = SWAP_FIELDS;
 const BYTE_ORDER_MARK = '\uFEFF';
 const READ_PAGE = 500;
 
-const cellOf = (value: string | number | undefined) =>
-  value === undefined ? '' : typeof value === 'number' ? plainDecimalText(value) : value;
+// Times read the same in every zone: UTC with its "Z".
+const TIME_COLUMNS: ReadonlySet<string> = new Set(['createdAt', 'validUntil']);
+
+function cellOf(column: string, value: string | number | undefined): string {
+  if (value === undefined) return '';
+  if (typeof value === 'number') return plainDecimalText(value);
+  return TIME_COLUMNS.has(column) ? (utcIsoText(value) ?? value) : value;
+}
 
 /**
  * The rows as CSV (RFC 4180): a header line, fields quoted where they must be, CRLF line ends,
- * UTF-8 with its byte order mark. A text starting like a formula (=, +, -, @) gets a leading
+ * UTF-8 with its byte order mark, times in UTC. A text starting like a formula gets a leading
  * apostrophe, so that a spreadsheet shows it instead of running it.
  */
 export function swapsCsv(rows: readonly SavedSwap[]): string {
-  const body = Papa.unparse(
-    {
-      fields: [...SWAP_CSV_COLUMNS],
-      data: rows.map((row) => SWAP_CSV_COLUMNS.map((column) => cellOf(row[column]))),
-    },
-    { newline: '\r\n', quotes: false, escapeFormulae: true },
+  const lines = rows.map((row) =>
+    csvLine(SWAP_CSV_COLUMNS.map((column) => cellOf(column, row[column]))),
   );
-  // Without rows the header already ends its line.
-  return `${BYTE_ORDER_MARK}${body.replace(/\r\n$/, '')}\r\n`;
+  return `${BYTE_ORDER_MARK}${csvLine(SWAP_CSV_COLUMNS)}${lines.join('')}`;
 }
 
 /** The file's name for the day of the export (the device's date). */

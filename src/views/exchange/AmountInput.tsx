@@ -105,13 +105,8 @@ export function AmountInput(props: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.amountColumn}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.caption, hasError && styles.captionError]}
-        >
-          {label}
-        </Text>
+        {/* Wraps rather than cut "Vous recevez (Estimation)" on a narrow phone. */}
+        <Text style={[styles.caption, hasError && styles.captionError]}>{label}</Text>
         <TextInput
           accessibilityLabel={label}
           value={text}

@@ -87,7 +87,7 @@ test('choose, type, review, confirm, copy the deposit, then find the swap in the
   expect(screen.getByRole('tab', { name: 'Tous' })).toBeSelected();
   fireEvent.press(
     await screen.findByRole('button', {
-      name: new RegExp(`^1\\.0 LTC → XRP, ID : ${created.id}, .+, En attente$`),
+      name: new RegExp(`^1\\.0 LTC → Vers XRP, ID : ${created.id}, .+, En attente$`),
     }),
   );
   await heading('Détails du Swap');

@@ -1,10 +1,11 @@
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { screen, userEvent } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { failed, ok } from '../../data/services/apiResult';
 import { ExchangeProvider, type ExchangeClient } from '../../providers/ExchangeProvider';
 import { renderApp } from '../../testing/renderApp';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
 
 const QUESTIONS = [
   'Combien de temps prend un échange ?',
@@ -35,6 +36,9 @@ function quietHome() {
 }
 
 describe('HelpScreen', () => {
+  beforeEach(() => useTestSettings());
+  afterEach(() => jest.restoreAllMocks());
+
   test('FAQ entries start closed and open and close independently', async () => {
     const user = userEvent.setup();
     renderApp('Help');
@@ -53,21 +57,55 @@ describe('HelpScreen', () => {
     expect(openAnswers()).toEqual([false, true, true]);
   });
 
-  test('the search-shaped box takes no input; contact cards change nothing', async () => {
+  test('the search filters the questions as the user types, accents and case aside', async () => {
     const user = userEvent.setup();
-    const app = renderApp('Help');
-    expect(app.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
-    const before = app.toJSON();
+    renderApp('Help');
+    const field = screen.getByLabelText('Rechercher une question');
+    const questions = () => screen.queryAllByRole('button', { name: /\?$/ }).length;
+    expect(questions()).toBe(9);
 
-    fireEvent.press(screen.getByText('Rechercher un mot-clé (ex : délai, échec...)'));
-    await user.press(screen.getByRole('button', { name: 'Discuter sur WhatsApp' }));
-    await user.press(screen.getByRole('button', { name: 'Envoyer un Email' }));
+    await user.type(field, 'DELAI');
+    expect(screen.getByRole('button', { name: QUESTIONS[0] })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: QUESTIONS[1] })).toBeNull();
+    expect(questions()).toBe(3);
 
-    expect(app.toJSON()).toEqual(before);
-    expect(app.routeNames()).toEqual(['Help']);
+    await user.clear(field);
+    await user.type(field, 'zzz');
+    expect(screen.getByText('Aucune question ne correspond.')).toBeTruthy();
+    expect(questions()).toBe(0);
+
+    await user.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(questions()).toBe(9);
+  });
+
+  test('contact cards open the mail and the chat, naming the swap they come from', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const user = userEvent.setup();
+    renderApp('Help', { params: { swapId: 'a1b2' } });
+    // Named by all they show, the title first.
+    await user.press(screen.getByRole('button', { name: /^Discuter sur WhatsApp/ }));
+    await user.press(screen.getByRole('button', { name: /^Envoyer un Email/ }));
+    expect(openURL.mock.calls).toEqual([
+      ['https://wa.me/221770000000?text=Swap%20a1b2'],
+      ['mailto:support@kolavo.example?subject=Swap%20a1b2'],
+    ]);
     // As drawn, no-break space kept (the default matcher would turn it into a space).
     const asDrawn = { normalizer: (text: string) => text };
     expect(screen.getByText(/basée au Sénégal.*7\u00A0j\/7\.$/, asDrawn)).toBeTruthy();
+  });
+
+  test.each([
+    ['no way set: no card and no offer to write', null, null, []],
+    ['the email alone', 'aide@kolavo.sn', null, ['Envoyer un Email']],
+    ['WhatsApp alone', null, '221770000000', ['Discuter sur WhatsApp']],
+  ])('%s', (_, supportEmail, supportWhatsApp, cards) => {
+    useTestSettings({ supportEmail, supportWhatsApp });
+    renderApp('Help');
+    const shown = ['Discuter sur WhatsApp', 'Envoyer un Email'].filter(
+      (title) => screen.queryByText(title) !== null,
+    );
+    expect(shown).toEqual(cards);
+    expect(screen.queryByText(/Vous ne trouvez pas de réponse/) !== null).toBe(cards.length > 0);
   });
 });
 

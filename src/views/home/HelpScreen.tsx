@@ -4,42 +4,22 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import { frenchTypography } from '../../core/format/frenchTypography';
+import { appSettings } from '../../core/settings';
+import { supportLinks, type SupportLinks } from '../../core/support';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
+import type { ScreenProps } from '../navigation';
 import { headingProps } from '../shared/headingProps';
+import { SearchField } from '../shared/SearchField';
+import { openSupportLink } from '../shared/supportContact';
 import { APP_BAR_ACTION_STYLE } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
-
-const FAQ_ENTRIES: { icon: IconName; question: string; answer: string }[] = (
-  [
-    {
-      icon: 'timer',
-      question: 'Combien de temps prend un échange ?',
-      answer:
-        "La plupart de nos swaps s'effectuent en 5 à 20 minutes. Le délai dépend principalement de la congestion de la blockchain choisie et du temps de validation de votre dépôt.",
-    },
-    {
-      icon: 'lock_open',
-      question: "Qu'est-ce qu'une application non-custodial ?",
-      answer:
-        'Cela signifie que nous ne conservons jamais vos clés privées ni vos cryptomonnaies sur nos serveurs. Vos fonds transitent de manière sécurisée directement vers votre adresse de réception personnelle.',
-    },
-    {
-      icon: 'gpp_bad',
-      question: "Que faire si j'ai saisi une mauvaise adresse ?",
-      answer:
-        'Les transactions sur la blockchain sont irréversibles. Si les fonds sont déjà envoyés, nous ne pourrons malheureusement pas les récupérer. Vérifiez toujours deux fois avant de valider.',
-    },
-  ] as const
-).map((entry) => ({
-  ...entry,
-  question: frenchTypography(entry.question),
-  answer: frenchTypography(entry.answer),
-}));
+import { HELP_QUESTIONS, matchingQuestions } from './helpQuestions';
 
 const CONTACT_CARDS: {
+  link: keyof SupportLinks;
   icon: IconName;
   color: string;
   /** The hue's dark shade, for the badge's small text. */
@@ -49,6 +29,7 @@ const CONTACT_CARDS: {
   badge: string;
 }[] = [
   {
+    link: 'whatsApp',
     icon: 'chat_bubble_outline',
     color: AppColors.primaryGreen,
     textColor: AppColors.greenText,
@@ -57,6 +38,7 @@ const CONTACT_CARDS: {
     badge: 'Instantané',
   },
   {
+    link: 'email',
     icon: 'mail_outline',
     color: AppColors.accentOrange,
     textColor: AppColors.orangeText,
@@ -96,6 +78,7 @@ function _buildFaqItem(question: string, answer: string, icon: IconName) {
 }
 
 function _buildContactCard(
+  url: string,
   title: string,
   subtitle: string,
   badge: string,
@@ -108,8 +91,7 @@ function _buildContactCard(
       {/* Named by its texts as shown: what it is, for what, how fast. */}
       <TouchableRipple
         accessibilityRole="button"
-        // A tap shows the ripple only: no chat, mail or link is opened.
-        onPress={() => undefined}
+        onPress={() => openSupportLink(url)}
         rippleColor={withOpacity(color, 0.15)}
         style={styles.contactRipple}
       >
@@ -118,12 +100,8 @@ function _buildContactCard(
             <AppIcon name={icon} size={22} color={color} />
           </View>
           <View style={styles.contactTexts}>
-            <Text style={styles.contactTitle} numberOfLines={1}>
-              {title}
-            </Text>
-            <Text style={styles.contactSubtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
+            <Text style={styles.contactTitle}>{title}</Text>
+            <Text style={styles.contactSubtitle}>{subtitle}</Text>
           </View>
           <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
             <Text style={[styles.badgeText, { color: textColor }]}>{badge}</Text>
@@ -135,7 +113,13 @@ function _buildContactCard(
 }
 
 // Fixed above the scrolling content, so it stays pinned while the rest scrolls beneath it.
-function _PinnedHeaderDelegate() {
+function _PinnedHeaderDelegate({
+  search,
+  onSearchChange,
+}: {
+  search: string;
+  onSearchChange: (text: string) => void;
+}) {
   return (
     <LinearGradient colors={[AppColors.greenText, AppColors.greenDeep]} style={styles.pinnedHeader}>
       <Text style={styles.headerTitle} {...headingProps(2)}>
@@ -144,19 +128,29 @@ function _PinnedHeaderDelegate() {
       <Text style={styles.headerText}>
         Recherchez une réponse ou contactez notre équipe support.
       </Text>
-      {/* A picture of a search field: it takes no input and reacts to no tap. */}
-      <View style={styles.searchBox}>
-        <AppIcon name="search" size={22} color={AppColors.grey} />
-        <Text style={styles.searchPlaceholder} numberOfLines={1}>
-          {frenchTypography('Rechercher un mot-clé (ex: délai, échec...)')}
-        </Text>
-      </View>
+      <SearchField
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder={frenchTypography('Rechercher un mot-clé (ex: délai, échec...)')}
+        accessibilityLabel="Rechercher une question"
+        inputMode="search"
+        maxLength={100}
+        style={styles.searchField}
+        testID="help-search"
+      />
     </LinearGradient>
   );
 }
 
-export function HelpScreen() {
+export function HelpScreen({ route }: ScreenProps<'Help'>) {
   const navigation = useAppNavigation();
+  const [search, setSearch] = useState('');
+  const questions = matchingQuestions(HELP_QUESTIONS, search);
+  const links = supportLinks(appSettings(), route.params?.swapId);
+  const cards = CONTACT_CARDS.flatMap((card) => {
+    const url = links[card.link];
+    return url ? [{ ...card, url }] : [];
+  });
   return (
     <View style={styles.page}>
       <Appbar.Header style={AppTheme.appBar.style} mode="center-aligned">
@@ -169,7 +163,7 @@ export function HelpScreen() {
         />
         <Appbar.Content title="Centre d'aide" titleStyle={AppTheme.appBar.titleStyle} />
       </Appbar.Header>
-      <_PinnedHeaderDelegate />
+      <_PinnedHeaderDelegate search={search} onSearchChange={setSearch} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.sectionTitleRow}>
           <AppIcon name="quiz" size={22} color={AppColors.accentOrange} />
@@ -177,15 +171,27 @@ export function HelpScreen() {
             Questions fréquentes
           </Text>
         </View>
-        {FAQ_ENTRIES.map((entry) => _buildFaqItem(entry.question, entry.answer, entry.icon))}
-        <Text style={[styles.sectionTitle, styles.contactHeading]} {...headingProps(2)}>
-          {frenchTypography('Vous ne trouvez pas de réponse ?')}
-        </Text>
-        <Text style={styles.supportLine}>
-          {frenchTypography('Notre équipe support, basée au Sénégal, vous répond 7j/7.')}
-        </Text>
-        {CONTACT_CARDS.map((card) =>
+        {questions.length > 0 ? (
+          questions.map((entry) => _buildFaqItem(entry.question, entry.answer, entry.icon))
+        ) : (
+          <Text style={styles.noMatch} accessibilityLiveRegion="polite">
+            Aucune question ne correspond.
+          </Text>
+        )}
+        {/* Without a way to reach the team, nothing offers to. */}
+        {cards.length > 0 ? (
+          <>
+            <Text style={[styles.sectionTitle, styles.contactHeading]} {...headingProps(2)}>
+              {frenchTypography('Vous ne trouvez pas de réponse ?')}
+            </Text>
+            <Text style={styles.supportLine}>
+              {frenchTypography('Notre équipe support, basée au Sénégal, vous répond 7j/7.')}
+            </Text>
+          </>
+        ) : null}
+        {cards.map((card) =>
           _buildContactCard(
+            card.url,
             card.title,
             card.subtitle,
             card.badge,
@@ -201,26 +207,19 @@ export function HelpScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  // Grows when its title wraps on a narrow screen.
   pinnedHeader: {
-    height: 190,
+    minHeight: 190,
     paddingHorizontal: 20,
     paddingTop: 16,
+    paddingBottom: 20,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
   headerTitle: { color: AppColors.white, fontSize: 22, fontWeight: 'bold' },
   headerText: { color: withOpacity(AppColors.white, 0.85), fontSize: 14, marginTop: 6 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 20,
-    height: 50,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: AppColors.white,
-  },
-  searchPlaceholder: { flex: 1, color: AppColors.grey, fontSize: 14 },
+  searchField: { marginTop: 16 },
+  noMatch: { color: AppColors.grey, fontSize: 14, textAlign: 'center', marginVertical: 12 },
   content: { padding: 20, paddingBottom: 40 },
   sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 14 },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: AppColors.inkDark },

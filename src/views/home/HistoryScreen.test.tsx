@@ -25,7 +25,7 @@ const CASES: [string, string | undefined, Chip[], boolean, string, string][] = [
   ['new', 'new', ['Tous', 'En cours', 'En attente'], true, 'hourglass_top', 'En attente'],
   ['waiting', 'waiting', ['Tous', 'En cours', 'En attente'], true, 'hourglass_top', 'En attente'],
   ['missing', undefined, ['Tous', 'En cours', 'En attente'], true, 'hourglass_top', 'En attente'],
-  ['confirming', 'confirming', ['Tous', 'En cours'], true, 'g_mobiledata', 'Confirmation'],
+  ['confirming', 'confirming', ['Tous', 'En cours'], true, 'pending', 'Confirmation'],
   ['verifying', 'verifying', ['Tous', 'En cours'], true, 'shield', 'Vérification en cours'],
   ['caps-finished', 'FINISHED', ['Tous', 'Succès'], false, 'check_circle', 'Succès'],
   ['spaced', ' Waiting ', ['Tous', 'En cours', 'En attente'], true, 'hourglass_top', 'En attente'],
@@ -153,7 +153,7 @@ describe('HistoryScreen', () => {
       error: '#B91C1C1A',
       undo: '#1D4ED81A',
       timer: '#4B55631A',
-      g_mobiledata: '#965A001A',
+      pending: '#965A001A',
       shield: '#965A001A',
       hourglass_top: '#4B55631A',
       help_outline: '#4B55631A',
@@ -182,11 +182,11 @@ describe('HistoryScreen', () => {
     ]);
     await openHistory();
     const row = rowNamed;
-    expect(within(row('full')).getByText('100.0 BTC → ETH')).toBeTruthy();
+    expect(within(row('full')).getByText('100.0 BTC → Vers ETH')).toBeTruthy();
     expect(within(row('full')).getByText('05/03/2025 09:07')).toBeTruthy();
-    expect(within(row('usdt')).getByText('20.0 USDT · TRX → ETH')).toBeTruthy();
+    expect(within(row('usdt')).getByText('20.0 USDT · TRX → Vers ETH')).toBeTruthy();
     expect(within(row('usdt')).getByText('04/03/2025 00:00')).toBeTruthy();
-    expect(within(row('zoned')).getByText('0.25 BTC → ETH')).toBeTruthy();
+    expect(within(row('zoned')).getByText('0.25 BTC → Vers ETH')).toBeTruthy();
     expect(within(row('zoned')).getByText('03/03/2025 21:30')).toBeTruthy();
     expect(within(row('garbled')).getByText('pas une date')).toBeTruthy();
     expect(within(row('empty')).getByText('—')).toBeTruthy();

@@ -22,7 +22,7 @@ import { HISTORY_FILTERS } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
 import { useAppNavigation } from '../useAppNavigation';
-import { HistoryToolbar } from './HistoryToolbar';
+import { HistoryToolbar, SEARCH_MAX_LENGTH } from './HistoryToolbar';
 import { SwapRow } from './SwapRow';
 import { SWAP_ROW_GAP, SWAP_ROW_HEIGHT } from './swapRowStyles';
 import { useSwapPages } from './useSwapPages';
@@ -72,7 +72,8 @@ export function HistoryScreen() {
 
   // The list follows the search once typing pauses; only the answer to the latest text is shown.
   useEffect(() => {
-    const search = searchText.trim();
+    // A pasted text longer than the field takes is cut like the field cuts what is typed.
+    const search = searchText.trim().slice(0, SEARCH_MAX_LENGTH).trim();
     if (search === searchRef.current) return;
     const timer = setTimeout(() => {
       searchRef.current = search;

@@ -1,8 +1,9 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import Papa from 'papaparse';
 
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { SWAP_CSV_COLUMNS } from '../../data/services/swapCsv';
+import { SEARCH_MAX_LENGTH } from './HistoryToolbar';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
@@ -144,6 +145,17 @@ describe('search', () => {
     expect(search().props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
     await waitFor(() => expect(listed()).toEqual(['s1aaaa', 's2bbbb', 's3cccc']));
+  });
+
+  test('a pasted 60 kB text is cut: the field and the counters stay, nothing matches', async () => {
+    await openHistory();
+    fireEvent.changeText(search(), `s2bbbb ${'y'.repeat(60_000)}`);
+    expect(await screen.findByText(/^Aucun swap ne correspond à/)).toBeTruthy();
+    expect(search()).toBeTruthy();
+    expect(screen.getByText('Total Swaps')).toBeTruthy();
+
+    fireEvent.changeText(search(), `${'s2bbbb'.padEnd(SEARCH_MAX_LENGTH, ' ')}zzz`);
+    await waitFor(() => expect(listed()).toEqual(['s2bbbb']));
   });
 });
 

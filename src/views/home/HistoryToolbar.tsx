@@ -4,6 +4,9 @@ import { AppColors } from '../../core/theme/colors';
 import { SearchField } from '../shared/SearchField';
 import { useSwapExport } from './useSwapExport';
 
+/** The longest search kept: enough for any id, address or hash, far below what SQLite refuses. */
+export const SEARCH_MAX_LENGTH = 200;
+
 type Props = { search: string; onSearchChange: (text: string) => void };
 
 /** The history's search field and its CSV export. */
@@ -17,6 +20,7 @@ export function HistoryToolbar({ search, onSearchChange }: Props) {
         accessibilityLabel="Rechercher un swap"
         value={search}
         onChangeText={onSearchChange}
+        maxLength={SEARCH_MAX_LENGTH}
         inputMode="search"
         returnKeyType="search"
         style={styles.field}

@@ -85,7 +85,9 @@ describe('recent list', () => {
 
     expect(listedIds()).toEqual(STATUS_CASES.map((_, i) => `s${i}`).reverse());
     STATUS_CASES.forEach(([status, label, icon, color], i) => {
-      const card = screen.getByRole('button', { name: new RegExp(`^${i + 1}\\.0 BTC → ETH, `) });
+      const card = screen.getByRole('button', {
+        name: new RegExp(`^${i + 1}\\.0 BTC → Vers ETH, `),
+      });
       const chip = within(card).getByText(label);
       expect([status, colorOf(chip)]).toEqual([status, color]);
       expect(within(card).getByTestId(`icon-${icon}`)).toBeTruthy();
@@ -125,17 +127,17 @@ describe('recent list', () => {
     ]);
     renderHome();
     // Once the stand-in's list says BNB has one network, its network goes unnamed.
-    expect(await screen.findByText('1.0 BNB → ETH')).toBeTruthy();
-    expect(screen.getByText('20.0 USDT · TRX → BTC')).toBeTruthy();
+    expect(await screen.findByText('1.0 BNB → Vers ETH')).toBeTruthy();
+    expect(screen.getByText('20.0 USDT · TRX → Vers BTC')).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: '20.0 USDT · TRX → BTC, ID : usdt, 01/01/2025 10:00, En attente',
+        name: '20.0 USDT · TRX → Vers BTC, ID : usdt, 01/01/2025 10:00, En attente',
       }),
     ).toBeTruthy();
-    expect(screen.getByText('0.5 BTC → ETH')).toBeTruthy();
-    expect(screen.getByText('150.0 BTC → ETH')).toBeTruthy();
+    expect(screen.getByText('0.5 BTC → Vers ETH')).toBeTruthy();
+    expect(screen.getByText('150.0 BTC → Vers ETH')).toBeTruthy();
     expect(screen.getByText('12/05/2024 09:04')).toBeTruthy();
-    expect(screen.getByText('1e-7 BTC → ETH')).toBeTruthy();
+    expect(screen.getByText('1e-7 BTC → Vers ETH')).toBeTruthy();
     expect(screen.getByText('hier soir')).toBeTruthy();
   });
 

@@ -31,7 +31,7 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;
   const received = swapCurrencyText(row.toCurrency, row.toNetwork, currencies);
   const date = formatHomeDate(row.createdAt);
-  const title = `${sent} → ${received}`;
+  const title = `${sent} → Vers ${received}`;
   const idText = frenchTypography(`ID : ${row.id}`);
   // Read as one, in the order drawn (what a row shows stays a part of its name, for voice
   // control): what was swapped, which swap, when, and where it stands.
@@ -47,7 +47,8 @@ export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props)
         <AppIcon name={listIcon} size={22} color={color} />
       </View>
       <View style={swapRowStyles.texts}>
-        <Text style={swapRowStyles.title} numberOfLines={1} adjustsFontSizeToFit>
+        {/* Both currencies always show: shrunk where the platform can, else on a second line. */}
+        <Text style={swapRowStyles.title} numberOfLines={2} adjustsFontSizeToFit>
           {`${title}${WORD_BREAK}`}
         </Text>
         <Text style={swapRowStyles.subtitle} numberOfLines={1}>

@@ -137,6 +137,18 @@ describe('steps', () => {
     ).toEqual(expected);
     jest.restoreAllMocks();
   });
+
+  test.each([
+    // status, colour of the end step's dot once reached
+    ['finished', '#06734A'],
+    ['failed', '#B91C1C'],
+    ['expired', '#B91C1C'],
+    ['refunded', '#1D4ED8'],
+  ])('a %s swap ends on a %s dot; the steps before stay green', (status, color) => {
+    const steps = timelineSteps(row, null, status);
+    expect(steps[steps.length - 1]).toMatchObject({ reached: true, color });
+    expect(steps.slice(0, -1).map((step) => step.color)).not.toContain(color);
+  });
 });
 
 describe('on the detail screen', () => {

@@ -1,9 +1,6 @@
-import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
-import { explorerTxUrl } from '../../core/explorers';
 import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
-import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
 import type { SavedSwap } from '../../data/models/SavedSwap';
@@ -13,12 +10,28 @@ import {
   processingStep,
   statusLabel,
   statusPhase,
+  type StatusPhase,
 } from '../../data/services/statusVocabulary';
-import { CopyRow } from '../shared/DetailRows';
+import { HashLines, type Hash } from '../shared/HashLines';
 import { headingProps } from '../shared/headingProps';
+import { statusLook } from '../shared/statusLook';
 
-type Hash = { label: string; copyName: string; value: string; network: string };
-type Step = { label: string; reached: boolean; time: string | null; hash: Hash | null };
+type Step = {
+  label: string;
+  reached: boolean;
+  time: string | null;
+  hash: Hash | null;
+  /** The dot's colour once reached: the end step takes its outcome's. */
+  color: string;
+};
+
+// A failure and a missed deadline read alike at a glance: both red.
+const END_COLORS: Partial<Record<StatusPhase, string>> = {
+  failed: statusLook('failed').color,
+  expired: statusLook('failed').color,
+  refunded: statusLook('refunded').color,
+  finished: statusLook('finished').color,
+};
 
 // The steps of a swap as far as ChangeNOW told them: times and hashes appear once known. A
 // refunded swap goes from its deposit to its refund; nothing was sent.
@@ -55,12 +68,14 @@ export function timelineSteps(
       reached: true,
       time: row.createdAt ? formatDetailDate(row.createdAt) : null,
       hash: null,
+      color: AppColors.primaryGreen,
     },
     {
       label: 'Dépôt reçu',
       reached: deposited,
       time: depositReceivedAt ? formatDetailInstant(depositReceivedAt) : null,
       hash: hash('Hash du dépôt', 'Copier le hash du dépôt', payinHash, fromNetwork),
+      color: AppColors.primaryGreen,
     },
   ];
   if (phase !== 'refunded') {
@@ -69,6 +84,7 @@ export function timelineSteps(
       reached: sent,
       time: null,
       hash: hash("Hash de l'envoi", "Copier le hash de l'envoi", payoutHash, toNetwork),
+      color: AppColors.primaryGreen,
     });
   }
   steps.push({
@@ -76,42 +92,9 @@ export function timelineSteps(
     reached: ended,
     time: ended && detail?.updatedAt ? formatDetailInstant(detail.updatedAt) : null,
     hash: hash('Hash du remboursement', 'Copier le hash du remboursement', refundHash, fromNetwork),
+    color: END_COLORS[phase] ?? AppColors.primaryGreen,
   });
   return steps;
-}
-
-function openExplorer(url: string) {
-  Linking.openURL(url).catch((error: unknown) =>
-    debugPrint(`Échec de l'ouverture de l'explorateur : ${String(error)}`),
-  );
-}
-
-// On the web a real link (new tab, no opener); elsewhere the system browser.
-function ExplorerLink({ url, label }: { url: string; label: string }) {
-  const target =
-    Platform.OS === 'web'
-      ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
-      : { onPress: () => openExplorer(url) };
-  return (
-    <Text
-      accessibilityRole="link"
-      accessibilityLabel={frenchTypography(`Voir sur l'explorateur : ${label}`)}
-      style={styles.link}
-      {...target}
-    >
-      Voir sur l&apos;explorateur
-    </Text>
-  );
-}
-
-function HashLines({ hash }: { hash: Hash }) {
-  const url = explorerTxUrl(hash.network, hash.value);
-  return (
-    <View style={styles.hash}>
-      <CopyRow label={hash.label} copyName={hash.copyName} value={hash.value} />
-      {url ? <ExplorerLink url={url} label={hash.label} /> : null}
-    </View>
-  );
 }
 
 type Props = { row: SavedSwap; detail: ExchangeDetail | null; status: string };
@@ -127,7 +110,14 @@ export function SwapTimeline({ row, detail, status }: Props) {
       {steps.map((step, index) => (
         <View key={step.label} style={styles.step}>
           <View style={styles.rail}>
-            <View style={step.reached ? styles.reachedDot : styles.pendingDot} />
+            <View
+              testID={`step-dot-${index}`}
+              style={
+                step.reached
+                  ? [styles.reachedDot, { backgroundColor: step.color }]
+                  : styles.pendingDot
+              }
+            />
             {index < steps.length - 1 ? <View style={styles.line} /> : null}
           </View>
           <View style={styles.body}>
@@ -158,7 +148,6 @@ const styles = StyleSheet.create({
     height: 16,
     marginVertical: 2,
     borderRadius: 8,
-    backgroundColor: AppColors.primaryGreen,
   },
   pendingDot: {
     width: 16,
@@ -173,15 +162,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', color: AppColors.inkDark },
   labelPending: { fontSize: 14, color: AppColors.grey },
   time: { marginTop: 2, fontSize: 13, color: AppColors.grey },
-  hash: { marginTop: -8 },
-  // A finger-sized target around one short line.
-  link: {
-    alignSelf: 'flex-start',
-    paddingVertical: 14,
-    lineHeight: 20,
-    fontSize: 13,
-    fontWeight: '600',
-    color: AppColors.primaryGreenDark,
-    textDecorationLine: 'underline',
-  },
 });

@@ -11,6 +11,7 @@ import type { SavedSwap } from '../../data/models/SavedSwap';
 import { shortStatusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import type { ScreenProps } from '../navigation';
 import { CopyRow, InfoRow } from '../shared/DetailRows';
+import { useDepositOnScreen } from '../shared/depositOnScreen';
 import { DepositQrImage } from '../shared/DepositQrImage';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
@@ -56,6 +57,7 @@ function SwapDetail({ row }: { row: SavedSwap }) {
   // Nothing to send to: a deposit past its deadline, or one whose memo is missing.
   const payinHidden =
     phase === 'expired' || (waitsForDeposit && (swap.payinMemoMissing || swap.payinMemoUnknown));
+  useDepositOnScreen(waitsForDeposit && !payinHidden);
 
   return (
     <View style={styles.page}>

@@ -27,10 +27,17 @@ export const swapRowStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, lineHeight: 20, fontWeight: 'bold', color: AppColors.inkDark },
   subtitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#757575' },
   date: { fontSize: 12, lineHeight: 16, color: '#757575' },
-  statusChip: { maxWidth: 110, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  // Never squeezed by a long title: its label stays whole.
+  statusChip: {
+    flexShrink: 0,
+    maxWidth: 110,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
   statusChipText: { fontSize: 11, fontWeight: 'bold', textAlign: 'center' },
 });

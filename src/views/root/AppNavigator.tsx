@@ -8,9 +8,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ReactElement, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/AppTheme';
+import { contentColumn } from '../../core/theme/layout';
 import { LoginScreen } from '../auth/LoginScreen';
 import { LoginNavigationContext, type LoginNavigation } from '../auth/loginNavigation';
 import { PasswordResetDialog } from '../auth/PasswordResetDialog';
@@ -113,10 +114,15 @@ function screenLayout({
   const signedInOnly = Platform.OS === 'web' && !SIGNED_OUT_ROUTES.has(route.name);
   return (
     <StackLoginNavigation>
-      {signedInOnly ? <SignedInOnly>{children}</SignedInOnly> : children}
+      <View style={styles.column}>
+        {signedInOnly ? <SignedInOnly>{children}</SignedInOnly> : children}
+      </View>
     </StackLoginNavigation>
   );
 }
+
+// Every screen in one column: a desktop window does not stretch it edge to edge.
+const styles = StyleSheet.create({ column: { ...contentColumn, flex: 1 } });
 
 // No named routes for the user: screens push each other; every screen draws its own bar.
 function AppNavigator({
@@ -145,7 +151,11 @@ function AppNavigator({
         component={TransactionDetailScreen}
         initialParams={initialRouteName === 'TransactionDetail' ? initialParams : undefined}
       />
-      <Stack.Screen name="Help" component={HelpScreen} />
+      <Stack.Screen
+        name="Help"
+        component={HelpScreen}
+        initialParams={initialRouteName === 'Help' ? initialParams : undefined}
+      />
       <Stack.Screen name="BuySell" component={BuySellScreen} />
     </Stack.Navigator>
   );

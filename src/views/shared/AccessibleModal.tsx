@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { contentColumn } from '../../core/theme/layout';
+
 /*
  * Every menu, sheet and dialog of the app opens through this:
  *
@@ -135,8 +137,9 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
 });
 
+// Sheets and dialogs keep to the screens' column.
 const placements = StyleSheet.create({
-  center: { justifyContent: 'center', paddingHorizontal: 26 },
-  bottom: { justifyContent: 'flex-end' },
+  center: { ...contentColumn, justifyContent: 'center', paddingHorizontal: 26 },
+  bottom: { ...contentColumn, justifyContent: 'flex-end' },
   free: {},
 });

@@ -3,6 +3,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/colors';
 import { contrastRatio } from '../../core/theme/contrast';
+import { contentColumn } from '../../core/theme/layout';
 
 export type MessageBarLook = {
   message: string;
@@ -26,6 +27,7 @@ export function MessageBar({ bar, onDismiss }: MessageBarProps) {
       visible
       onDismiss={onDismiss}
       duration={bar.durationMs ?? 4000}
+      wrapperStyle={styles.wrapper}
       style={[styles.bar, bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : null]}
       theme={{ colors: { inverseOnSurface: bar.textColor ?? readableOn(bar.backgroundColor) } }}
       testID="message-bar"
@@ -36,5 +38,7 @@ export function MessageBar({ bar, onDismiss }: MessageBarProps) {
 }
 
 const styles = StyleSheet.create({
+  // Under the screens' column, centred.
+  wrapper: { ...contentColumn, marginHorizontal: 'auto' },
   bar: { borderRadius: 8 },
 });

@@ -36,7 +36,7 @@ const PHASE_LOOKS: Record<StatusPhase, StatusLook> = {
 
 // The history list tells the open steps apart; the detail screen shows them all turning.
 const OWN_LOOKS = new Map<string, StatusLook>([
-  ['confirming', look(AMBER, 'g_mobiledata', 'autorenew')],
+  ['confirming', look(AMBER, 'pending', 'autorenew')],
   ['exchanging', look(AMBER, 'published_with_changes', 'autorenew')],
   ['sending', look(AMBER, 'outbox', 'autorenew')],
   ['verifying', look(AMBER, 'shield')],

@@ -11,6 +11,8 @@ export type SwapFacts = Pick<SavedSwap, 'id' | 'amount' | 'payinAddress' | 'payo
   /** The currency as the swap rows name it: with its network where that matters ("USDT · TRX"). */
   fromLabel: string;
   toLabel: string;
+  /** The network the payout goes out on ("" when the row names none). */
+  toNetwork: string;
   payinExtraId: string;
   /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
   payinMemoMissing: boolean;
@@ -45,6 +47,7 @@ export function swapFacts(
     fromNetwork,
     fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
     toLabel: swapCurrencyText(toTicker, row.toNetwork, currencies),
+    toNetwork: row.toNetwork || toTicker.toLowerCase(),
     payinAddress: row.payinAddress ?? '',
     payinExtraId,
     payinMemoMissing: payinExtraId === '' && takesMemo(fromTicker, fromNetwork, currencies),
@@ -54,11 +57,11 @@ export function swapFacts(
     validUntil: row.validUntil || detail?.validUntil || null,
     expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
     amountFrom: detail?.amountFrom ?? null,
-    amountTo: detail?.amountTo ?? null,
-    payinHash: detail?.payinHash ?? null,
-    payoutHash: detail?.payoutHash ?? null,
+    amountTo: detail?.amountTo ?? row.amountTo ?? null,
+    payinHash: detail?.payinHash || row.payinHash || null,
+    payoutHash: detail?.payoutHash || row.payoutHash || null,
     refundAmount: detail?.refundAmount ?? null,
-    refundHash: detail?.refundHash ?? null,
+    refundHash: detail?.refundHash || row.refundHash || null,
   };
 }
 

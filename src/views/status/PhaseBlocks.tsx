@@ -2,6 +2,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
+import { plainDecimalText } from '../../core/format/decimalText';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import type { IconName } from '../../core/theme/iconRegistry';
@@ -9,13 +10,15 @@ import { AppColors } from '../../core/theme/colors';
 import { MONOSPACE } from '../../core/theme/fonts';
 import { PROCESSING_STEPS, processingStep } from '../../data/services/statusVocabulary';
 import { CopyCircleButton, CopyRow, InfoRow } from '../shared/DetailRows';
+import { useDepositOnScreen } from '../shared/depositOnScreen';
 import { DepositQrImage } from '../shared/DepositQrImage';
+import { HashLines } from '../shared/HashLines';
 import { headingProps } from '../shared/headingProps';
 import { MemoCard } from '../shared/MemoCard';
 import { middleShortened } from '../shared/middleShortened';
 import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
+import { useContactSupport } from '../shared/supportContact';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
-import { useAppNavigation } from '../useAppNavigation';
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
   if (swap.payinMemoUnknown) return <DepositPending />;
@@ -35,6 +38,7 @@ export function DepositPending() {
 }
 
 function DepositDetails({ swap }: { swap: SwapFacts }) {
+  useDepositOnScreen(true);
   const copy = useCopyWithFeedback();
   const networkLine = depositNetworkLine(swap);
   const copyAddress = () =>
@@ -45,9 +49,16 @@ function DepositDetails({ swap }: { swap: SwapFacts }) {
   return (
     <>
       <Text style={styles.grey}>Veuillez envoyer précisément</Text>
-      <Text selectable style={styles.amount}>
-        {amountText(swap.amount, swap.fromTicker)}
-      </Text>
+      <View style={styles.amountLine}>
+        <Text selectable style={[styles.amount, styles.amountShrinks]}>
+          {amountText(swap.amount, swap.fromTicker)}
+        </Text>
+        {/* The number alone, in plain decimals: what a wallet's amount field reads. */}
+        <CopyCircleButton
+          name="Copier le montant à envoyer"
+          onPress={() => void copy(plainDecimalText(swap.amount), 'Montant copié !')}
+        />
+      </View>
       {networkLine ? <Text style={styles.networkLine}>{networkLine}</Text> : null}
       {swap.payinExtraId ? <MemoCard memo={swap.payinExtraId} /> : null}
       <DepositQrImage style={styles.qrFrame} testID="payin-qr">
@@ -99,7 +110,7 @@ function DepositDetails({ swap }: { swap: SwapFacts }) {
  * credited, so neither the address nor the amount is shown until an answer brings the memo.
  */
 export function MissingMemoBlock({ swap }: { swap: SwapFacts }) {
-  const navigation = useAppNavigation();
+  const contactSupport = useContactSupport(swap.id);
   return (
     <View style={styles.missingMemo} testID="missing-memo">
       <AppIcon name="error_outline" size={28} color={AppColors.errorRed} />
@@ -116,11 +127,7 @@ export function MissingMemoBlock({ swap }: { swap: SwapFacts }) {
           value={swap.id}
         />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => navigation.navigate('Help')}
-        style={styles.supportLink}
-      >
+      <Pressable accessibilityRole="button" onPress={contactSupport} style={styles.supportLink}>
         <Text style={styles.supportText}>Contacter le support</Text>
       </Pressable>
     </View>
@@ -176,15 +183,6 @@ export function FinishedBlock({ swap }: { swap: SwapFacts }) {
           {amountText(received, swap.toLabel)}
         </Text>
       ) : null}
-      {swap.payoutHash ? (
-        <View style={styles.facts}>
-          <CopyRow
-            label="Hash de l'envoi"
-            copyName="Copier le hash de l'envoi"
-            value={swap.payoutHash}
-          />
-        </View>
-      ) : null}
     </>
   );
 }
@@ -211,10 +209,13 @@ export function RefundedBlock({ swap }: { swap: SwapFacts }) {
       ) : null}
       {swap.refundHash ? (
         <View style={styles.facts}>
-          <CopyRow
-            label="Hash du remboursement"
-            copyName="Copier le hash du remboursement"
-            value={swap.refundHash}
+          <HashLines
+            hash={{
+              label: 'Hash du remboursement',
+              copyName: 'Copier le hash du remboursement',
+              value: swap.refundHash,
+              network: swap.fromNetwork || swap.fromTicker.toLowerCase(),
+            }}
           />
         </View>
       ) : null}
@@ -256,6 +257,8 @@ const styles = StyleSheet.create({
   grey: { fontSize: 15, color: AppColors.grey, textAlign: 'center' },
   centred: { fontSize: 15, color: AppColors.inkDark, textAlign: 'center' },
   amount: { fontSize: 30, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },
+  amountLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  amountShrinks: { flexShrink: 1 },
   networkLine: {
     fontSize: 14,
     fontWeight: '600',

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Linking } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -246,6 +247,76 @@ describe('each phase shows its own block, never the deposit after waiting', () =
   });
 });
 
+describe('after the deposit the facts stay, and each end offers a way on', () => {
+  test.each([
+    // status, amount row, hashes with their explorer, buttons
+    ['confirming', 'Montant estimé à recevoir', ['Hash du dépôt'], []],
+    ['finished', null, ['Hash du dépôt', "Hash de l'envoi"], ['Nouveau swap', 'Voir le détail']],
+    [
+      // Failed before any deposit was seen: no hash.
+      'failed',
+      'Montant estimé à recevoir',
+      [],
+      ['Contacter le support', 'Nouveau swap'],
+    ],
+    [
+      'refunded',
+      null,
+      ['Hash du dépôt', 'Hash du remboursement'],
+      ['Contacter le support', 'Nouveau swap'],
+    ],
+    ['expired', null, [], ['Contacter le support', 'Nouveau swap']],
+  ])('%s', async (status, amountLabel, hashes, buttons) => {
+    const { transaction } = await openStatus(undefined, status);
+    await polled(1);
+    const facts = screen.queryByTestId('after-deposit-facts');
+    expect(facts !== null).toBe(status !== 'expired');
+    if (facts) {
+      // The payout address in full, copyable.
+      expect(within(facts).getByText(transaction.payoutAddress)).toBeTruthy();
+      expect(
+        within(facts).getByRole('button', { name: "Copier l'adresse de réception" }),
+      ).toBeTruthy();
+      if (amountLabel) expect(within(facts).getByText(amountLabel)).toBeTruthy();
+    }
+    const exchange = standIn.exchanges.get(transaction.id);
+    const linked = screen
+      .queryAllByRole('link', { name: /^Voir sur l.explorateur/ })
+      .map((link) => String(link.props.accessibilityLabel).replace(/^.*:\s/, ''));
+    expect(linked.sort()).toEqual([...hashes].sort());
+    for (const label of hashes) {
+      const value = { 'Hash du dépôt': 'payinHash', "Hash de l'envoi": 'payoutHash' }[label];
+      if (value) expect(screen.getByText(exchange[value] as string)).toBeTruthy();
+    }
+    const actions = ['Nouveau swap', 'Voir le détail', 'Contacter le support'].filter(
+      (name) => screen.queryByRole('button', { name }) !== null,
+    );
+    expect(actions.sort()).toEqual([...buttons].sort());
+  });
+
+  test('support: the mail names the swap; a new swap starts from the home screen', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { transaction } = await openStatus(undefined, 'failed');
+    await polled(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Contacter le support' }));
+    expect(openURL).toHaveBeenCalledWith(
+      `mailto:support@kolavo.example?subject=Swap%20${transaction.id}`,
+    );
+  });
+
+  test('finished: "Voir le détail" opens the swap, "Nouveau swap" the form over home', async () => {
+    const { transaction, navigationRef, routeNames } = await openStatus(undefined, 'finished');
+    await polled(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Voir le détail' }));
+    await until(() => expect(routeNames()).toEqual(['Status', 'TransactionDetail']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: transaction.id });
+    act(() => navigationRef.goBack());
+    await until(() => expect(routeNames()).toEqual(['Status']));
+    fireEvent.press(screen.getByRole('button', { name: 'Nouveau swap' }));
+    await until(() => expect(routeNames()).toEqual(['Home', 'Exchange']));
+  });
+});
+
 test('unknown statuses read "Statut inconnu", never raw, and polling goes on', async () => {
   await openStatus(undefined, 'On_Hold');
   await polled(1);
@@ -391,6 +462,15 @@ describe('failures', () => {
 });
 
 describe('copy', () => {
+  test('the amount to send: the plain number a wallet reads, then "Montant copié !"', async () => {
+    await openStatus();
+    expect(screen.getByText('1.0 BTC')).toBeTruthy();
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Copier le montant à envoyer' }));
+    await until(() => screen.getByText('Montant copié !'));
+    expect(copy.mock.calls).toEqual([['1']]);
+  });
+
   test('puts exactly the pay-in address on the clipboard, then a black bar for 2 s', async () => {
     const { transaction } = await openStatus();
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);

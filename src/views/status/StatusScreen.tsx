@@ -17,6 +17,7 @@ import { SwapNotFound } from '../shared/SwapNotFound';
 import { swapFacts, type SwapFacts } from '../shared/swapFacts';
 import { SwapLoading } from '../shared/SwapLoading';
 import { WhiteAppBar } from '../shared/WhiteAppBar';
+import { AfterDepositFacts, NextSteps } from './AfterDeposit';
 import { DepositDeadlineCard, useDepositDeadline } from './DepositDeadline';
 import {
   DepositBlock,
@@ -147,7 +148,9 @@ function StatusView({
               value={swap.payoutExtraId}
             />
           ) : null}
+          <AfterDepositFacts swap={swap} phase={statusPhase(status)} />
         </View>
+        <NextSteps swap={swap} phase={statusPhase(status)} />
       </ScrollView>
     </View>
   );

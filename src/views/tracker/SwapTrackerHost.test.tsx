@@ -86,6 +86,26 @@ async function openHome(open: string[], provider?: ExchangeProvider) {
   return app;
 }
 
+// The created swap's deposit screen, as the exchange screen opens it: the question waits while
+// its address is shown, then comes once the user goes back or the deposit is seen.
+async function leftTheDeposit(
+  app: Awaited<ReturnType<typeof openHome>>,
+  id: string,
+  how: 'back' | 'deposit seen',
+) {
+  act(() => app.navigationRef.navigate('Status', { id }));
+  await screen.findByText('Veuillez envoyer précisément');
+  await settled([id]);
+  expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
+  if (how === 'back') {
+    act(() => app.navigationRef.goBack());
+  } else {
+    standIn.setStatus(id, 'confirming');
+    tick(15_000);
+    await until(() => expect(screen.queryByText('Veuillez envoyer précisément')).toBeNull());
+  }
+}
+
 async function createdThroughTheApp(provider: ExchangeProvider): Promise<string> {
   if (provider.currencies.length === 0) await act(() => provider.init());
   // Home's own start may still be reading the pair's range and estimate.
@@ -139,6 +159,16 @@ test('no notification without the permission; the bar still shows', async () => 
 });
 
 describe('the permission, asked once after the first swap created', () => {
+  test('never over the deposit address: asked once the deposit is seen', async () => {
+    allowNotifications('undetermined');
+    const provider = new ExchangeProvider();
+    const app = await openHome([], provider);
+    const id = await createdThroughTheApp(provider);
+    await leftTheDeposit(app, id, 'deposit seen');
+    await until(() => screen.getByText(CONSENT_TITLE));
+    expect(screen.getAllByText('Dépôt reçu').length).toBeGreaterThan(0);
+  });
+
   test.each([
     ['Plus tard', 'later'],
     ['Autoriser', 'granted'],
@@ -151,11 +181,12 @@ describe('the permission, asked once after the first swap created', () => {
       expires: 'never',
     } as never);
     const provider = new ExchangeProvider();
-    await openHome([], provider);
+    const app = await openHome([], provider);
     expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
 
     const first = await createdThroughTheApp(provider);
-    expect(await screen.findByText(CONSENT_TITLE)).toBeTruthy();
+    await leftTheDeposit(app, first, 'back');
+    await until(() => screen.getByText(CONSENT_TITLE));
     fireEvent.press(screen.getByRole('button', { name: button }));
     await until(() => expect(screen.queryByText(CONSENT_TITLE)).toBeNull());
     await until(async () =>

@@ -9,6 +9,7 @@ import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
+import { afterDepositLeft } from '../shared/depositOnScreen';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useSwapStore } from '../shared/useSwapStore';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
@@ -33,6 +34,16 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
   const exchange = useExchangeProvider();
   const [asking, setAsking] = useState(false);
   const { ownerUid } = store;
+  // Asked once the user is done with the deposit address, never over it.
+  const [askLater, setAskLater] = useState(false);
+
+  useEffect(() => {
+    if (!askLater) return;
+    return afterDepositLeft(() => {
+      setAskLater(false);
+      setAsking(true);
+    });
+  }, [askLater]);
 
   useEffect(() => {
     let mounted = true;
@@ -70,7 +81,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
       checkInBackground();
       loadNotifier()
         .then(needsConsent)
-        .then((ask) => mounted && ask && setAsking(true))
+        .then((ask) => mounted && ask && setAskLater(true))
         .catch(quietly('question'));
     });
     return () => {

@@ -56,6 +56,15 @@ async function statusIndexWithDeadline(db: SqlDatabase): Promise<void> {
   await db.execAsync(`DROP INDEX IF EXISTS ${SWAP_TABLE}_owner_status;\n${STATUS_INDEX}`);
 }
 
+// Version 8 keeps the amount sent out and the rate type. A swap of an earlier version had a
+// deposit deadline exactly when its rate was fixed.
+async function withAmountSentAndRateType(db: SqlDatabase, from: number): Promise<void> {
+  await fromAnyLayout(db, from);
+  await db.execAsync(`UPDATE ${SWAP_TABLE}
+    SET rateType = CASE WHEN validUntil IS NULL THEN 'standard' ELSE 'fixed-rate' END
+    WHERE rateType IS NULL`);
+}
+
 /**
  * The steps, in order; a new file runs them all, and each is tested from a real file of the
  * version before it. `fromAnyLayout` builds the column list as it stands, so a later column needs
@@ -64,6 +73,7 @@ async function statusIndexWithDeadline(db: SqlDatabase): Promise<void> {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 6, run: fromAnyLayout },
   { version: 7, run: statusIndexWithDeadline },
+  { version: 8, run: withAmountSentAndRateType },
 ];
 
 /** The layout this code writes; a file of a later version is left untouched. */
