@@ -101,8 +101,12 @@ async function leftTheDeposit(
     act(() => app.navigationRef.goBack());
   } else {
     standIn.setStatus(id, 'confirming');
-    tick(15_000);
-    await until(() => expect(screen.queryByText('Veuillez envoyer précisément')).toBeNull());
+    // A period at a time until the screen has the answer: the next check may be scheduled only
+    // once the last answer is stored.
+    await until(() => {
+      tick(15_000);
+      expect(screen.queryByText('Veuillez envoyer précisément')).toBeNull();
+    });
   }
 }
 
