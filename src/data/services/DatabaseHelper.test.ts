@@ -693,6 +693,17 @@ describe('reads of one account', () => {
     expect(await helper.swapsOf('carol').idPage({ limit: 10 })).toEqual([]);
   });
 
+  test('the first page answered is what background work waits for, not other reads', async () => {
+    let waited = false;
+    const background = alice.firstPageRead().then(() => (waited = true));
+    await alice.counters();
+    await alice.idPage({ limit: 10 });
+    expect(waited).toBe(false);
+    await alice.recent(1);
+    await background;
+    expect(waited).toBe(true);
+  });
+
   test('one row by id, for its own account only', async () => {
     expect(await alice.get('a4b')).toEqual(alices[2]);
     expect(await helper.swapsOf('bob').get('a4b')).toBeNull();
