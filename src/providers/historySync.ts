@@ -8,10 +8,10 @@ import { localIsoNow } from '../core/format/dateText';
 import { decimalOf } from '../core/format/decimalText';
 import type { SavedSwap } from '../data/models/SavedSwap';
 import { AccountSwapsService, type AccountSwap } from '../data/services/AccountSwapsService';
-import type { SwapStore } from '../data/services/SwapStore';
+import type { PageCursor, SwapStore } from '../data/services/SwapStore';
 
 export type SyncClient = Pick<AccountSwapsService, 'fetchPage' | 'claim'>;
-export type SyncStore = Pick<SwapStore, 'ownerUid' | 'merge' | 'ids'>;
+export type SyncStore = Pick<SwapStore, 'ownerUid' | 'merge' | 'idPage'>;
 
 export type SyncOutcome = { merged: number; claimed: number };
 
@@ -100,22 +100,28 @@ async function accountRecord(client: SyncClient): Promise<AccountSwap[] | null> 
   return swaps;
 }
 
-// Claims the rows no record knows yet; true once every one got a final answer.
+// Claims the rows no record knows yet, their ids read a batch at a time (a read of thousands at
+// once would hold the store while the screens wait); true once every one got a final answer.
 async function claimLegacy(
   client: SyncClient,
   store: SyncStore,
   recorded: Set<string>,
 ): Promise<{ done: boolean; claimed: number }> {
-  const unknown = (await store.ids()).filter((id) => !recorded.has(id));
   let claimed = 0;
   let done = true;
-  for (let start = 0; start < unknown.length; start += CLAIM_BATCH) {
-    const result = await client.claim(unknown.slice(start, start + CLAIM_BATCH));
-    if (!result.ok) return { done: false, claimed };
-    claimed += result.value.claimed.length;
-    if (result.value.refused.some((refusal) => refusal.reason === 'unavailable')) done = false;
+  let after: PageCursor | undefined;
+  for (;;) {
+    const page = await store.idPage({ limit: CLAIM_BATCH, after });
+    const unknown = page.map(({ id }) => id).filter((id) => !recorded.has(id));
+    if (unknown.length > 0) {
+      const result = await client.claim(unknown);
+      if (!result.ok) return { done: false, claimed };
+      claimed += result.value.claimed.length;
+      if (result.value.refused.some((refusal) => refusal.reason === 'unavailable')) done = false;
+    }
+    if (page.length < CLAIM_BATCH) return { done, claimed };
+    after = page[page.length - 1];
   }
-  return { done, claimed };
 }
 
 /**

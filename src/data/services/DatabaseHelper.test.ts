@@ -475,7 +475,7 @@ describe('rows of older versions', () => {
     const [recent, ...results] = await Promise.all([
       first.recent(10),
       ...merged.map((swap) => first.merge(swap)),
-      first.ids(),
+      first.idPage({ limit: 10 }),
     ]);
     expect(recent.map((saved) => saved.id)).toEqual(expect.arrayContaining(['b2', 'a1']));
     expect(results.slice(0, 3)).toEqual(Array(3).fill({ saved: true }));
@@ -785,10 +785,27 @@ describe('reads of one account', () => {
     expect(await ids(alice)).toEqual(['a4c', 'a1', 'a0']);
   });
 
-  test("every id of the account's own swaps, and none of another's", async () => {
-    expect((await alice.ids()).sort()).toEqual(alices.map((saved) => saved.id).sort());
-    expect(await helper.swapsOf('bob').ids()).toEqual(['b9']);
-    expect(await helper.swapsOf('carol').ids()).toEqual([]);
+  test("every id of the account's own swaps, newest first in pages, and none of another's", async () => {
+    const walked: string[] = [];
+    for (let page = await alice.idPage({ limit: 2 }); page.length > 0;) {
+      walked.push(...page.map(({ id }) => id));
+      page = await alice.idPage({ limit: 2, after: page[page.length - 1] });
+    }
+    expect(walked).toEqual((await alice.page({ limit: 100 })).map((saved) => saved.id));
+    expect(walked.sort()).toEqual(alices.map((saved) => saved.id).sort());
+    expect((await helper.swapsOf('bob').idPage({ limit: 10 })).map(({ id }) => id)).toEqual(['b9']);
+    expect(await helper.swapsOf('carol').idPage({ limit: 10 })).toEqual([]);
+  });
+
+  test('the first page answered is what background work waits for, not other reads', async () => {
+    let waited = false;
+    const background = alice.firstPageRead().then(() => (waited = true));
+    await alice.counters();
+    await alice.idPage({ limit: 10 });
+    expect(waited).toBe(false);
+    await alice.recent(1);
+    await background;
+    expect(waited).toBe(true);
   });
 
   test('one row by id, for its own account only', async () => {

@@ -121,6 +121,8 @@ const MERGE = `${INSERT} ON CONFLICT (id) DO UPDATE SET
  */
 export class SwapStore {
   private opening: Promise<SqlDatabase> | null = null;
+  private pageAnswered: () => void = () => undefined;
+  private readonly firstPage = new Promise<void>((resolve) => (this.pageAnswered = resolve));
 
   constructor(
     readonly ownerUid: string,
@@ -164,7 +166,23 @@ export class SwapStore {
    * The swaps after `after` (newest first), at most `limit`, those of `filter` only and, with a
    * `search` text, those holding each of its words in their id, addresses, hashes or tickers.
    */
-  async page({
+  async page(query: PageQuery): Promise<SavedSwap[]> {
+    try {
+      return await this.readPage(query);
+    } finally {
+      this.pageAnswered();
+    }
+  }
+
+  /**
+   * Completes once a page of rows was answered (or failed) for a screen: background work on the
+   * store waits for it, so that the first list shown after sign-in is not queued behind it.
+   */
+  firstPageRead(): Promise<void> {
+    return this.firstPage;
+  }
+
+  private async readPage({
     limit,
     after,
     filter = 'all',
@@ -210,14 +228,18 @@ export class SwapStore {
     return rows.map(swapOfRow);
   }
 
-  /** The ids of all the account's swaps. */
-  async ids(): Promise<string[]> {
+  /**
+   * The ids and dates of the account's swaps, newest first, at most `limit` after `after`: read
+   * a page at a time, so that a walk through thousands never holds the store for the screens.
+   */
+  async idPage({ limit, after }: { limit: number; after?: PageCursor }): Promise<PageCursor[]> {
     const db = await this.database();
-    const rows = await db.getAllAsync<{ id: string }>(
-      `SELECT id FROM ${SWAP_TABLE} WHERE ${OWNER_COLUMN} = ?`,
-      [this.ownerUid],
+    const cursor = cursorClause(after);
+    return db.getAllAsync<PageCursor>(
+      `SELECT id, createdAt FROM ${SWAP_TABLE}
+        WHERE ${OWNER_COLUMN} = ?${cursor.sql} ${NEWEST_FIRST} LIMIT ?`,
+      [this.ownerUid, ...cursor.params, limitOf(limit)],
     );
-    return rows.map(({ id }) => id);
   }
 
   /** The swap of this id; null when the account has none. */

@@ -74,7 +74,10 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     const stopMerged = onHistoryMerged(() => {
       if (mounted) void tracker.start();
     });
-    void syncHistory(store);
+    // Once the first list is answered: the sync's reads and writes would queue it behind them.
+    void store.firstPageRead().then(() => {
+      if (mounted) void syncHistory(store);
+    });
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
       void tracker.follow(swap.id, swap.status, swap);
