@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { CoreApp } from './CoreApp';
 import { afterNextPaint } from './core/afterPaint';
-import { debugPrint } from './core/debugLog';
+import { debugLog } from './core/debugLog';
 import {
   parseSettings,
   readBuildSettings,
@@ -47,7 +47,7 @@ export function startUp(raw: RawSettings, drawn: Promise<void>): StartUp {
   const settled = initAuthBackend(parsed.settings, kept ? {} : { loadAfter: drawn }).then(
     (): Phase => ({ kind: 'ready' }),
     (error: unknown): Phase => {
-      debugPrint(`Échec de l'initialisation de l'authentification : ${String(error)}`);
+      debugLog(`Échec de l'initialisation de l'authentification : ${String(error)}`);
       return {
         kind: 'failed',
         title: "L'authentification n'a pas pu être initialisée",

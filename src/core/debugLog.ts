@@ -3,7 +3,7 @@ type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
 
-export function debugPrint(line: string): void {
+export function debugLog(line: string): void {
   if (__DEV__) console.log(line);
   sinks.forEach((sink) => sink(line));
 }

@@ -1,5 +1,5 @@
 import { amountProblem, type AmountProblem } from '../core/amountRules';
-import { debugPrint } from '../core/debugLog';
+import { debugLog } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import type { CurrencyModel } from '../data/models/CurrencyModel';
 import type { CreatedSwap, SavedSwap } from '../data/models/SavedSwap';
@@ -114,21 +114,21 @@ type SwapSaver = Pick<SwapStore, 'ownerUid' | 'save'>;
 // True once saved; a failure is logged, never thrown: the swap exists at ChangeNOW all the same.
 async function saved(store: SwapSaver | null, swap: SavedSwap): Promise<boolean> {
   if (store === null) {
-    debugPrint(`Transaction ${swap.id} non enregistrée : aucun compte connecté`);
+    debugLog(`Transaction ${swap.id} non enregistrée : aucun compte connecté`);
     return false;
   }
   try {
     const result = await store.save(swap);
     if (!result.saved) {
-      debugPrint(
+      debugLog(
         `Transaction ${swap.id} non enregistrée : identifiant déjà pris par un autre compte`,
       );
       return false;
     }
-    debugPrint(`Transaction ${swap.id} enregistrée localement avec succès !`);
+    debugLog(`Transaction ${swap.id} enregistrée localement avec succès !`);
     return true;
   } catch (error) {
-    debugPrint(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
+    debugLog(`Échec de l'enregistrement local (base SQLite) : ${errorText(error)}`);
     return false;
   }
 }
@@ -418,7 +418,7 @@ export class ExchangeProvider {
       rateMode === 'fixed-rate' &&
       (!quote || this.quotePending || Date.now() >= quoteDeadline(quote))
     ) {
-      debugPrint('Taux garanti expiré avant la création : nouveau taux demandé');
+      debugLog('Taux garanti expiré avant la création : nouveau taux demandé');
       if (!this.state.isEstimating) void this.updateEstimation();
       return failed('rate_expired', "taux garanti expiré avant l'envoi");
     }
@@ -440,7 +440,7 @@ export class ExchangeProvider {
     try {
       result = await this.client.createExchange(request, { idempotencyKey });
     } catch (error) {
-      debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
+      debugLog(`Erreur création transaction V2: ${errorText(error)}`);
       if (session === this.session) this.set({ isCreating: false });
       return null;
     }
@@ -492,7 +492,7 @@ export class ExchangeProvider {
     const left = Math.max(quoteDeadline(quote) - Date.now(), MIN_QUOTE_LIFE_MS);
     this.quoteTimer = setTimeout(() => {
       this.quoteTimer = null;
-      debugPrint('Taux garanti expiré : nouveau taux demandé');
+      debugLog('Taux garanti expiré : nouveau taux demandé');
       void this.updateEstimation();
     }, left);
   }

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useSyncExternalStore } from 'react';
 
-import { debugPrint } from '../core/debugLog';
+import { debugLog } from '../core/debugLog';
 
 type Listener = () => void;
 
@@ -19,7 +19,7 @@ function apply(state: NetInfoState): void {
   const next = isOnlineState(state);
   if (next === online) return;
   online = next;
-  debugPrint(next ? 'Réseau : connexion rétablie' : 'Réseau : hors connexion');
+  debugLog(next ? 'Réseau : connexion rétablie' : 'Réseau : hors connexion');
   changeListeners.forEach((listener) => listener());
   if (next) restoredListeners.forEach((listener) => listener());
 }

@@ -3,7 +3,7 @@
 // before the gateway existed are claimed for the account, once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugPrint } from '../core/debugLog';
+import { debugLog } from '../core/debugLog';
 import { localIsoNow } from '../core/format/dateText';
 import { decimalOf } from '../core/format/decimalText';
 import type { SavedSwap } from '../data/models/SavedSwap';
@@ -139,7 +139,7 @@ export async function syncHistory(
     if (!record) return { merged: 0, claimed: 0 };
     const swaps = record.flatMap((swap) => savedSwapOf(swap) ?? []);
     if (swaps.length < record.length) {
-      debugPrint(`Historique du compte : ${record.length - swaps.length} swap(s) illisible(s)`);
+      debugLog(`Historique du compte : ${record.length - swaps.length} swap(s) illisible(s)`);
     }
     let merged = 0;
     for (const swap of swaps) {
@@ -155,7 +155,7 @@ export async function syncHistory(
     }
     return { merged, claimed };
   } catch (error) {
-    debugPrint(`Historique du compte : synchronisation impossible (${String(error)})`);
+    debugLog(`Historique du compte : synchronisation impossible (${String(error)})`);
     return { merged: 0, claimed: 0 };
   }
 }

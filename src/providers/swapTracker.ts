@@ -1,4 +1,4 @@
-import { debugPrint } from '../core/debugLog';
+import { debugLog } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
 import { SWAP_PROGRESS, type SavedSwap } from '../data/models/SavedSwap';
 import {
@@ -130,7 +130,7 @@ export class SwapTracker {
       try {
         page = await this.options.store.openSwaps({ limit: ACTIVE_PAGE_SIZE, after });
       } catch (error) {
-        debugPrint(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
+        debugLog(`Suivi des swaps : lecture de la base impossible (${String(error)})`);
         return;
       }
       if (this.stopped) return;
@@ -377,7 +377,7 @@ export class SwapTracker {
     const to = swapStatus(answered.status, entry.validUntil, Date.now());
     const depositSeen = from === 'expired' && statusPhase(to) === 'processing';
     if (isEndStatus(from) && !isEndStatus(to) && !depositSeen) {
-      debugPrint(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
+      debugLog(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
       this.update(
         entry,
         { isFetching: false, lastFailed: false, lastFailure: null },
@@ -425,7 +425,7 @@ export class SwapTracker {
         });
       }
     } catch (error) {
-      debugPrint(`Échec de l'enregistrement du statut ${status} (base SQLite) : ${String(error)}`);
+      debugLog(`Échec de l'enregistrement du statut ${status} (base SQLite) : ${String(error)}`);
     }
   }
 

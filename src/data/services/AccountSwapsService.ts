@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { failed, ok, type ApiResult } from './apiResult';
 import {
   DEFAULT_TIMEOUT_MS,
@@ -67,18 +67,18 @@ export class AccountSwapsService {
   ): Promise<ApiResult<T>> {
     const sent = await send(method, path, query, { timeoutMs: this.timeoutMs, body });
     if (!sent.ok) {
-      debugPrint(`${what} : ${sent.failure.detail}`);
+      debugLog(`${what} : ${sent.failure.detail}`);
       return sent;
     }
     if (sent.value.status !== 200) {
       const failure = failureOf(sent.value);
-      debugPrint(`${what} : refus ${failure.detail}`);
+      debugLog(`${what} : refus ${failure.detail}`);
       return { ok: false, failure };
     }
     try {
       return ok(read(jsonObject(sent.value)));
     } catch (error) {
-      debugPrint(`${what} : ${errorText(error)}`);
+      debugLog(`${what} : ${errorText(error)}`);
       return failed('server', errorText(error));
     }
   }

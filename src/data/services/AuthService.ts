@@ -77,7 +77,7 @@ export class AuthService {
       await this.calls.sendReset(email.trim());
     } catch (error) {
       if (isAuthError(error) && error.code === `${SDK_CODE_PREFIX}user-not-found`) return;
-      throw new AuthFailure(isAuthError(error) ? this._handleAuthException(error) : RESET_FALLBACK);
+      throw new AuthFailure(isAuthError(error) ? this.handleAuthException(error) : RESET_FALLBACK);
     }
   }
 
@@ -91,11 +91,11 @@ export class AuthService {
       const credential = await call(email.trim(), password.trim());
       return credential.user ?? null;
     } catch (error) {
-      throw new AuthFailure(isAuthError(error) ? this._handleAuthException(error) : fallback);
+      throw new AuthFailure(isAuthError(error) ? this.handleAuthException(error) : fallback);
     }
   }
 
-  private _handleAuthException(error: FirebaseError): string {
+  private handleAuthException(error: FirebaseError): string {
     const code = error.code.slice(SDK_CODE_PREFIX.length);
     const known = MESSAGES.find(([listed]) => listed === code);
     return known ? known[1] : UNKNOWN_CODE_MESSAGE;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { decimalOf } from '../../core/format/decimalText';
 import { numberText } from '../../core/format/numberText';
 import { CurrencyModel } from '../models/CurrencyModel';
@@ -133,7 +133,7 @@ function withoutAddresses(text: string, addresses: (string | undefined)[]): stri
 // An answer the service refused, with its own log line (given the failure's detail).
 function refused<T>(answer: Answer, logLine: (detail: string) => string): ApiResult<T> {
   const failure = failureOf(answer);
-  debugPrint(logLine(failure.detail));
+  debugLog(logLine(failure.detail));
   return { ok: false, failure };
 }
 
@@ -142,14 +142,14 @@ function decoded<T>(read: () => T, logPrefix: string): ApiResult<T> {
   try {
     return ok(read());
   } catch (error) {
-    debugPrint(`${logPrefix}: ${errorText(error)}`);
+    debugLog(`${logPrefix}: ${errorText(error)}`);
     return failed('server', errorText(error));
   }
 }
 
 function logged<T>(result: ApiResult<T>, logPrefix: string): ApiResult<T> {
   if (!result.ok && result.failure.kind !== 'aborted') {
-    debugPrint(`${logPrefix}: ${result.failure.detail}`);
+    debugLog(`${logPrefix}: ${result.failure.detail}`);
   }
   return result;
 }
@@ -167,7 +167,7 @@ function currencyList(answer: Answer): CurrencyModel[] {
       if (currency.ticker === '') throw new TypeError('devise sans "ticker"');
       currencies.push(currency);
     } catch (error) {
-      debugPrint(`Devise ignorée (position ${index}) : ${errorText(error)}`);
+      debugLog(`Devise ignorée (position ${index}) : ${errorText(error)}`);
     }
   });
   if (list.length > 0 && currencies.length === 0) {
@@ -292,7 +292,7 @@ export class ChangeNowService {
     const answer = sent.value;
     if (answer.status !== 200) {
       // The body may quote the address: only the status is logged.
-      debugPrint(`${prefix} (Code: ${answer.status})`);
+      debugLog(`${prefix} (Code: ${answer.status})`);
       return { ok: false, failure: failureOf(answer) };
     }
     return decoded(() => {
@@ -336,7 +336,7 @@ export class ChangeNowService {
             MAX_IN_FLIGHT_WAIT_S,
           ) * 1000
         : delayMs;
-      debugPrint('Création sans réponse : nouvel envoi avec la même clé');
+      debugLog('Création sans réponse : nouvel envoi avec la même clé');
       await sleep(waitMs);
       sent = logged(
         await send('POST', '/v2/exchange', [], {
@@ -353,7 +353,7 @@ export class ChangeNowService {
     if (answer.status !== 200 && answer.status !== 201) {
       const failure = failureOf(answer);
       const addresses = [request.address, request.refundAddress];
-      debugPrint(`Échec création transaction V2 ${withoutAddresses(failure.detail, addresses)}`);
+      debugLog(`Échec création transaction V2 ${withoutAddresses(failure.detail, addresses)}`);
       return {
         ok: false,
         failure: { ...failure, detail: withoutAddresses(failure.detail, addresses) },

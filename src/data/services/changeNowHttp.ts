@@ -1,6 +1,6 @@
 import { decimalOf } from '../../core/format/decimalText';
 import { appSettings } from '../../core/settings';
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { failed, ok, type ApiFailure, type ApiResult } from './apiResult';
 import { currentIdToken, signOutUser } from './authBackend';
 
@@ -152,9 +152,9 @@ export async function send(
   if (!renewed.ok) return renewed;
   const second = await sendOnce(request, renewed.value);
   if (second.ok && second.value.status === 401) {
-    debugPrint('Session refusée par la passerelle : déconnexion');
+    debugLog('Session refusée par la passerelle : déconnexion');
     signOutUser().catch((error: unknown) =>
-      debugPrint(`Déconnexion impossible : ${errorText(error)}`),
+      debugLog(`Déconnexion impossible : ${errorText(error)}`),
     );
   }
   return second;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { appSettings, parseSettings, readBuildSettings, setAppSettings } from '../../core/settings';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
@@ -48,7 +48,7 @@ export async function checkSwapsInBackground(
   });
   await tracker.start();
   tracker.stop();
-  debugPrint(`Vérification en arrière-plan : ${changes.length} changement(s) de statut`);
+  debugLog(`Vérification en arrière-plan : ${changes.length} changement(s) de statut`);
   for (const change of changes) await notify(changeNotice(change));
   return changes.length;
 }

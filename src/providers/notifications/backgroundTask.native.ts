@@ -3,7 +3,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { SWAP_CHECK_TASK } from './backgroundTaskName';
 
 TaskManager.defineTask(SWAP_CHECK_TASK, async () => {
@@ -15,7 +15,7 @@ TaskManager.defineTask(SWAP_CHECK_TASK, async () => {
     await checkSwapsInBackground(showNotice);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch (error) {
-    debugPrint(`Échec de la vérification en arrière-plan : ${String(error)}`);
+    debugLog(`Échec de la vérification en arrière-plan : ${String(error)}`);
     return BackgroundTask.BackgroundTaskResult.Failed;
   }
 });

@@ -32,11 +32,11 @@ export function LoginScreen({ inPlace = false }: Props) {
   const [service] = useState(() => new AuthService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_isPasswordVisible, setPasswordVisible] = useState(false);
-  const [_isLoading, setLoading] = useState(false);
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [isLoading, setLoading] = useState(false);
   const [isResetOpen, setResetOpen] = useState(false);
 
-  const _handleLogin = async () => {
+  const handleLogin = async () => {
     if (!email.trim() || !password.trim()) {
       showBar('Veuillez remplir tous les champs');
       return;
@@ -83,17 +83,17 @@ export function LoginScreen({ inPlace = false }: Props) {
         accessibilityLabel="Mot de passe"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={!_isPasswordVisible}
+        secureTextEntry={!isPasswordVisible}
         autoCapitalize="none"
         autoComplete="current-password"
         autoCorrect={false}
         icon="lock_outline"
         toggle={{
-          visible: _isPasswordVisible,
+          visible: isPasswordVisible,
           onToggle: () => setPasswordVisible((shown) => !shown),
         }}
         onSubmitEditing={() => {
-          if (!_isLoading) _handleLogin();
+          if (!isLoading) handleLogin();
         }}
         returnKeyType="go"
         style={styles.field}
@@ -104,7 +104,7 @@ export function LoginScreen({ inPlace = false }: Props) {
         style={styles.forgotten}
       />
 
-      <MainButton label="Se connecter" isLoading={_isLoading} onPress={_handleLogin} />
+      <MainButton label="Se connecter" isLoading={isLoading} onPress={handleLogin} />
 
       <View style={styles.footer}>
         <Text style={[styles.text, styles.footerText]}>

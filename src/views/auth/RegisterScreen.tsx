@@ -51,16 +51,16 @@ export function RegisterScreen() {
     confirmation: '',
   });
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [_isPasswordVisible, setPasswordVisible] = useState(false);
-  const [_isLoading, setLoading] = useState(false);
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [isLoading, setLoading] = useState(false);
 
   const edit = (field: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const _showMessageBar = (message: string, backgroundColor: string) =>
+  const showMessageBar = (message: string, backgroundColor: string) =>
     showBar(message, { backgroundColor });
 
-  const _handleRegister = async () => {
+  const handleRegister = async () => {
     const found = validateRegisterForm(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -74,12 +74,12 @@ export function RegisterScreen() {
         // The account exists now: its name is stored even if the screen was closed meanwhile.
         await setDisplayName(user, form.name.trim());
         if (mounted.current) {
-          _showMessageBar('Compte créé avec succès !', AppColors.greenText);
+          showMessageBar('Compte créé avec succès !', AppColors.greenText);
           navigation.reset(resetTo('Home'));
         }
       }
     } catch (error) {
-      if (mounted.current) _showMessageBar(errorMessage(error), AppColors.redAccent);
+      if (mounted.current) showMessageBar(errorMessage(error), AppColors.redAccent);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -117,11 +117,11 @@ export function RegisterScreen() {
           value={form.password}
           onChangeText={edit('password')}
           error={errors.password}
-          secureTextEntry={!_isPasswordVisible}
+          secureTextEntry={!isPasswordVisible}
           autoCapitalize="none"
           autoComplete="new-password"
           autoCorrect={false}
-          right={passwordToggle(_isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
+          right={passwordToggle(isPasswordVisible, () => setPasswordVisible((shown) => !shown))}
         />
         <Field
           placeholder="Confirmer le mot de passe"
@@ -129,14 +129,14 @@ export function RegisterScreen() {
           value={form.confirmation}
           onChangeText={edit('confirmation')}
           error={errors.confirmation}
-          secureTextEntry={!_isPasswordVisible}
+          secureTextEntry={!isPasswordVisible}
           autoCapitalize="none"
           autoComplete="new-password"
           autoCorrect={false}
         />
 
         <View style={styles.submit}>
-          <MainButton label="Créer mon compte" isLoading={_isLoading} onPress={_handleRegister} />
+          <MainButton label="Créer mon compte" isLoading={isLoading} onPress={handleRegister} />
         </View>
 
         <View style={styles.footer}>

@@ -87,14 +87,14 @@ export function AmountInput(props: Props) {
     }
   }
 
-  const _onChangeText = (typed: string) => {
+  const onChangeText = (typed: string) => {
     setText(typed);
     setSelection(undefined);
     props.onAmountChanged(typedAmount(typed));
   };
 
   // The sheet keeps the list, filter and callback it was opened with.
-  const _showCurrencySelector = () =>
+  const showCurrencySelector = () =>
     setSheet({
       currencies: props.currencies,
       isChoice: props.isChoice,
@@ -112,7 +112,7 @@ export function AmountInput(props: Props) {
           value={text}
           selection={selection}
           onSelectionChange={() => setSelection(undefined)}
-          onChangeText={_onChangeText}
+          onChangeText={onChangeText}
           editable={!isReadOnly}
           {...fieldErrorProps(error)}
           keyboardType="decimal-pad"
@@ -127,7 +127,7 @@ export function AmountInput(props: Props) {
           currency={selectedCurrency}
           text={currencyLabel(selectedCurrency, currencies)}
           chooses={side === 'sent' ? 'envoyée' : 'reçue'}
-          onPress={_showCurrencySelector}
+          onPress={showCurrencySelector}
         />
       ) : null}
       {sheet ? (

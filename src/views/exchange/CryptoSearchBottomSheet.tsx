@@ -71,9 +71,9 @@ export function CryptoSearchBottomSheet({
   const [query, setQuery] = useState('');
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
-  const _filteredCurrencies = filterCurrencies(currencies, isChoice, query);
+  const filteredCurrencies = filterCurrencies(currencies, isChoice, query);
 
-  const _select = (currency: CurrencyModel) => {
+  const selectCurrency = (currency: CurrencyModel) => {
     onCurrencySelected(currency);
     onClose();
   };
@@ -92,9 +92,9 @@ export function CryptoSearchBottomSheet({
           onChangeText={setQuery}
           style={styles.search}
         />
-        {_filteredCurrencies.length > 0 ? (
+        {filteredCurrencies.length > 0 ? (
           <FlatList
-            data={_filteredCurrencies}
+            data={filteredCurrencies}
             keyExtractor={(currency, index) => `${index}:${currency.ticker}:${currency.network}`}
             keyboardShouldPersistTaps="handled"
             {...LIST_ROLE}
@@ -103,7 +103,7 @@ export function CryptoSearchBottomSheet({
                 currency={item}
                 subtitle={currencyLabel(item, currencies)}
                 isSelected={sameEntry(item, selected)}
-                onPress={() => _select(item)}
+                onPress={() => selectCurrency(item)}
               />
             )}
             style={styles.list}

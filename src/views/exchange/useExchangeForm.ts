@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { hasInvisibleMark, memoProblem } from '../../core/memoRules';
 import { estimateText, plainDecimalText } from '../../core/format/decimalText';
 import { AppColors } from '../../core/theme/colors';
@@ -163,7 +163,7 @@ export function useExchangeForm(): ExchangeForm {
       const text = await Clipboard.getStringAsync();
       if (mounted.current && text !== '') address.set(text);
     } catch (error) {
-      debugPrint(`Lecture du presse-papiers impossible : ${errorMessage(error)}`);
+      debugLog(`Lecture du presse-papiers impossible : ${errorMessage(error)}`);
     }
   };
 

@@ -73,11 +73,11 @@ function FaqItem({ question, answer, icon }: { question: string; answer: string;
   );
 }
 
-function _buildFaqItem(question: string, answer: string, icon: IconName) {
+function renderFaqItem(question: string, answer: string, icon: IconName) {
   return <FaqItem key={question} question={question} answer={answer} icon={icon} />;
 }
 
-function _buildContactCard(
+function renderContactCard(
   url: string,
   title: string,
   subtitle: string,
@@ -172,7 +172,7 @@ export function HelpScreen({ route }: ScreenProps<'Help'>) {
           </Text>
         </View>
         {questions.length > 0 ? (
-          questions.map((entry) => _buildFaqItem(entry.question, entry.answer, entry.icon))
+          questions.map((entry) => renderFaqItem(entry.question, entry.answer, entry.icon))
         ) : (
           <Text style={styles.noMatch} accessibilityLiveRegion="polite">
             Aucune question ne correspond.
@@ -190,7 +190,7 @@ export function HelpScreen({ route }: ScreenProps<'Help'>) {
           </>
         ) : null}
         {cards.map((card) =>
-          _buildContactCard(
+          renderContactCard(
             card.url,
             card.title,
             card.subtitle,

@@ -39,7 +39,7 @@ const getItemLayout = (_rows: ArrayLike<SavedSwap> | null | undefined, index: nu
   index,
 });
 
-function _buildStatItem(label: string, value: number, color: string) {
+function renderStatItem(label: string, value: number, color: string) {
   return (
     <View style={styles.statItem}>
       <Text style={styles.statLabel}>{label}</Text>
@@ -48,7 +48,7 @@ function _buildStatItem(label: string, value: number, color: string) {
   );
 }
 
-function _buildEmptyState() {
+function renderEmptyState() {
   return (
     <View style={styles.centred}>
       <AppIcon name="history_toggle_off" size={80} color={AppColors.grey300} />
@@ -64,8 +64,8 @@ export function HistoryScreen() {
   const navigation = useAppNavigation();
   const { pages, pagesRef, reload, loadMore } = useSwapPages();
   const currencies = useCurrencyList();
-  const [_selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
-  const filterRef = useRef(_selectedFilter);
+  const [selectedFilter, setSelectedFilter] = useState<HistoryFilter>('all');
+  const filterRef = useRef(selectedFilter);
   const listRef = useRef<FlatList<SavedSwap>>(null);
   const [searchText, setSearchText] = useState('');
   const searchRef = useRef('');
@@ -100,7 +100,7 @@ export function HistoryScreen() {
     }, [pagesRef, reload]),
   );
 
-  const _openTransaction = useCallback(
+  const openTransaction = useCallback(
     (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id }),
     [navigation],
   );
@@ -108,16 +108,16 @@ export function HistoryScreen() {
   const renderItem = useCallback<ListRenderItem<SavedSwap>>(
     ({ item }) => (
       <View style={styles.slot}>
-        <SwapRow row={item} currencies={currencies} onOpen={_openTransaction} />
+        <SwapRow row={item} currencies={currencies} onOpen={openTransaction} />
       </View>
     ),
-    [currencies, _openTransaction],
+    [currencies, openTransaction],
   );
 
   // A plain pressable chip: Paper's chip animates a shadow the native driver rejects. Read as the
   // tabs of the list, the chosen one selected.
-  const _buildFilterChip = (label: string, key: HistoryFilter) => {
-    const selected = _selectedFilter === key;
+  const renderFilterChip = (label: string, key: HistoryFilter) => {
+    const selected = selectedFilter === key;
     return (
       <Pressable
         key={key}
@@ -137,7 +137,7 @@ export function HistoryScreen() {
     );
   };
 
-  const _buildBody = () => {
+  const renderBody = () => {
     if (pages.kind === 'reading') {
       return (
         <View style={styles.centred}>
@@ -149,14 +149,14 @@ export function HistoryScreen() {
         </View>
       );
     }
-    if (pages.kind === 'empty') return _buildEmptyState();
+    if (pages.kind === 'empty') return renderEmptyState();
     const { counts, query, rows, loadingMore } = pages;
     return (
       <>
         <View style={styles.statsCard}>
-          {_buildStatItem('Total Swaps', counts.total, AppColors.primaryGreen)}
+          {renderStatItem('Total Swaps', counts.total, AppColors.primaryGreen)}
           <View style={styles.statsDivider} />
-          {_buildStatItem('Actifs', counts.active, AppColors.orangeText)}
+          {renderStatItem('Actifs', counts.active, AppColors.orangeText)}
         </View>
         <HistoryToolbar search={searchText} onSearchChange={setSearchText} />
         <View>
@@ -167,7 +167,7 @@ export function HistoryScreen() {
             role="tablist"
             aria-label="Filtrer les échanges"
           >
-            {HISTORY_FILTERS.map((chip) => _buildFilterChip(chip.label, chip.key))}
+            {HISTORY_FILTERS.map((chip) => renderFilterChip(chip.label, chip.key))}
           </ScrollView>
         </View>
         <FlatList
@@ -207,7 +207,7 @@ export function HistoryScreen() {
   return (
     <View style={styles.page}>
       <WhiteAppBar title="Historique des Swaps" ink={AppColors.black} />
-      {_buildBody()}
+      {renderBody()}
     </View>
   );
 }

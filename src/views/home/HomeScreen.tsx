@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
@@ -39,12 +39,12 @@ const RECENT_COUNT = 10;
 
 // Only the newest few: the full list is the history's. A store that cannot be read shows as an
 // empty list.
-async function _readRecentTransactions(store: SwapStore | null): Promise<SavedSwap[]> {
+async function readRecentTransactions(store: SwapStore | null): Promise<SavedSwap[]> {
   if (store === null) return [];
   try {
     return await store.recent(RECENT_COUNT);
   } catch (error) {
-    debugPrint(`Échec de lecture des transactions récentes : ${errorMessage(error)}`);
+    debugLog(`Échec de lecture des transactions récentes : ${errorMessage(error)}`);
     return [];
   }
 }
@@ -72,7 +72,7 @@ export function HomeScreen() {
     useCallback(() => {
       const read = () => {
         const request = ++latestRead.current;
-        void _readRecentTransactions(store).then((rows) => {
+        void readRecentTransactions(store).then((rows) => {
           if (!mountedRef.current || request !== latestRead.current) return;
           setRecentRows(rows);
         });
@@ -82,15 +82,15 @@ export function HomeScreen() {
     }, [mountedRef, store]),
   );
 
-  const _openTransaction = (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id });
+  const openTransaction = (row: SavedSwap) => navigation.push('TransactionDetail', { id: row.id });
 
-  const _showLogoutDialog = () => setLogoutStage('confirm');
+  const showLogoutDialog = () => setLogoutStage('confirm');
 
-  const _onMenuSelected = (value: string) => {
-    if (value === 'logout') _showLogoutDialog();
+  const onMenuSelected = (value: string) => {
+    if (value === 'logout') showLogoutDialog();
   };
 
-  const _handleLogout = async () => {
+  const handleLogout = async () => {
     setLogoutStage('progress');
     try {
       await signOutUser();
@@ -107,7 +107,7 @@ export function HomeScreen() {
     }
   };
 
-  const _buildQuickAction = (color: string, icon: IconName, label: string, action: () => void) => (
+  const renderQuickAction = (color: string, icon: IconName, label: string, action: () => void) => (
     <Pressable
       key={label}
       accessibilityRole="button"
@@ -136,7 +136,7 @@ export function HomeScreen() {
           </View>
           <AccountMenu
             entries={MENU_ENTRIES}
-            onSelected={_onMenuSelected}
+            onSelected={onMenuSelected}
             fallbackTop={insets.top + 16 + 48 + 6}
           />
         </View>
@@ -163,16 +163,16 @@ export function HomeScreen() {
         </LinearGradient>
 
         <View style={styles.quickActions}>
-          {_buildQuickAction(AppColors.accentOrange, 'swap_horizontal_circle', 'Swap Crypto', () =>
+          {renderQuickAction(AppColors.accentOrange, 'swap_horizontal_circle', 'Swap Crypto', () =>
             navigation.push('Exchange'),
           )}
-          {_buildQuickAction(AppColors.materialBlue, 'history', 'Historique', () =>
+          {renderQuickAction(AppColors.materialBlue, 'history', 'Historique', () =>
             navigation.push('History'),
           )}
-          {_buildQuickAction(AppColors.primaryGreen, 'shopping_bag', 'Achat/Vente', () =>
+          {renderQuickAction(AppColors.primaryGreen, 'shopping_bag', 'Achat/Vente', () =>
             navigation.push('BuySell'),
           )}
-          {_buildQuickAction(AppColors.materialTeal, 'help_outline', 'Aide', () =>
+          {renderQuickAction(AppColors.materialTeal, 'help_outline', 'Aide', () =>
             navigation.push('Help'),
           )}
         </View>
@@ -212,7 +212,7 @@ export function HomeScreen() {
         ) : (
           <View style={styles.recentList}>
             {recentRows.map((row) => (
-              <SwapRow key={row.id} row={row} currencies={currencies} onOpen={_openTransaction} />
+              <SwapRow key={row.id} row={row} currencies={currencies} onOpen={openTransaction} />
             ))}
           </View>
         )}
@@ -233,7 +233,7 @@ export function HomeScreen() {
               label="Déconnexion"
               color={AppColors.white}
               fill={AppColors.redText}
-              onPress={() => void _handleLogout()}
+              onPress={() => void handleLogout()}
             />
           </>
         }

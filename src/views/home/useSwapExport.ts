@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { errorMessage } from '../shared/failureText';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -38,7 +38,7 @@ export function useSwapExport() {
       await saveCsvFile(fileName, swapsCsv(rows));
       message = exportedText(rows.length, fileName);
     } catch (error) {
-      debugPrint(`Échec de l'export CSV : ${errorMessage(error)}`);
+      debugLog(`Échec de l'export CSV : ${errorMessage(error)}`);
     }
     busy.current = false;
     if (!mounted.current) return;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import type { SwapCounters } from '../../data/services/SwapStore';
 import type { HistoryFilter } from '../../data/services/statusVocabulary';
@@ -65,7 +65,7 @@ export function useSwapPages() {
             next = { kind: 'read', counts, query, rows, complete, loadingMore: false };
           }
         } catch (error) {
-          debugPrint(`Échec de lecture de l'historique : ${errorMessage(error)}`);
+          debugLog(`Échec de lecture de l'historique : ${errorMessage(error)}`);
         }
       }
       if (!mountedRef.current || request !== generation.current) return;
@@ -90,7 +90,7 @@ export function useSwapPages() {
         ...current.query,
       });
     } catch (error) {
-      debugPrint(`Échec de lecture de la suite de l'historique : ${errorMessage(error)}`);
+      debugLog(`Échec de lecture de la suite de l'historique : ${errorMessage(error)}`);
     }
     // A reload meanwhile replaced the list: this page belongs to the old one.
     if (!mountedRef.current || pagesRef.current !== asking) return;

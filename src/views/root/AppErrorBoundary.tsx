@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { NoticePage } from './NoticePage';
 
 type Props = { children: ReactNode };
@@ -25,7 +25,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    debugPrint(`Erreur inattendue de l'interface : ${error.name} (dans ${whereItFailed(info)})`);
+    debugLog(`Erreur inattendue de l'interface : ${error.name} (dans ${whereItFailed(info)})`);
   }
 
   private restart = () => {

@@ -1,6 +1,6 @@
 import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { explorerTxUrl } from '../../core/explorers';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors } from '../../core/theme/colors';
@@ -11,7 +11,7 @@ export type Hash = { label: string; copyName: string; value: string; network: st
 
 function openExplorer(url: string) {
   Linking.openURL(url).catch((error: unknown) =>
-    debugPrint(`Échec de l'ouverture de l'explorateur : ${String(error)}`),
+    debugLog(`Échec de l'ouverture de l'explorateur : ${String(error)}`),
   );
 }
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Linking } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { appSettings } from '../../core/settings';
 import { supportLinks } from '../../core/support';
 import { useAppNavigation } from '../useAppNavigation';
@@ -9,7 +9,7 @@ import { useAppNavigation } from '../useAppNavigation';
 /** Opens a support link (mail app, WhatsApp); a refusal of the system is only logged. */
 export function openSupportLink(url: string): void {
   Linking.openURL(url).catch((error: unknown) =>
-    debugPrint(`Échec de l'ouverture du lien de support : ${String(error)}`),
+    debugLog(`Échec de l'ouverture du lien de support : ${String(error)}`),
   );
 }
 

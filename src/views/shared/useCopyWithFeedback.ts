@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { useMessageBar, type MessageBarOptions } from './MessageBarHost';
 import { useMountedRef } from './useMountedRef';
 
@@ -22,7 +22,7 @@ export function useCopyWithFeedback(): CopyWithFeedback {
         if (!(await Clipboard.setStringAsync(value)))
           throw new Error('presse-papiers indisponible');
       } catch (error) {
-        debugPrint(`Échec de la copie dans le presse-papiers : ${String(error)}`);
+        debugLog(`Échec de la copie dans le presse-papiers : ${String(error)}`);
         return false;
       }
       if (mounted.current) showMessageBar(message, options);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { useMountedRef } from './useMountedRef';
@@ -15,7 +15,7 @@ async function readSwap(store: SwapStore | null, id: string): Promise<SavedSwap 
   try {
     return await store.get(id);
   } catch (error) {
-    debugPrint(`Échec de lecture de la transaction ${id} : ${String(error)}`);
+    debugLog(`Échec de lecture de la transaction ${id} : ${String(error)}`);
     return null;
   }
 }

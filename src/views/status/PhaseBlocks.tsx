@@ -1,7 +1,7 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { plainDecimalText } from '../../core/format/decimalText';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
@@ -68,7 +68,7 @@ function DepositDetails({ swap }: { swap: SwapFacts }) {
           size={160}
           color="black"
           backgroundColor="transparent"
-          onError={(error: unknown) => debugPrint(`QR code impossible : ${String(error)}`)}
+          onError={(error: unknown) => debugLog(`QR code impossible : ${String(error)}`)}
         />
       </DepositQrImage>
       {/* The whole card copies on a tap; readers and keyboards reach the address as text and

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
@@ -15,7 +15,7 @@ import { useSwapStore } from '../shared/useSwapStore';
 import { NotificationConsentDialog } from './NotificationConsentDialog';
 
 const quietly = (what: string) => (error: unknown) =>
-  debugPrint(`Notifications : ${what} impossible (${String(error)})`);
+  debugLog(`Notifications : ${what} impossible (${String(error)})`);
 
 type Props = {
   /** Makes the tracker the screens' (null when it stops; `expected` guards a newer one). */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { setCurrentTracker } from '../../providers/trackerRegistry';
 import { loadLaterScreens } from '../root/lazyScreens';
 import { useSignedInUser } from '../root/useSignedInUser';
@@ -25,7 +25,7 @@ export function SwapTrackerMount() {
         loaded = module.SwapTrackerHost;
         if (shown) setHost(() => module.SwapTrackerHost);
       },
-      (error: unknown) => debugPrint(`Suivi des swaps indisponible : ${String(error)}`),
+      (error: unknown) => debugLog(`Suivi des swaps indisponible : ${String(error)}`),
     );
     return () => {
       shown = false;

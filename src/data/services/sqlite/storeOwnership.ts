@@ -1,4 +1,4 @@
-import { debugPrint } from '../../../core/debugLog';
+import { debugLog } from '../../../core/debugLog';
 
 // One tab at a time opens the local store: the browser's SQLite keeps its files locked for the
 // whole life of the tab that opened them, so a second one would read and save nothing.
@@ -55,7 +55,7 @@ async function untilStoreFilesFree(): Promise<void> {
   const started = Date.now();
   while (!(await storeFilesFree())) {
     if (Date.now() - started > FREE_CHECK_LIMIT_MS) {
-      debugPrint('Stockage local : fichiers toujours occupés, ouverture tentée quand même');
+      debugLog('Stockage local : fichiers toujours occupés, ouverture tentée quand même');
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, FREE_CHECK_INTERVAL_MS));
@@ -76,11 +76,11 @@ async function claimStore({ takeOver }: { takeOver: boolean }): Promise<boolean>
       })
       .catch((error: unknown) => {
         if ((error as Error | null)?.name !== 'AbortError') {
-          debugPrint(`Stockage local : verrou refusé (${(error as Error | null)?.name})`);
+          debugLog(`Stockage local : verrou refusé (${(error as Error | null)?.name})`);
           resolve(false);
           return;
         }
-        debugPrint('Stockage local : repris par un autre onglet');
+        debugLog('Stockage local : repris par un autre onglet');
         // Reloading is what lets the store's files go; the new page finds the lock taken.
         window.location.reload();
       });
