@@ -81,13 +81,13 @@ export type TrackerOptions = {
   periodic?: boolean;
 };
 
-type Request = { controller: AbortController; asked: boolean; done: Promise<void> };
+type StatusCheck = { controller: AbortController; asked: boolean; done: Promise<void> };
 
 type Entry = {
   swap: TrackedSwap;
   /** The status as the store holds it, when known: an answer that matches it writes nothing. */
   stored: string | null;
-  request: Request | null;
+  request: StatusCheck | null;
   /** When the next periodic check leaves, on the tracker's clock; null when none is planned. */
   dueAt: number | null;
   /** The first periodic check is spread over the period. */
@@ -111,7 +111,7 @@ type Entry = {
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
   private readonly anyListeners = new Set<() => void>();
-  private readonly queue: { request: Request; go: () => void }[] = [];
+  private readonly queue: { request: StatusCheck; go: () => void }[] = [];
   private running = 0;
   private stopped = false;
   private clock = 0;
@@ -292,7 +292,7 @@ export class SwapTracker {
   }
 
   // Resolves once the request may leave; a slot freed goes straight to the next one waiting.
-  private slot(request: Request): Promise<void> {
+  private slot(request: StatusCheck): Promise<void> {
     if (this.running < MAX_PARALLEL_REQUESTS) {
       this.running += 1;
       return Promise.resolve();
@@ -316,7 +316,7 @@ export class SwapTracker {
   }
 
   // A screen now waits for a request still queued: it goes first.
-  private moveForward(request: Request): void {
+  private moveForward(request: StatusCheck): void {
     const at = this.queue.findIndex((waiting) => waiting.request === request);
     if (at > 0) this.queue.unshift(...this.queue.splice(at, 1));
   }
@@ -330,7 +330,7 @@ export class SwapTracker {
       return entry.request.done;
     }
     const controller = new AbortController();
-    const request: Request = { controller, asked, done: Promise.resolve() };
+    const request: StatusCheck = { controller, asked, done: Promise.resolve() };
     entry.request = request;
     request.done = this.slot(request)
       .then(() =>

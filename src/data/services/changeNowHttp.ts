@@ -74,10 +74,10 @@ export type SendOptions = {
   headers?: Record<string, string>;
 };
 
-type Request = { url: string; method: 'GET' | 'POST' } & SendOptions;
+type HttpCall = { url: string; method: 'GET' | 'POST' } & SendOptions;
 
 async function sendOnce(
-  { url, method, signal, timeoutMs, body, headers }: Request,
+  { url, method, signal, timeoutMs, body, headers }: HttpCall,
   token: string | null,
 ): Promise<ApiResult<Answer>> {
   if (signal?.aborted) return failed('aborted', 'requête annulée');
