@@ -2,6 +2,8 @@
 // budget, pauses a route ChangeNOW answered 429 on, and turns every outcome into a typed result.
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Clock } from './clock';
+
 export type UpstreamResult =
   | { kind: 'answer'; status: number; body: unknown }
   | { kind: 'paused'; retryAfterSeconds: number }
@@ -90,6 +92,8 @@ export class ChangeNowClient {
       requestsPerSecond: number;
       timeoutMs: number;
       log: FastifyBaseLogger;
+      // Pauses are kept on this clock (the tracker's), so tests can move past them.
+      clock: Clock;
     },
   ) {
     this.budget = new Budget(options.requestsPerSecond);
@@ -99,7 +103,7 @@ export class ChangeNowClient {
   pauseLeft(path: string): number {
     const until = this.pausedUntil.get(path);
     if (until === undefined) return 0;
-    const left = until - performance.now();
+    const left = until - this.options.clock.now().getTime();
     if (left <= 0) {
       this.pausedUntil.delete(path);
       return 0;
@@ -144,7 +148,7 @@ export class ChangeNowClient {
     }
     if (response.status === 429) {
       const seconds = retryAfterSeconds(response.headers.get('retry-after'));
-      this.pausedUntil.set(path, performance.now() + seconds * 1000);
+      this.pausedUntil.set(path, this.options.clock.now().getTime() + seconds * 1000);
       this.options.log.warn(
         { route: path, seconds },
         'ChangeNOW limite les appels : route en pause',

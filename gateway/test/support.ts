@@ -164,6 +164,8 @@ export async function startGatewayInProcess(
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR,
     GATEWAY_DATA_DIR: 'memory://',
     LOG_LEVEL: 'debug',
+    // Tests that need the tracker's loop turn it on; others drive it (or not) themselves.
+    TRACKER_ENABLED: 'false',
     ...(dbUrl ? { DATABASE_URL: dbUrl } : {}),
     ...env,
   });
