@@ -185,6 +185,7 @@ function routes(
     createsPerHour: settings.limitCreatesPerHour,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     log: app.log,
+    clock,
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -333,7 +334,7 @@ function routes(
       const result = await client.call({ path: '/exchange/by-id', query: [['id', id]] });
       if (result.kind === 'answer' && result.status === 200) {
         const changed = await db.transaction((tx) =>
-          updateFromStatus(tx, id, result.body, swap, clock.now()),
+          updateFromStatus(tx, id, result.body, clock.now()),
         );
         if (changed !== null) notifier.kick();
       }

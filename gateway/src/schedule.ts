@@ -38,15 +38,15 @@ export function nextCheckAt(swap: Scheduled, now: Date): Date | null {
   const at = (ms: number) => new Date(now.getTime() + ms);
   if (!WAITING_STATUSES.has(status)) return at(SCHEDULE.depositSeen);
   const age = now.getTime() - swap.createdAt.getTime();
-  let next = at(waitingPeriod(age));
+  const next = at(waitingPeriod(age));
   if (swap.flow === 'fixed-rate' && swap.validUntil) {
-    const last = swap.validUntil.getTime() + SCHEDULE.afterDeadline;
-    if (now.getTime() >= last) return null;
-    if (next.getTime() > last) next = new Date(last);
-  } else if (age >= SCHEDULE.waitingGiveUp) {
-    return null;
+    // Past its deadline: that check was the last. Else the next regular check, or the one
+    // shortly after the deadline when that comes first.
+    const deadline = swap.validUntil.getTime();
+    if (now.getTime() >= deadline) return null;
+    return next.getTime() < deadline ? next : new Date(deadline + SCHEDULE.afterDeadline);
   }
-  return next;
+  return age >= SCHEDULE.waitingGiveUp ? null : next;
 }
 
 // A swap just recorded is first checked one short period later.

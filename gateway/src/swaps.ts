@@ -228,8 +228,29 @@ export async function recorded(q: Queryable, id: string): Promise<Recorded | nul
 const same = (stored: unknown, learned: string | number) =>
   stored instanceof Date ? stored.toISOString() === learned : stored === learned;
 
+// Where each status stands in an exchange's course: an answer read earlier than the one already
+// stored (two instances reading one swap) never takes its status back, and an end status stays.
+const COURSE = new Map([
+  ['new', 0],
+  ['waiting', 0],
+  ['confirming', 1],
+  ['exchanging', 2],
+  ['sending', 3],
+  ['finished', 4],
+  ['failed', 4],
+  ['refunded', 4],
+  ['expired', 4],
+]);
+
+function goesBack(stored: unknown, learned: unknown): boolean {
+  const from = COURSE.get(String(stored).trim().toLowerCase());
+  const to = COURSE.get(String(learned).trim().toLowerCase());
+  return from === 4 || (from !== undefined && to !== undefined && to < from);
+}
+
 // Keeps what a by-id answer says; writes (and moves updated_at) only when something changed,
-// and then records the change for the owner's feed (pushed when the status moved).
+// and then records the change for the owner's feed (pushed when the status moved). The row is
+// read again under a lock, so two readers of one transition record it once.
 // A null from ChangeNOW means "not known yet": it never erases what was recorded.
 // Call inside a transaction. Returns the status as stored after the answer, or null when
 // nothing changed.
@@ -237,13 +258,21 @@ export async function updateFromStatus(
   tx: Queryable,
   id: string,
   answer: unknown,
-  current: Recorded,
   now: Date,
 ): Promise<string | null> {
   if (typeof answer !== 'object' || answer === null) return null;
+  const { rows } = await tx.query(
+    `SELECT owner_uid, ${LEARNED_COLUMNS} FROM swaps WHERE id = $1 FOR UPDATE`,
+    [id],
+  );
+  const current = rows[0];
+  if (!current) return null;
   const a = answer as Json;
   const changed = LEARNED.map(([column, read, type]) => [column, read(a), type] as const).filter(
-    ([column, value]) => value !== null && !same(current.values[column], value),
+    ([column, value]) =>
+      value !== null &&
+      !same(current[column], value) &&
+      !(column === 'status' && goesBack(current.status, value)),
   );
   if (changed.length === 0) return null;
   const sets = changed.map(([column, , type], i) => `${column} = $${i + 3}::${type}`);
@@ -252,12 +281,13 @@ export async function updateFromStatus(
     now.toISOString(),
     ...changed.map(([, value]) => value),
   ]);
-  const status = (text(a.status) ?? current.values.status) as string;
+  const statusChanged = changed.find(([column]) => column === 'status');
+  const status = (statusChanged?.[1] ?? current.status) as string;
   await recordChange(tx, {
     swapId: id,
-    ownerUid: current.owner,
+    ownerUid: current.owner_uid as string,
     status,
-    notify: changed.some(([column]) => column === 'status'),
+    notify: statusChanged !== undefined,
     at: now,
   });
   return status;

@@ -117,18 +117,13 @@ export class Tracker {
       return false;
     }
     return db.transaction(async (tx) => {
-      const status = await updateFromStatus(
-        tx,
-        row.id,
-        result.body,
-        { owner: row.owner_uid, values: row },
-        now,
-      );
-      const { rows } = await tx.query<{ valid_until: Date | null }>(
-        'SELECT valid_until FROM swaps WHERE id = $1',
+      const status = await updateFromStatus(tx, row.id, result.body, now);
+      const { rows } = await tx.query<{ status: string; valid_until: Date | null }>(
+        'SELECT status, valid_until FROM swaps WHERE id = $1',
         [row.id],
       );
-      const next = schedule(status ?? row.status, rows[0]?.valid_until ?? null);
+      if (!rows[0]) return false;
+      const next = schedule(rows[0].status, rows[0].valid_until);
       await tx.query('UPDATE swaps SET next_check_at = $2 WHERE id = $1', [
         row.id,
         next?.toISOString() ?? null,
