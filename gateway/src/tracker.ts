@@ -9,7 +9,7 @@ import type { Database } from './db';
 import { Repeater } from './repeater';
 import { nextCheckAt } from './schedule';
 import { LEARNED_COLUMNS, updateFromStatus } from './swaps';
-import { Budget, type ChangeNowClient } from './upstream';
+import type { ChangeNowClient } from './upstream';
 
 const BY_ID = '/exchange/by-id';
 // A claimed swap is due again after this if its instance dies before it is checked.
@@ -36,12 +36,26 @@ export type TrackerOptions = {
   onChange(): void;
 };
 
+// Spaces the tracker's calls evenly (the shared budget lets a second's worth start at once), so
+// the instances together stay under ChangeNOW's limit as ChangeNOW counts it.
+class Pacer {
+  private next = 0;
+  constructor(private readonly gapMs: number) {}
+
+  async take(): Promise<void> {
+    const now = performance.now();
+    const at = Math.max(now, this.next);
+    this.next = at + this.gapMs;
+    if (at > now) await new Promise((resolve) => setTimeout(resolve, at - now));
+  }
+}
+
 export class Tracker {
-  private readonly budget: Budget;
+  private readonly pacer: Pacer;
   private readonly repeater: Repeater;
 
   constructor(private readonly options: TrackerOptions) {
-    this.budget = new Budget(options.requestsPerSecond);
+    this.pacer = new Pacer(1000 / options.requestsPerSecond);
     this.repeater = new Repeater(
       async () => (await this.tick()) >= options.batchSize,
       options.intervalMs,
@@ -56,7 +70,6 @@ export class Tracker {
 
   async stop(): Promise<void> {
     await this.repeater.stop();
-    this.budget.close();
   }
 
   // One batch: claims the due swaps and checks each. Returns how many were claimed.
@@ -96,7 +109,7 @@ export class Tracker {
   // Reads one swap from ChangeNOW; true when something changed.
   private async check(row: Claimed): Promise<boolean> {
     const { db, client, clock, log } = this.options;
-    await this.budget.take();
+    await this.pacer.take();
     const result = await client.call({ path: BY_ID, query: [['id', row.id]] });
     const now = clock.now();
     const schedule = (status: string, validUntil: Date | null) =>

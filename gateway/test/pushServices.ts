@@ -125,7 +125,10 @@ export function vapidKeys(subject: string) {
   ecdh.generateKeys();
   return {
     VAPID_PUBLIC_KEY: ecdh.getPublicKey().toString('base64url'),
-    VAPID_PRIVATE_KEY: ecdh.getPrivateKey().toString('base64url'),
+    // getPrivateKey() drops leading zero bytes; the key is 32 bytes.
+    VAPID_PRIVATE_KEY: Buffer.from(ecdh.getPrivateKey('hex').padStart(64, '0'), 'hex').toString(
+      'base64url',
+    ),
     VAPID_SUBJECT: subject,
   };
 }
