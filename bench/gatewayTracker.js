@@ -16,8 +16,8 @@ const SWAPS = 10_000;
 const ACCOUNTS = 1000;
 const FEED_SWAPS = 100;
 const SECONDS = Number(process.env.BENCH_TRACKER_SECONDS ?? 120);
-// Two instances sharing ChangeNOW's 30 requests/s for the key.
-const BUDGET = 15;
+// ChangeNOW's 30 requests/s for the key, shared by the instances.
+const KEY_LIMIT = 30;
 const PAYOUT = '0x57f31ad4b64095347F87eDB1675566DAfF5EC886';
 const MIN = 60_000;
 
@@ -161,6 +161,7 @@ async function trackerBench({ database, databaseUrl, dataDir, openDb, emulator, 
     await fetch(`${standIn.origin}/__standin/requests`, { method: 'DELETE' });
     const batches = [];
     const instances = database === 'postgres' ? 2 : 1;
+    const budget = KEY_LIMIT / instances;
     for (let i = 0; i < instances; i += 1) {
       gateways.push(
         await startGateway({
@@ -173,7 +174,7 @@ async function trackerBench({ database, databaseUrl, dataDir, openDb, emulator, 
             GATEWAY_DATA_DIR: dataDir ?? '',
             LOG_LEVEL: 'debug',
             LIMIT_REQUESTS_PER_MINUTE: '10000000',
-            UPSTREAM_REQUESTS_PER_SECOND: String(BUDGET),
+            UPSTREAM_REQUESTS_PER_SECOND: String(budget),
           },
           onLine: (line) => {
             if (!line.includes('Suivi : lot réservé')) return;
@@ -238,7 +239,7 @@ async function trackerBench({ database, databaseUrl, dataDir, openDb, emulator, 
     console.log(
       [
         `— Suivi (${database}, ${instances} instance${instances > 1 ? 's' : ''}, ${SWAPS} échanges ouverts, ${ACCOUNTS} comptes, ${SECONDS} s)`,
-        `  Appels ChangeNOW : ${checks.length}, ${perSecond.toFixed(1)}/s en moyenne, au plus ${worstSecond} sur une seconde — budget ${BUDGET * instances}/s : ${worstSecond <= BUDGET * instances ? 'tenu' : 'DÉPASSÉ'}`,
+        `  Appels ChangeNOW : ${checks.length}, ${perSecond.toFixed(1)}/s en moyenne, au plus ${worstSecond} sur une seconde — budget ${KEY_LIMIT}/s (${budget}/s par instance, dont 80 % pour le suivi) : ${worstSecond <= KEY_LIMIT ? 'tenu' : 'DÉPASSÉ'}`,
         `  Retard sur l'horaire : médiane ${pct(late, 0.5).toFixed(2)} s, p99 ${pct(late, 0.99).toFixed(2)} s, pire ${late[late.length - 1].toFixed(2)} s ; échéances non tenues à la fin : ${missed}`,
         `  Intervalle / période prévue (${ratio.length} paires) : médiane ${pct(ratio, 0.5).toFixed(3)}, pire ${ratio.length ? ratio[ratio.length - 1].toFixed(3) : '—'}`,
         `  Base par lot réservé (${batches.length} lots, ${batches.reduce((n, b) => n + b.claimed, 0)} échanges) : médiane ${ms(pct(db, 0.5))}, p99 ${ms(pct(db, 0.99))}, pire ${ms(db[db.length - 1])}`,

@@ -64,7 +64,7 @@ export async function deleteSubscription(
   return count > 0;
 }
 
-type Change = { seq: string; swap_id: string; owner_uid: string; status: string };
+type Change = { seq: string; swap_id: string; owner_uid: string; status: string; changed_at: Date };
 type Subscription = {
   endpoint: string;
   kind: 'web' | 'expo';
@@ -146,18 +146,22 @@ export class Notifier {
        )
        UPDATE swap_changes SET pushed_at = $2 FROM due WHERE swap_changes.seq = due.seq
        RETURNING swap_changes.seq::text AS seq, swap_changes.swap_id, swap_changes.owner_uid,
-         swap_changes.status`,
+         swap_changes.status, swap_changes.changed_at`,
       [CHANGES_PER_DRAIN, clock.now().toISOString()],
     );
     if (changes.length === 0) return 0;
-    const owners = [...new Set(changes.map((change) => change.owner_uid))];
+    // A change no push service would still keep (the sender was off for a day) is not sent.
+    const fresh = changes.filter(
+      (change) => change.changed_at.getTime() > clock.now().getTime() - PUSH_TTL_SECONDS * 1000,
+    );
+    const owners = [...new Set(fresh.map((change) => change.owner_uid))];
     const { rows: subscriptions } = await db.query<Subscription>(
       'SELECT endpoint, kind, owner_uid, p256dh, auth FROM push_subscriptions WHERE owner_uid = ANY($1)',
       [owners],
     );
     const web: Promise<void>[] = [];
     const expoMessages: { token: string; change: Change }[] = [];
-    for (const change of changes.sort((a, b) => Number(a.seq) - Number(b.seq))) {
+    for (const change of fresh.sort((a, b) => Number(a.seq) - Number(b.seq))) {
       for (const sub of subscriptions) {
         if (sub.owner_uid !== change.owner_uid) continue;
         if (sub.kind === 'web') web.push(this.sendWeb(sub, change));

@@ -9,7 +9,7 @@ export type UpstreamResult =
   | { kind: 'paused'; retryAfterSeconds: number }
   | { kind: 'timeout' }
   // sent: the request may have reached ChangeNOW (a creation may exist).
-  | { kind: 'unreachable'; sent: boolean }
+  | { kind: 'unreachable'; sent: boolean; code?: string }
   | { kind: 'not_json'; status: number };
 
 export type UpstreamRequest = {
@@ -20,6 +20,7 @@ export type UpstreamRequest = {
 
 const DEFAULT_PAUSE_SECONDS = 30;
 const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+const CLOSED_CODES = new Set(['ECONNRESET', 'UND_ERR_SOCKET', 'EPIPE']);
 
 // At most `perSecond` calls start in any one second: each start waits until the start
 // `perSecond` places before it is a second old. Waiting callers are served in order.
@@ -112,6 +113,21 @@ export class ChangeNowClient {
   }
 
   async call(request: UpstreamRequest): Promise<UpstreamResult> {
+    const result = await this.callOnce(request);
+    // A kept-alive connection ChangeNOW had just closed: a read is asked again, once, on a new
+    // one (a creation never is: it may have arrived).
+    if (
+      request.body === undefined &&
+      result.kind === 'unreachable' &&
+      result.code !== undefined &&
+      CLOSED_CODES.has(result.code)
+    ) {
+      return this.callOnce(request);
+    }
+    return result;
+  }
+
+  private async callOnce(request: UpstreamRequest): Promise<UpstreamResult> {
     const { path } = request;
     const paused = this.pauseLeft(path);
     if (paused > 0) return { kind: 'paused', retryAfterSeconds: paused };
@@ -144,7 +160,7 @@ export class ChangeNowClient {
       }
       const code = errorCode(error);
       this.options.log.warn({ route: path, code }, 'ChangeNOW injoignable');
-      return { kind: 'unreachable', sent: !(code && NOT_SENT_CODES.has(code)) };
+      return { kind: 'unreachable', sent: !(code && NOT_SENT_CODES.has(code)), code };
     }
     if (response.status === 429) {
       const seconds = retryAfterSeconds(response.headers.get('retry-after'));
