@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { startServices } = require('../scripts/services');
+const { freePort, startServices } = require('../scripts/services');
 const { startStaticServer } = require('../scripts/staticServer');
 const { launch } = require('../e2e/support');
 const { byteSizes, hermesBundleBytes, kB, loginPageScripts, MB } = require('./bundleSizes');
@@ -344,7 +344,15 @@ function printStoreRuns(store) {
 
 async function main() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-bench-'));
-  const services = await startServices({ projectId: 'demo-kolavo-bench' });
+  // The builds that sign in are served on ports known before the gateway starts: its CORS lets
+  // their origins in.
+  const ports = { app: await freePort(), seeded: await freePort(), blank: 0 };
+  const services = await startServices({
+    projectId: 'demo-kolavo-bench',
+    webOrigins: [ports.app, ports.seeded].map((port) => `http://127.0.0.1:${port}`),
+    // Every run of the store part signs in and reads its history: no limit may stop it.
+    gatewayEnv: { LIMIT_REQUESTS_PER_MINUTE: '1000000' },
+  });
   const servers = [];
   let browser;
   const cleanUp = async () => {
@@ -405,7 +413,12 @@ async function main() {
     if (wants('cold') || wants('store')) {
       const builds = wants('cold') ? ['app', 'blank'] : [];
       if (wants('store')) builds.push('seeded');
-      for (const build of builds) served[build] = await startStaticServer(dirs[build]);
+      for (const build of builds) {
+        served[build] = await startStaticServer(dirs[build], {
+          port: ports[build],
+          appEnv: build === 'blank' ? {} : services.appEnv,
+        });
+      }
       servers.push(...Object.values(served));
       await Promise.all(servers.map((server) => server.ready));
 

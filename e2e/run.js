@@ -4,7 +4,8 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { startServices } = require('../scripts/services');
+const { filesHolding } = require('../scripts/checkNoKey');
+const { freePort, startServices } = require('../scripts/services');
 const { startStaticServer } = require('../scripts/staticServer');
 
 // E2E_OUT_DIR lets several runs share one checkout; names on the command line pick test files.
@@ -36,7 +37,20 @@ function withoutAppSettings(env) {
 
 async function main() {
   fs.rmSync(OUT, { recursive: true, force: true });
-  const services = await startServices({ projectId: 'demo-kolavo-e2e' });
+  // The app's port is known before the gateway starts: its origin is the one CORS lets in.
+  const appPort = await freePort();
+  const services = await startServices({
+    projectId: 'demo-kolavo-e2e',
+    webOrigins: [`http://127.0.0.1:${appPort}`],
+    // Limits far above what the tests ask for, and no answer cache: tests change the stand-in's
+    // answers between requests.
+    gatewayEnv: {
+      LIMIT_CREATES_PER_HOUR: '10000',
+      LIMIT_REQUESTS_PER_MINUTE: '100000',
+      CACHE_CURRENCIES_MS: '0',
+      CACHE_RANGES_MS: '0',
+    },
+  });
   const servers = [];
   let code = 1;
   try {
@@ -55,8 +69,11 @@ async function main() {
     const incomplete = { ...services.appEnv };
     delete incomplete.EXPO_PUBLIC_FIREBASE_API_KEY;
     exportWeb(missingDir, { ...base, ...incomplete });
-    const app = await startStaticServer(appDir);
-    const missing = await startStaticServer(missingDir);
+    // The ChangeNOW key stays with the gateway: no file of the export may hold it.
+    const leaks = filesHolding(appDir, services.apiKey);
+    if (leaks.length > 0) throw new Error(`clé ChangeNOW dans l'export web : ${leaks.join(', ')}`);
+    const app = await startStaticServer(appDir, { port: appPort, appEnv: services.appEnv });
+    const missing = await startStaticServer(missingDir, { appEnv: incomplete });
     servers.push(app, missing);
 
     const files = fs
@@ -74,6 +91,7 @@ async function main() {
           E2E_APP_URL: app.url,
           E2E_MISSING_URL: missing.url,
           E2E_STANDIN_ORIGIN: services.standInOrigin,
+          E2E_GATEWAY_URL: services.gatewayUrl,
           E2E_AUTH_HOST: services.auth.host,
           E2E_PROJECT_ID: services.auth.projectId,
           E2E_OUT: OUT,

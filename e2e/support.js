@@ -193,8 +193,9 @@ function describeViolation(violation, shown = 5) {
 
 // Runs axe-core on what the page shows: fails on serious or critical violations, prints the rest.
 async function expectAccessible(page, name) {
+  // Evaluated, not added as a script tag: the page's CSP takes scripts from its origin only.
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ path: AXE_SOURCE });
+    await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
   }
   const violations = await page.evaluate(async () => {
     const results = await window.axe.run(document, { resultTypes: ['violations'] });

@@ -1,5 +1,6 @@
 'use strict';
-// `npm start`: the ChangeNOW stand-in, the Auth emulator and the web app, all on 127.0.0.1.
+// `npm start`: the ChangeNOW stand-in, the Auth emulator, the gateway (on an embedded database)
+// and the web app, all on this machine.
 const { spawn } = require('node:child_process');
 
 const { ensurePortFree, PortInUseError, startServices } = require('./services');
@@ -8,9 +9,15 @@ const WEB_PORT = 8081;
 
 async function main() {
   await ensurePortFree(WEB_PORT, 'application web');
-  const services = await startServices({ standInPort: 8787, authPort: 9099 });
+  const services = await startServices({
+    standInPort: 8787,
+    authPort: 9099,
+    gatewayPort: 8788,
+    webOrigins: [`http://localhost:${WEB_PORT}`],
+  });
   console.log(`ChangeNOW stand-in : ${services.standInUrl}`);
   console.log(`Auth emulator      : http://${services.auth.host}`);
+  console.log(`Passerelle         : ${services.gatewayUrl}`);
   const expo = spawn(
     process.execPath,
     [

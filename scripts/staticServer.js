@@ -1,6 +1,6 @@
 'use strict';
 // Serves a web export on loopback, with the single-page fallback to index.html, compressed
-// (brotli or gzip, as the browser asks) like a production host.
+// (brotli or gzip, as the browser asks) and with the security headers of a production host.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -77,8 +77,67 @@ function pickEncoding(header = '') {
   return null;
 }
 
-async function startStaticServer(root, port = 0) {
+const originOf = (url) => new URL(url).origin;
+
+/**
+ * The page's Content-Security-Policy for the settings it was built with: scripts from the page's
+ * own origin only (SQLite's wasm needs 'wasm-unsafe-eval', its store check a blob: worker),
+ * requests to the gateway and Firebase Auth (the emulator in local runs), coin images from their
+ * base. react-native-web writes its styles inline.
+ */
+function contentSecurityPolicy(appEnv = {}) {
+  const emulator = appEnv.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST;
+  const connect = [
+    "'self'",
+    ...(appEnv.EXPO_PUBLIC_GATEWAY_URL ? [originOf(appEnv.EXPO_PUBLIC_GATEWAY_URL)] : []),
+    ...(emulator
+      ? [`http://${emulator}`]
+      : ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com']),
+  ];
+  const images = [
+    "'self'",
+    'data:',
+    'blob:',
+    ...(appEnv.EXPO_PUBLIC_COIN_IMAGE_BASE_URL
+      ? [originOf(appEnv.EXPO_PUBLIC_COIN_IMAGE_BASE_URL)]
+      : []),
+  ];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src ${connect.join(' ')}`,
+    `img-src ${images.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(appEnv) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(appEnv),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+function pathOf(url) {
+  try {
+    return decodeURIComponent(new URL(url, 'http://localhost').pathname);
+  } catch {
+    return null;
+  }
+}
+
+/** `options`: the port (0: a free one) and the settings the export was built with (for its CSP). */
+async function startStaticServer(root, { port = 0, appEnv = {} } = {}) {
   const base = path.resolve(root);
+  const security = securityHeaders(appEnv);
   const formsOf = compressedForms();
   // The page's files are compressed from the start; source maps only when asked for.
   const ready = Promise.all(
@@ -88,11 +147,16 @@ async function startStaticServer(root, port = 0) {
   );
 
   const server = http.createServer(async (req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
+    const urlPath = pathOf(req.url);
+    // A malformed escape (/%E0%A4%A) is the client's fault, not the server's end.
+    if (urlPath === null) {
+      res.writeHead(400, security).end();
+      return;
+    }
     let file = path.resolve(base, '.' + urlPath);
     // Never leave the export folder.
     if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
+      res.writeHead(403, security).end();
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -100,6 +164,7 @@ async function startStaticServer(root, port = 0) {
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
     const headers = {
+      ...security,
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
@@ -133,4 +198,4 @@ async function startStaticServer(root, port = 0) {
   });
 }
 
-module.exports = { startStaticServer, pickEncoding };
+module.exports = { startStaticServer, pickEncoding, contentSecurityPolicy };

@@ -43,7 +43,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(site, 'js', 'app.js'), script);
   fs.writeFileSync(path.join(site, 'logo.png'), png);
   fs.writeFileSync(path.join(dir, 'outside.txt'), 'secret');
-  server = await startStaticServer(site);
+  server = await startStaticServer(site, {
+    appEnv: {
+      EXPO_PUBLIC_GATEWAY_URL: 'https://gateway.kolavo.example/base',
+      EXPO_PUBLIC_COIN_IMAGE_BASE_URL: 'https://coins.example/images',
+    },
+  });
 });
 
 afterAll(async () => {
@@ -87,5 +92,35 @@ describe('static server', () => {
 
     const escape = await get(`${server.url}/..%2Foutside.txt`);
     expect(escape.res.statusCode).toBe(403);
+  });
+
+  test('every answer carries the security headers; the policy names only the services of the app', async () => {
+    for (const target of ['/', '/js/app.js', '/logo.png', '/..%2Foutside.txt']) {
+      const { res } = await get(`${server.url}${target}`);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      const policy = Object.fromEntries(
+        res.headers['content-security-policy']
+          .split(';')
+          .map((part) => part.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual([
+        "'self'",
+        'https://gateway.kolavo.example',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+      ]);
+      expect(policy['img-src']).toContain('https://coins.example');
+    }
+  });
+
+  test('a malformed address gets 400 and the server keeps serving', async () => {
+    const bad = await get(`${server.url}/%E0%A4%A`);
+    expect(bad.res.statusCode).toBe(400);
+    const next = await get(`${server.url}/js/app.js`);
+    expect(next.res.statusCode).toBe(200);
   });
 });

@@ -7,16 +7,14 @@ test('a build without some settings names them, never their values, instead of s
   render(
     <Main
       rawSettings={{
-        EXPO_PUBLIC_CHANGENOW_API_URL: 'http://remote.example.com/v2',
-        EXPO_PUBLIC_CHANGENOW_API_KEY: 'very-secret-key',
+        EXPO_PUBLIC_GATEWAY_URL: 'http://remote.example.com/very-secret-path',
       }}
     />,
   );
   expect(await screen.findByText('Configuration incomplète')).toBeTruthy();
-  expect(screen.getByText('• EXPO_PUBLIC_CHANGENOW_API_URL (invalide)')).toBeTruthy();
+  expect(screen.getByText('• EXPO_PUBLIC_GATEWAY_URL (invalide)')).toBeTruthy();
   expect(screen.getByText('• EXPO_PUBLIC_FIREBASE_API_KEY (manquant)')).toBeTruthy();
-  expect(screen.queryByText(/very-secret-key|remote\.example/)).toBeNull();
-  expect(screen.queryByText('• EXPO_PUBLIC_CHANGENOW_API_KEY (manquant)')).toBeNull();
+  expect(screen.queryByText(/very-secret-path|remote\.example/)).toBeNull();
 });
 
 test('an authentication initialisation that fails shows the French screen, not a blank page', async () => {
@@ -28,8 +26,7 @@ test('an authentication initialisation that fails shows the French screen, not a
 
 function parseableSettings() {
   return {
-    EXPO_PUBLIC_CHANGENOW_API_URL: 'https://api.changenow.io/v2',
-    EXPO_PUBLIC_CHANGENOW_API_KEY: 'key',
+    EXPO_PUBLIC_GATEWAY_URL: 'https://gateway.kolavo.example',
     EXPO_PUBLIC_COIN_IMAGE_BASE_URL: 'https://changenow.io',
     EXPO_PUBLIC_FIREBASE_API_KEY: 'api-key',
     EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',

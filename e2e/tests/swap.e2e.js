@@ -71,15 +71,20 @@ test('a whole swap: sheet, amount with a comma, paste, review, deposit screen, s
     ),
     'an estimate for 10 written as 10.0, with both networks',
   );
+  // Every request reaches ChangeNOW through the gateway, which adds the key the app never has.
   for (const request of requests.filter((r) => r.path.startsWith('/v2/exchange') && !r.preflight)) {
-    assert.equal(request.headers['content-type'], 'application/json');
     assert.ok(request.headers['x-changenow-api-key'], `${request.method} ${request.path} keyed`);
   }
   const [creation] = requests.filter((r) => r.method === 'POST' && r.path === '/v2/exchange');
-  assert.equal(
-    creation.body,
-    `{"fromCurrency":"btc","toCurrency":"usdt","address":"${payout}","fromAmount":0.05,"toAmount":"","fromNetwork":"btc","toNetwork":"trx"}`,
-  );
+  assert.deepEqual(JSON.parse(creation.body), {
+    fromCurrency: 'btc',
+    toCurrency: 'usdt',
+    address: payout,
+    fromAmount: 0.05,
+    toAmount: '',
+    fromNetwork: 'btc',
+    toNetwork: 'trx',
+  });
 
   const exchanges = await (
     await fetch(`${process.env.E2E_STANDIN_ORIGIN}/__standin/exchanges`)

@@ -60,8 +60,6 @@ export type Gateway = {
 };
 
 const BODY_LIMIT = 8 * 1024;
-const CURRENCIES_TTL_MS = 5 * 60_000;
-const RANGE_TTL_MS = 30_000;
 const CLAIM_PARALLEL = 4;
 
 type Query = Record<string, string>;
@@ -284,8 +282,8 @@ function routes(
 
   const entries = (query: Query) => Object.entries(query) as [string, string][];
   const keep = (result: UpstreamResult) => result.kind === 'answer' && result.status === 200;
-  const currencies = new AnswerCache<UpstreamResult>(CURRENCIES_TTL_MS, keep);
-  const ranges = new AnswerCache<UpstreamResult>(RANGE_TTL_MS, keep);
+  const currencies = new AnswerCache<UpstreamResult>(settings.cacheCurrenciesMs, keep);
+  const ranges = new AnswerCache<UpstreamResult>(settings.cacheRangesMs, keep);
 
   app.get(
     '/v2/exchange/currencies',

@@ -16,6 +16,8 @@ export type Settings = {
   limitRequestsPerMinute: number;
   upstreamRequestsPerSecond: number;
   upstreamTimeoutMs: number;
+  cacheCurrenciesMs: number;
+  cacheRangesMs: number;
   logLevel: string;
   trackerEnabled: boolean;
   trackerBatchSize: number;
@@ -176,6 +178,9 @@ export function loadSettings(env: Env): Settings {
     limitRequestsPerMinute: integer(env, 'LIMIT_REQUESTS_PER_MINUTE', 120, 1, 10_000_000),
     upstreamRequestsPerSecond,
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 100, 120_000),
+    // 0 turns a cache off (tests that change the stand-in's answers between requests).
+    cacheCurrenciesMs: integer(env, 'CACHE_CURRENCIES_MS', 5 * 60_000, 0, 3_600_000),
+    cacheRangesMs: integer(env, 'CACHE_RANGES_MS', 30_000, 0, 3_600_000),
     logLevel,
     trackerEnabled: flag(env, 'TRACKER_ENABLED', true),
     trackerBatchSize: integer(env, 'TRACKER_BATCH_SIZE', 20, 1, 1000),

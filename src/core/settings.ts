@@ -2,8 +2,8 @@
 // Each variable must be read by its full literal name so the bundler can inline it.
 
 export type AppSettings = {
-  changeNowApiUrl: string;
-  changeNowApiKey: string;
+  /** Origin (and base path) of the app's own gateway, which holds the exchange service's key. */
+  gatewayUrl: string;
   coinImageBaseUrl: string;
   firebase: {
     apiKey: string;
@@ -22,8 +22,7 @@ export type RawSettings = Record<string, string | undefined>;
 
 export function readBuildSettings(): RawSettings {
   return {
-    EXPO_PUBLIC_CHANGENOW_API_URL: process.env.EXPO_PUBLIC_CHANGENOW_API_URL,
-    EXPO_PUBLIC_CHANGENOW_API_KEY: process.env.EXPO_PUBLIC_CHANGENOW_API_KEY,
+    EXPO_PUBLIC_GATEWAY_URL: process.env.EXPO_PUBLIC_GATEWAY_URL,
     EXPO_PUBLIC_COIN_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_COIN_IMAGE_BASE_URL,
     EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
     EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
@@ -48,14 +47,14 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-// HTTPS, or plain http to this machine only (the local stand-in).
+// HTTPS, or plain http to this machine only (the local services).
 function isSafeOrigin(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
 }
 
-function validApiUrl(text: string): boolean {
+function validGatewayUrl(text: string): boolean {
   const url = parseUrl(text);
-  return !!url && isSafeOrigin(url) && /\/v2\/?$/.test(url.pathname) && !url.search && !url.hash;
+  return !!url && isSafeOrigin(url) && !url.search && !url.hash;
 }
 
 function validImageBase(text: string): boolean {
@@ -78,8 +77,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
     return value;
   };
 
-  const changeNowApiUrl = required('EXPO_PUBLIC_CHANGENOW_API_URL', validApiUrl);
-  const changeNowApiKey = required('EXPO_PUBLIC_CHANGENOW_API_KEY');
+  const gatewayUrl = required('EXPO_PUBLIC_GATEWAY_URL', validGatewayUrl);
   const coinImageBaseUrl = required('EXPO_PUBLIC_COIN_IMAGE_BASE_URL', validImageBase);
   const firebase = {
     apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY'),
@@ -97,8 +95,7 @@ export function parseSettings(raw: RawSettings): SettingsResult {
   return {
     ok: true,
     settings: {
-      changeNowApiUrl: trimSlash(changeNowApiUrl),
-      changeNowApiKey,
+      gatewayUrl: trimSlash(gatewayUrl),
       coinImageBaseUrl: trimSlash(coinImageBaseUrl),
       firebase,
       firebaseAuthEmulatorHost: emulator || null,

@@ -12,7 +12,9 @@ import {
 import {
   ChangeNowService,
   errorText,
+  newIdempotencyKey,
   type AmountRange,
+  type ExchangeRequest,
   type FixedQuote,
   type Pair,
   type RateFlow,
@@ -126,8 +128,13 @@ async function saved(store: SwapSaver | null, swap: SavedSwap): Promise<boolean>
   }
 }
 
+// Failures after which the gateway may have created the exchange all the same.
+const UNANSWERED: readonly ApiFailure['kind'][] = ['network', 'timeout', 'server'];
+
 /** The application-wide state of the swap in preparation. */
 export class ExchangeProvider {
+  private unanswered: { fingerprint: string; key: string } | null = null;
+
   private state: State = {
     currencies: [],
     currenciesFailure: null,
@@ -387,19 +394,21 @@ export class ExchangeProvider {
       return failed('rate_expired', "taux garanti expiré avant l'envoi");
     }
     this.set({ isCreating: true });
+    const request: ExchangeRequest = {
+      ...pairOf(from, to),
+      amount,
+      address,
+      extraId: details.extraId?.trim() ?? '',
+      refundAddress: details.refundAddress?.trim() ?? '',
+      refundExtraId: details.refundExtraId?.trim() ?? '',
+      ...(rateMode === 'fixed-rate' && quote ? { rateId: quote.rateId } : {}),
+    };
+    const idempotencyKey = this.creationKey(request);
     // The swap belongs to the account that asked for it, whoever is signed in by the answer.
     const store = this.swapStore();
     let result: ApiResult<CreatedSwap>;
     try {
-      result = await this.client.createExchange({
-        ...pairOf(from, to),
-        amount,
-        address,
-        extraId: details.extraId?.trim() ?? '',
-        refundAddress: details.refundAddress?.trim() ?? '',
-        refundExtraId: details.refundExtraId?.trim() ?? '',
-        ...(rateMode === 'fixed-rate' && quote ? { rateId: quote.rateId } : {}),
-      });
+      result = await this.client.createExchange(request, { idempotencyKey });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
       this.set({ isCreating: false });
@@ -413,8 +422,20 @@ export class ExchangeProvider {
       }
     }
     this.set({ isCreating: false });
+    // Without an answer the swap may exist: confirming the same one again resends the same key.
+    this.unanswered =
+      !result.ok && UNANSWERED.includes(result.failure.kind)
+        ? { fingerprint: JSON.stringify(request), key: idempotencyKey }
+        : null;
     if (!result.ok && result.failure.kind === 'rate_expired') void this.updateEstimation();
     return result;
+  }
+
+  // A new key for each confirmed swap, but the same one for a swap whose creation got no answer.
+  private creationKey(request: ExchangeRequest): string {
+    const kept = this.unanswered;
+    if (kept && kept.fingerprint === JSON.stringify(request)) return kept.key;
+    return newIdempotencyKey();
   }
 
   // A pair without fixed rate falls back to the floating one.

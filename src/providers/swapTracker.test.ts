@@ -110,11 +110,19 @@ test('many open swaps are read a page at a time, newest first, each page once th
     );
   }
   const reads: { limit: number; sentBefore: number }[] = [];
+  // Counted as they leave: ids the gateway has no record of never reach the stand-in.
+  const service = new ChangeNowService();
+  const sentIds: string[] = [];
   tracker = new SwapTracker({
-    client: new ChangeNowService(),
+    client: {
+      getExchange: (id, options) => {
+        sentIds.push(id);
+        return service.getExchange(id, options);
+      },
+    },
     store: {
       openSwaps: (page) => {
-        reads.push({ limit: page.limit, sentBefore: standIn.requests.length });
+        reads.push({ limit: page.limit, sentBefore: sentIds.length });
         return store.swapsOf(OWNER).openSwaps(page);
       },
       updateStatus: (id, status) => store.swapsOf(OWNER).updateStatus(id, status),
@@ -128,9 +136,9 @@ test('many open swaps are read a page at a time, newest first, each page once th
     { limit: ACTIVE_PAGE_SIZE, sentBefore: 0 },
     { limit: ACTIVE_PAGE_SIZE, sentBefore: ACTIVE_PAGE_SIZE },
   ]);
-  expect(asked()).toHaveLength(total);
-  expect(new Set(asked()).size).toBe(total);
-  expect(asked()[0]).toBe(`open-${minutes(total - 1)}`);
+  expect(sentIds).toHaveLength(total);
+  expect(new Set(sentIds).size).toBe(total);
+  expect(sentIds[0]).toBe(`open-${minutes(total - 1)}`);
   expect(tracker.activeIds()).toHaveLength(total);
 });
 
@@ -253,6 +261,16 @@ test("many open swaps: a few requests at a time, a screen's own request first", 
   expect(order.indexOf(last)).toBe(position);
   expect([...order].sort()).toEqual([...ids].sort());
   expect(ids.every((id) => tracker?.get(id)?.detail !== null)).toBe(true);
+});
+
+test('following a swap followed already (the history brought it again) keeps its period', async () => {
+  const id = await saved('waiting');
+  await started().start();
+  expect(asked()).toEqual([id]);
+  await after(TRACK_PERIOD_MS / 2);
+  await tracker!.follow(id, 'waiting');
+  await after(TRACK_PERIOD_MS / 2);
+  expect(asked()).toEqual([id, id]);
 });
 
 test('a newly created swap joins at once; after stop nothing leaves and late answers are dropped', async () => {

@@ -110,11 +110,14 @@ export class SwapTracker {
     }
   }
 
-  /** Follows a swap (one just created, one a screen opens); asks for it now if nothing is known. */
+  /**
+   * Follows a swap (one just created, one a screen opens, one the account's history brought);
+   * asks for it now if nothing is known. One already followed keeps its period as it runs.
+   */
   follow(id: string, storedStatus?: string): Promise<void> {
     if (this.stopped) return Promise.resolve();
     const entry = this.entryOf(id, storedStatus);
-    this.schedule(entry);
+    if (entry.timer === null) this.schedule(entry);
     if (entry.swap.detail !== null) return Promise.resolve();
     return this.ask(entry, false);
   }

@@ -40,17 +40,32 @@ export async function createAccount(email: string, password: string): Promise<st
   return res.localId;
 }
 
+let accountPerTest = false;
+
+/** Whether the file signs its own account in before each test (see `withSignedInAccount`). */
+export function signsInPerTest(): boolean {
+  return accountPerTest;
+}
+
+/** A new account on the shared emulator, signed in; its uid. */
+export async function signInNewAccount(name: string, password = 'secret-123'): Promise<string> {
+  const email = `${name}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const uid = await createAccount(email, password);
+  await signInWithEmail(email, password);
+  return uid;
+}
+
 /**
- * Before the calling scope's tests: the app's auth set up on the shared emulator and a new account
- * (its address made from `name`) signed in. Returns its uid, known once those hooks have run.
+ * The app's auth set up on the shared emulator and, before each test of the calling scope, a new
+ * account (its address made from `name`) signed in: each test starts as a new user, whose server
+ * history holds nothing of the other tests. Returns the current test's uid.
  */
 export function withSignedInAccount(name: string, password = 'secret-123'): () => string {
   let uid = '';
-  beforeAll(async () => {
-    await initAuthBackend(useTestSettings());
-    const email = `${name}.${Date.now()}@example.com`;
-    uid = await createAccount(email, password);
-    await signInWithEmail(email, password);
+  accountPerTest = true;
+  beforeAll(() => initAuthBackend(useTestSettings()));
+  beforeEach(async () => {
+    uid = await signInNewAccount(name, password);
   });
   return () => uid;
 }
@@ -87,4 +102,14 @@ export async function sentOobCodes(): Promise<SentOobCode[]> {
     oobCodes?: SentOobCode[];
   };
   return res.oobCodes ?? [];
+}
+
+/** An ID token of the account, from the emulator's REST API (as another device would get it). */
+export async function idTokenOf(email: string, password: string): Promise<string> {
+  const res = (await call(
+    'POST',
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo',
+    { email, password, returnSecureToken: true },
+  )) as { idToken: string };
+  return res.idToken;
 }

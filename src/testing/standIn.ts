@@ -1,19 +1,68 @@
-// The local ChangeNOW stand-in for a test file: started once, reset before each test, and the
-// app's settings pointed at it.
+// The local ChangeNOW stand-in for a test file, behind a gateway of its own (as in the app: the
+// gateway holds the key): both started once, the stand-in reset before each test, the app's
+// settings pointed at the gateway and, unless the file signs in itself, a new account signed in
+// before each test.
+import { startGateway } from '../../gateway/launch';
 import { addDebugSink } from '../core/debugLog';
 import { createStandIn } from '../../tools/changenow-standin/server';
-import { useTestSettings } from './testSettings';
+import { currentUserUid, initAuthBackend } from '../data/services/authBackend';
+import { signInNewAccount, signsInPerTest } from './authEmulator';
+import { testProjectId, useTestSettings } from './testSettings';
 
-export function withStandIn(apiKey: string) {
-  const standIn = createStandIn({ apiKey });
-  let url = '';
-  beforeAll(async () => {
-    ({ url } = await standIn.start());
+type Gateway = Awaited<ReturnType<typeof startGateway>>;
+
+// Limits far above what a test file asks for (the limits have tests of their own), and no
+// answer cache: tests change the stand-in's answers between requests.
+export const TEST_GATEWAY_SETTINGS = {
+  LIMIT_CREATES_PER_HOUR: '100000',
+  LIMIT_REQUESTS_PER_MINUTE: '1000000',
+  CACHE_CURRENCIES_MS: '0',
+  CACHE_RANGES_MS: '0',
+};
+
+/** A gateway in front of `upstreamUrl` (ChangeNOW's /v2 address) for the tests' emulator. */
+export async function startTestGateway(
+  upstreamUrl: string,
+  apiKey: string,
+  env: Record<string, string> = {},
+): Promise<Gateway> {
+  return startGateway({
+    env: {
+      ...process.env,
+      CHANGENOW_API_URL: upstreamUrl,
+      CHANGENOW_API_KEY: apiKey,
+      // The embedded database, in memory: nothing outlives the file's run.
+      GATEWAY_DATA_DIR: 'memory://',
+      FIREBASE_PROJECT_ID: testProjectId(),
+      FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+      LOG_LEVEL: 'warn',
+      ...TEST_GATEWAY_SETTINGS,
+      ...env,
+    },
   });
-  afterAll(() => standIn.stop());
-  beforeEach(() => {
+}
+
+export function withStandIn(apiKey: string, { signIn = true }: { signIn?: boolean } = {}) {
+  const standIn = createStandIn({ apiKey });
+  let gateway: Gateway | null = null;
+  let ownSignIn: string | null = null;
+  beforeAll(async () => {
+    const { url } = await standIn.start();
+    gateway = await startTestGateway(url, apiKey);
+    await initAuthBackend(useTestSettings({ gatewayUrl: gateway.url }));
+  }, 60000);
+  afterAll(async () => {
+    await gateway?.stop();
+    await standIn.stop();
+  });
+  beforeEach(async () => {
     standIn.reset();
-    useTestSettings({ changeNowApiUrl: url, changeNowApiKey: apiKey });
+    useTestSettings({ gatewayUrl: gateway?.url ?? '' });
+    // A new account for each test, unless the file signs its own in.
+    const user = currentUserUid();
+    if (signIn && !signsInPerTest() && (user === null || user === ownSignIn)) {
+      ownSignIn = await signInNewAccount('standin');
+    }
   });
   return standIn;
 }

@@ -3,8 +3,7 @@ import { setAppSettings, type AppSettings } from '../core/settings';
 // Settings a test run uses; the emulator host comes from the Jest global setup.
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {
-    changeNowApiUrl: 'http://127.0.0.1:9/v2',
-    changeNowApiKey: 'test-api-key',
+    gatewayUrl: 'http://127.0.0.1:9',
     coinImageBaseUrl: 'https://coins.example.test',
     firebase: {
       apiKey: 'demo-api-key',

@@ -1,7 +1,51 @@
-import { useTestSettings } from '../../testing/testSettings';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
-import { ChangeNowService } from './ChangeNowService';
+import { useTestSettings } from '../../testing/testSettings';
+import { ChangeNowService, newIdempotencyKey } from './ChangeNowService';
+
+// The neutral readings the screens used to get (empty list, 0, null, "waiting") over the typed calls.
+const listOf = async (client: ChangeNowService) => {
+  const result = await client.fetchCurrencies();
+  return result.ok ? result.value : [];
+};
+const estimateOf = async (
+  client: ChangeNowService,
+  fromTicker: string,
+  toTicker: string,
+  amount: number,
+  fromNetwork = '',
+  toNetwork = '',
+) => {
+  const result = await client.fetchEstimate(
+    { fromTicker, toTicker, fromNetwork, toNetwork },
+    amount,
+  );
+  return result.ok ? result.value : 0;
+};
+const createdBy = async (
+  client: ChangeNowService,
+  address: string,
+  fromTicker: string,
+  toTicker: string,
+  amount: number,
+  fromNetwork = '',
+  toNetwork = '',
+) => {
+  const result = await client.createExchange(
+    { address, fromTicker, toTicker, amount, fromNetwork, toNetwork },
+    { idempotencyKey: newIdempotencyKey() },
+  );
+  return result.ok ? result.value : null;
+};
+const statusOrNullOf = async (client: ChangeNowService, id: string) => {
+  const result = await client.getExchange(id);
+  return result.ok ? result.value.status : null;
+};
+const statusOf = async (client: ChangeNowService, id: string) =>
+  (await statusOrNullOf(client, id)) ?? 'waiting';
 
 // The client against the local ChangeNOW stand-in, over real HTTP.
 
@@ -25,7 +69,7 @@ const logged = () =>
   }));
 
 test('the currency list: active entries keyed by ticker and network', async () => {
-  const list = await service.getAvailableCurrencies();
+  const list = await listOf(service);
 
   const usdt = list.filter((currency) => currency.ticker === 'USDT').map((c) => c.network);
   expect(usdt).toEqual(expect.arrayContaining(['eth', 'trx', 'bsc']));
@@ -37,7 +81,6 @@ test('the currency list: active entries keyed by ticker and network', async () =
       path: '/v2/exchange/currencies',
       query: [['active', 'true']],
       key: KEY,
-      type: 'application/json',
       body: '',
     },
   ]);
@@ -46,8 +89,8 @@ test('the currency list: active entries keyed by ticker and network', async () =
 
 describe('estimates', () => {
   test('query in order, whole numbers with ".0", networks last', async () => {
-    expect(await service.getEstimation('ETH', 'BTC', 100, 'eth', 'btc')).toBe(5);
-    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(2);
+    expect(await estimateOf(service, 'ETH', 'BTC', 100, 'eth', 'btc')).toBe(5);
+    expect(await estimateOf(service, 'btc', 'eth', 0.1)).toBe(2);
 
     expect(logged().map(({ query, key, type }) => ({ query, key, type }))).toEqual([
       {
@@ -59,7 +102,6 @@ describe('estimates', () => {
           ['toNetwork', 'btc'],
         ],
         key: KEY,
-        type: 'application/json',
       },
       {
         query: [
@@ -68,32 +110,27 @@ describe('estimates', () => {
           ['fromAmount', '0.1'],
         ],
         key: KEY,
-        type: 'application/json',
       },
     ]);
   });
 
   test('the network reaches the service: the same tickers, another chain, another answer', async () => {
     // The stand-in disables XMR → USDT on trx only.
-    expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'eth')).toBe(160);
-    expect(await service.getEstimation('xmr', 'usdt', 1, 'xmr', 'trx')).toBe(0);
+    expect(await estimateOf(service, 'xmr', 'usdt', 1, 'xmr', 'eth')).toBe(160);
+    expect(await estimateOf(service, 'xmr', 'usdt', 1, 'xmr', 'trx')).toBe(0);
     expect(lines()).toEqual([
       'Erreur API ChangeNOW V2 (400): {"error":"pair_is_inactive","message":"Pair is inactive"}',
     ]);
   });
 
-  test('an amount under the minimum, and a refused key, are logged with their answers', async () => {
-    expect(await service.getEstimation('btc', 'eth', 1e-7)).toBe(0);
-    useTestSettings({ changeNowApiUrl: standIn.url, changeNowApiKey: 'b'.repeat(64) });
-    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(0);
+  test('an amount under the minimum is logged with its answer', async () => {
+    expect(await estimateOf(service, 'btc', 'eth', 1e-7)).toBe(0);
 
     expect(standIn.requests[0].query).toContainEqual(['fromAmount', '1e-7']);
     expect(lines()).toEqual([
       expect.stringMatching(
         /^Erreur API ChangeNOW V2 \(400\): \{"error":"out_of_range","message":"Amount is less then minimal: [\d.]+ BTC"\}$/,
       ),
-      'Erreur API ChangeNOW V2 (401): Unauthorized',
-      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
     ]);
   });
 });
@@ -102,7 +139,7 @@ describe('an exchange', () => {
   test('is created with its networks, then followed by its status', async () => {
     const payout: string = NETWORKS.trx.payin();
 
-    const tx = await service.createTransaction(payout, 'ETH', 'USDT', 1, 'eth', 'trx');
+    const tx = await createdBy(service, payout, 'ETH', 'USDT', 1, 'eth', 'trx');
 
     expect(tx).toMatchObject({
       payoutAddress: payout,
@@ -113,39 +150,43 @@ describe('an exchange', () => {
       toNetwork: 'trx',
     });
     expect(tx?.payinAddress).toMatch(NETWORKS.eth.pattern);
-    expect(logged()[0]).toEqual({
-      method: 'POST',
-      path: '/v2/exchange',
-      query: [],
-      key: KEY,
-      type: 'application/json',
-      body: `{"fromCurrency":"eth","toCurrency":"usdt","address":"${payout}","fromAmount":1.0,"toAmount":"","fromNetwork":"eth","toNetwork":"trx"}`,
+    // The gateway sends on the fields it checked, with its key.
+    const [sent] = logged();
+    expect(sent).toMatchObject({ method: 'POST', path: '/v2/exchange', query: [], key: KEY });
+    expect(JSON.parse(sent.body)).toEqual({
+      fromCurrency: 'eth',
+      toCurrency: 'usdt',
+      address: payout,
+      fromAmount: 1,
+      toAmount: '',
+      fromNetwork: 'eth',
+      toNetwork: 'trx',
     });
 
     const id = tx!.id;
-    expect(await service.getTransactionStatus(id)).toBe('new');
+    expect(await statusOf(service, id)).toBe('new');
     standIn.setStatus(id, 'finished');
-    expect(await service.fetchTransactionStatus(id)).toBe('finished');
+    expect(await statusOrNullOf(service, id)).toBe('finished');
     expect(standIn.requests.at(-1)).toMatchObject({
       method: 'GET',
       path: '/v2/exchange/by-id',
       query: [['id', id]],
-      headers: { 'x-changenow-api-key': KEY, 'content-type': 'application/json' },
+      headers: { 'x-changenow-api-key': KEY },
     });
     expect(lines()).toEqual([]);
   });
 
   test('an address of another chain is refused: no exchange, the answer logged', async () => {
     const ethAddress: string = NETWORKS.eth.payin();
-    expect(await service.createTransaction(ethAddress, 'eth', 'usdt', 1, 'eth', 'trx')).toBeNull();
+    expect(await createdBy(service, ethAddress, 'eth', 'usdt', 1, 'eth', 'trx')).toBeNull();
     expect(lines()).toEqual([
       'Échec création transaction V2 (400): {"error":"not_valid_address","message":"<adresse> is not valid USDT address"}',
     ]);
   });
 
   test('an unknown id: "waiting", or no status, and the status code logged', async () => {
-    expect(await service.getTransactionStatus('0123456789abcd')).toBe('waiting');
-    expect(await service.fetchTransactionStatus('0123456789abcd')).toBeNull();
+    expect(await statusOf(service, '0123456789abcd')).toBe('waiting');
+    expect(await statusOrNullOf(service, '0123456789abcd')).toBeNull();
     expect(lines()).toEqual([
       'Échec de récupération du statut V2 (Code: 404)',
       'Échec de récupération du statut V2 (Code: 404)',
@@ -209,7 +250,9 @@ describe('fixed rate', () => {
   test('creation sends the fixed flow and the rateId; the exchange keeps its deposit deadline', async () => {
     const quote = await service.fetchFixedQuote(pair, 0.1);
     if (!quote.ok) throw new Error('no quote');
-    const created = await service.createExchange(request(quote.value.rateId));
+    const created = await service.createExchange(request(quote.value.rateId), {
+      idempotencyKey: newIdempotencyKey(),
+    });
 
     expect(created.ok).toBe(true);
     const sent = JSON.parse(logged().at(-1)!.body) as Record<string, unknown>;
@@ -226,7 +269,11 @@ describe('fixed rate', () => {
     const quote = await service.fetchFixedQuote(pair, 0.1);
     if (!quote.ok) throw new Error('no quote');
 
-    expect(await service.createExchange(request(quote.value.rateId))).toMatchObject({
+    expect(
+      await service.createExchange(request(quote.value.rateId), {
+        idempotencyKey: newIdempotencyKey(),
+      }),
+    ).toMatchObject({
       ok: false,
       failure: { kind: 'rate_expired' },
     });
@@ -238,15 +285,24 @@ describe('fixed rate', () => {
 });
 
 test('an answer whose body stalls after its headers times out like one that never comes', async () => {
-  const impatient = new ChangeNowService(300);
-  for (const path of ['/v2/exchange/currencies', '/v2/exchange/by-id']) {
-    standIn.configure({
-      failNext: { path, status: 200, body: { status: 'waiting' }, stallBody: true },
-    });
+  // The gateway answers once its upstream's body is whole, so the stall is the gateway's own here:
+  // headers sent, then half a body that never ends.
+  const headersSent: string[] = [];
+  const stalling = http.createServer((req, res) => {
+    headersSent.push(new URL(req.url ?? '/', 'http://localhost').pathname);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"status":');
+  });
+  await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+  try {
+    useTestSettings({ gatewayUrl: `http://127.0.0.1:${(stalling.address() as AddressInfo).port}` });
+    const impatient = new ChangeNowService(300);
+    const timedOut = { ok: false, failure: { kind: 'timeout', detail: 'délai de 0.3 s dépassé' } };
+    expect(await impatient.fetchCurrencies()).toEqual(timedOut);
+    expect(await impatient.getExchange('ab12cd34ef56ab')).toEqual(timedOut);
+    expect(headersSent).toEqual(['/v2/exchange/currencies', '/v2/exchange/by-id']);
+  } finally {
+    stalling.closeAllConnections();
+    await new Promise<void>((resolve) => stalling.close(() => resolve()));
   }
-  const timedOut = { ok: false, failure: { kind: 'timeout', detail: 'délai de 0.3 s dépassé' } };
-  expect(await impatient.fetchCurrencies()).toEqual(timedOut);
-  expect(await impatient.getExchange('ab12cd34ef56ab')).toEqual(timedOut);
-  // The stand-in did send both answers' headers.
-  expect(standIn.requests.map(({ status }) => status)).toEqual([200, 200]);
 });

@@ -3,8 +3,48 @@ import type { AddressInfo } from 'node:net';
 
 import { addDebugSink } from '../../core/debugLog';
 import { useTestSettings } from '../../testing/testSettings';
-import { ApiConstants } from './ApiConstants';
-import { ChangeNowService } from './ChangeNowService';
+import { ChangeNowService, newIdempotencyKey } from './ChangeNowService';
+
+// The neutral readings the screens used to get (empty list, 0, null, "waiting") over the typed calls.
+const listOf = async (client: ChangeNowService) => {
+  const result = await client.fetchCurrencies();
+  return result.ok ? result.value : [];
+};
+const estimateOf = async (
+  client: ChangeNowService,
+  fromTicker: string,
+  toTicker: string,
+  amount: number,
+  fromNetwork = '',
+  toNetwork = '',
+) => {
+  const result = await client.fetchEstimate(
+    { fromTicker, toTicker, fromNetwork, toNetwork },
+    amount,
+  );
+  return result.ok ? result.value : 0;
+};
+const createdBy = async (
+  client: ChangeNowService,
+  address: string,
+  fromTicker: string,
+  toTicker: string,
+  amount: number,
+  fromNetwork = '',
+  toNetwork = '',
+) => {
+  const result = await client.createExchange(
+    { address, fromTicker, toTicker, amount, fromNetwork, toNetwork },
+    { idempotencyKey: newIdempotencyKey() },
+  );
+  return result.ok ? result.value : null;
+};
+const statusOrNullOf = async (client: ChangeNowService, id: string) => {
+  const result = await client.getExchange(id);
+  return result.ok ? result.value.status : null;
+};
+const statusOf = async (client: ChangeNowService, id: string) =>
+  (await statusOrNullOf(client, id)) ?? 'waiting';
 
 // A raw server for the answers the stand-in never gives: wrong shapes, charsets, odd statuses.
 
@@ -36,7 +76,7 @@ let removeSink: () => void = () => undefined;
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v2`;
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(
@@ -48,7 +88,7 @@ afterAll(
 );
 
 beforeEach(() => {
-  useTestSettings({ changeNowApiUrl: baseUrl, changeNowApiKey: KEY });
+  useTestSettings({ gatewayUrl: baseUrl });
   seen.length = 0;
   lines = [];
   removeSink = addDebugSink((line) => lines.push(line));
@@ -71,49 +111,24 @@ async function closedPortUrl(): Promise<string> {
   return `http://127.0.0.1:${port}/v2`;
 }
 
-test('headers: a new map on every read, in order', () => {
-  const first = ApiConstants.headers;
-  first['x-changenow-api-key'] = 'changed';
-  expect(Object.entries(ApiConstants.headers)).toEqual([
-    ['Content-Type', 'application/json'],
-    ['x-changenow-api-key', KEY],
-  ]);
-});
-
 test.each([
-  [
-    'getAvailableCurrencies',
-    () => service.getAvailableCurrencies(),
-    'GET',
-    '/v2/exchange/currencies?active=true',
-  ],
+  ['getAvailableCurrencies', () => listOf(service), 'GET', '/v2/exchange/currencies?active=true'],
   [
     'getEstimation',
-    () => service.getEstimation('btc', 'eth', 1),
+    () => estimateOf(service, 'btc', 'eth', 1),
     'GET',
     '/v2/exchange/estimated-amount?fromCurrency=btc&toCurrency=eth&fromAmount=1.0',
   ],
-  [
-    'createTransaction',
-    () => service.createTransaction('addr', 'btc', 'eth', 1),
-    'POST',
-    '/v2/exchange',
-  ],
-  [
-    'getTransactionStatus',
-    () => service.getTransactionStatus('ab12'),
-    'GET',
-    '/v2/exchange/by-id?id=ab12',
-  ],
-])('%s sends both headers to its path', async (_, call, method, url) => {
+  ['createTransaction', () => createdBy(service, 'addr', 'btc', 'eth', 1), 'POST', '/v2/exchange'],
+  ['getTransactionStatus', () => statusOf(service, 'ab12'), 'GET', '/v2/exchange/by-id?id=ab12'],
+])('%s goes to its path under the gateway, with no ChangeNOW key', async (_, call, method, url) => {
   reply = json({});
   await call();
   expect(seen).toHaveLength(1);
-  expect(seen[0]).toMatchObject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', 'x-changenow-api-key': KEY },
-  });
+  expect(seen[0]).toMatchObject({ method, url, headers: { 'content-type': 'application/json' } });
+  expect(seen[0].headers['x-changenow-api-key']).toBeUndefined();
+  // Nobody is signed in here: no token to send.
+  expect(seen[0].headers.authorization).toBeUndefined();
 });
 
 describe('getAvailableCurrencies', () => {
@@ -135,7 +150,7 @@ describe('getAvailableCurrencies', () => {
       { ticker: 'BTC', name: null, image: null, active: null, network: null, buy: null },
     ]);
 
-    const list = await service.getAvailableCurrencies();
+    const list = await listOf(service);
 
     const defaults = {
       active: true,
@@ -205,7 +220,7 @@ describe('getAvailableCurrencies', () => {
     ],
   ])('%s empties the list, logged', async (_, answer, error) => {
     reply = answer;
-    expect(await service.getAvailableCurrencies()).toEqual([]);
+    expect(await listOf(service)).toEqual([]);
     expect(lines.at(-1)).toBe(`Erreur getAvailableCurrencies V2: ${error}`);
   });
 
@@ -234,9 +249,9 @@ describe('getAvailableCurrencies', () => {
 
   test('a body that is not JSON, and an unreachable service', async () => {
     reply = { body: '<html>' };
-    expect(await service.getAvailableCurrencies()).toEqual([]);
-    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
-    expect(await service.getAvailableCurrencies()).toEqual([]);
+    expect(await listOf(service)).toEqual([]);
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
+    expect(await listOf(service)).toEqual([]);
     expect(lines).toEqual([
       expect.stringMatching(/^Erreur getAvailableCurrencies V2: SyntaxError: .*JSON/),
       'Erreur getAvailableCurrencies V2: TypeError: fetch failed',
@@ -251,7 +266,7 @@ describe('getAvailableCurrencies', () => {
     ['text/plain; charset="UTF-8"', 'utf8'],
   ] as const)('a body declared %p is read as %s', async (type, encoding) => {
     reply = { type, body: Buffer.from('[{"ticker":"xmr","name":"Monéro ©"}]', encoding) };
-    const [currency] = await service.getAvailableCurrencies();
+    const [currency] = await listOf(service);
     expect(currency.name).toBe('Monéro ©');
   });
 });
@@ -269,7 +284,7 @@ describe('getEstimation', () => {
     [1e21, 'bsc', '', 'fromCurrency=btc&toCurrency=eth&fromAmount=1e%2B21&fromNetwork=bsc'],
   ])('amount %p, networks %p/%p: query %s', async (amount, fromNetwork, toNetwork, query) => {
     reply = json({ toAmount: 1 });
-    await service.getEstimation('BTC', 'Eth', amount, fromNetwork, toNetwork);
+    await estimateOf(service, 'BTC', 'Eth', amount, fromNetwork, toNetwork);
     expect(seen[0].url).toBe(`/v2/exchange/estimated-amount?${query}`);
   });
 
@@ -280,7 +295,7 @@ describe('getEstimation', () => {
     ['an exponent text', '1e-7', 1e-7],
   ])('"toAmount" as %s', async (_, toAmount, expected) => {
     reply = json({ fromAmount: 0.1, toAmount });
-    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(expected);
+    expect(await estimateOf(service, 'btc', 'eth', 0.1)).toBe(expected);
     expect(lines).toEqual([]);
   });
 
@@ -298,7 +313,7 @@ describe('getEstimation', () => {
     reply = { body: `{"fromAmount":0.1${member}}` };
     const result = await service.fetchEstimate({ fromTicker: 'btc', toTicker: 'eth' }, 0.1);
     expect(result).toMatchObject({ ok: false, failure: { kind: 'server' } });
-    expect(await service.getEstimation('btc', 'eth', 0.1)).toBe(0);
+    expect(await estimateOf(service, 'btc', 'eth', 0.1)).toBe(0);
     const line = `Erreur getEstimation V2: TypeError: Réponse d'estimation : "toAmount" absent, nul ou négatif`;
     expect(lines).toEqual([line, line]);
   });
@@ -306,13 +321,13 @@ describe('getEstimation', () => {
   test('another status logs the status and the whole body, as its charset says', async () => {
     const body = '{"error":"out_of_range","message":"Amount is less then minimal: 0.002644 BTC"}';
     reply = { status: 400, body };
-    expect(await service.getEstimation('btc', 'eth', 0.0001)).toBe(0);
+    expect(await estimateOf(service, 'btc', 'eth', 0.0001)).toBe(0);
     reply = {
       status: 503,
       type: 'text/plain',
       body: Buffer.from('Service indisponible, réessayez', 'latin1'),
     };
-    expect(await service.getEstimation('btc', 'eth', 0.0001)).toBe(0);
+    expect(await estimateOf(service, 'btc', 'eth', 0.0001)).toBe(0);
     expect(lines).toEqual([
       `Erreur API ChangeNOW V2 (400): ${body}`,
       'Erreur API ChangeNOW V2 (503): Service indisponible, réessayez',
@@ -321,9 +336,9 @@ describe('getEstimation', () => {
 
   test('a body that is no JSON object, and an unreachable service', async () => {
     reply = json([{ toAmount: 1 }]);
-    expect(await service.getEstimation('btc', 'eth', 1)).toBe(0);
-    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
-    expect(await service.getEstimation('btc', 'eth', 1)).toBe(0);
+    expect(await estimateOf(service, 'btc', 'eth', 1)).toBe(0);
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
+    expect(await estimateOf(service, 'btc', 'eth', 1)).toBe(0);
     expect(lines).toEqual([
       'Erreur getEstimation V2: TypeError: Réponse inattendue : un objet JSON était attendu',
       'Erreur getEstimation V2: TypeError: fetch failed',
@@ -365,7 +380,7 @@ describe('createTransaction', () => {
     ],
   ])('amount %p, networks %p/%p: body %s', async (amount, fromNetwork, toNetwork, body) => {
     reply = json(created);
-    await service.createTransaction(' 0xAbC ', 'BTC', 'USDT', amount, fromNetwork, toNetwork);
+    await createdBy(service, ' 0xAbC ', 'BTC', 'USDT', amount, fromNetwork, toNetwork);
     expect(seen[0].body).toBe(body);
   });
 
@@ -373,14 +388,7 @@ describe('createTransaction', () => {
     'status %p: the record of the answer, tickers upper-cased',
     async (status) => {
       reply = json(created, status);
-      const tx = await service.createTransaction(
-        created.payoutAddress,
-        'btc',
-        'eth',
-        0.003,
-        'btc',
-        'eth',
-      );
+      const tx = await createdBy(service, created.payoutAddress, 'btc', 'eth', 0.003, 'btc', 'eth');
       // What the answer left empty is absent: the store keeps NULL for it.
       expect(tx).toEqual({
         id: '3a2360771439a3',
@@ -403,13 +411,13 @@ describe('createTransaction', () => {
     ['a text that is no number', { fromAmount: 'beaucoup' }, 0.25],
   ])('"fromAmount" %s', async (_, patch, amount) => {
     reply = json({ ...created, ...patch });
-    const tx = await service.createTransaction('addr', 'btc', 'eth', 0.25);
+    const tx = await createdBy(service, 'addr', 'btc', 'eth', 0.25);
     expect(tx?.amount).toBe(amount);
   });
 
   test('an answer without networks has none', async () => {
     reply = json({ ...created, fromNetwork: undefined, toNetwork: null });
-    const tx = await service.createTransaction('addr', 'btc', 'eth', 0.25);
+    const tx = await createdBy(service, 'addr', 'btc', 'eth', 0.25);
     expect(tx).not.toHaveProperty('fromNetwork');
     expect(tx).not.toHaveProperty('toNetwork');
   });
@@ -437,18 +445,23 @@ describe('createTransaction', () => {
     ],
   ])('an answer %s gives no exchange', async (_, patch, error) => {
     reply = json({ ...created, ...patch }, 201);
-    expect(await service.createTransaction('addr', 'btc', 'eth', 0.25)).toBeNull();
+    expect(await createdBy(service, 'addr', 'btc', 'eth', 0.25)).toBeNull();
     expect(lines).toEqual([`Erreur createTransaction V2: ${error}`]);
   });
 
   test('another status logs status and body, never the address; an unreachable service its error', async () => {
     const body = '{"error":"not_valid_address","message":"0x57f3 is not valid ETH address"}';
     reply = { status: 400, body };
-    expect(await service.createTransaction('0x57f3', 'btc', 'eth', 0.25)).toBeNull();
-    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
-    expect(await service.createTransaction('0x57f3', 'btc', 'eth', 0.25)).toBeNull();
+    expect(await createdBy(service, '0x57f3', 'btc', 'eth', 0.25)).toBeNull();
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
+    expect(await createdBy(service, '0x57f3', 'btc', 'eth', 0.25)).toBeNull();
     expect(lines).toEqual([
       'Échec création transaction V2 (400): {"error":"not_valid_address","message":"<adresse> is not valid ETH address"}',
+      // No answer: sent twice more with the same key before giving up.
+      'Erreur createTransaction V2: TypeError: fetch failed',
+      'Création sans réponse : nouvel envoi avec la même clé',
+      'Erreur createTransaction V2: TypeError: fetch failed',
+      'Création sans réponse : nouvel envoi avec la même clé',
       'Erreur createTransaction V2: TypeError: fetch failed',
     ]);
   });
@@ -456,9 +469,7 @@ describe('createTransaction', () => {
   test.each([NaN, Infinity, -Infinity])(
     'amount %p fails to the caller, unsent, unlogged',
     async (amount) => {
-      await expect(service.createTransaction('addr', 'btc', 'eth', amount)).rejects.toThrow(
-        RangeError,
-      );
+      await expect(createdBy(service, 'addr', 'btc', 'eth', amount)).rejects.toThrow(RangeError);
       expect(seen).toEqual([]);
       expect(lines).toEqual([]);
     },
@@ -470,8 +481,8 @@ describe('transaction status', () => {
     '%p comes back unchanged',
     async (status) => {
       reply = json({ id: 'ab12', status });
-      expect(await service.getTransactionStatus('ab12')).toBe(status);
-      expect(await service.fetchTransactionStatus('ab12')).toBe(status);
+      expect(await statusOf(service, 'ab12')).toBe(status);
+      expect(await statusOrNullOf(service, 'ab12')).toBe(status);
       expect(lines).toEqual([]);
     },
   );
@@ -498,14 +509,14 @@ describe('transaction status', () => {
     ],
   ])('a status %s: no status, read as "waiting"', async (_, answer, logged) => {
     reply = answer;
-    expect(await service.fetchTransactionStatus('ab12')).toBeNull();
-    expect(await service.getTransactionStatus('ab12')).toBe('waiting');
+    expect(await statusOrNullOf(service, 'ab12')).toBeNull();
+    expect(await statusOf(service, 'ab12')).toBe('waiting');
     expect(lines).toEqual([...logged, ...logged]);
   });
 
   test('an unreachable service', async () => {
-    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
-    expect(await service.getTransactionStatus('ab12')).toBe('waiting');
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
+    expect(await statusOf(service, 'ab12')).toBe('waiting');
     expect(lines).toEqual(['Erreur getTransactionStatus V2: TypeError: fetch failed']);
   });
 });
@@ -620,28 +631,22 @@ describe('typed answers', () => {
   ])('a creation refused with %s: the quote expired', async (error, message) => {
     reply = json({ error, message }, 400);
     const request = { ...pair, address: '0xabc', amount: 1, rateId: 'r'.repeat(32) };
-    expect(await service.createExchange(request)).toMatchObject({
+    expect(
+      await service.createExchange(request, { idempotencyKey: newIdempotencyKey() }),
+    ).toMatchObject({
       ok: false,
       failure: { kind: 'rate_expired' },
     });
   });
 
-  test('a refused key is named a build problem in the log, without the key', async () => {
-    reply = { status: 401, type: 'text/plain', body: 'Unauthorized' };
-    await service.fetchCurrencies();
-    expect(lines).toContain(
-      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
-    );
-  });
-
   test('no connection, a time-out, a caller that gives up', async () => {
-    useTestSettings({ changeNowApiUrl: await closedPortUrl(), changeNowApiKey: KEY });
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
     expect(await service.fetchRange(pair)).toMatchObject({
       ok: false,
       failure: { kind: 'network' },
     });
 
-    useTestSettings({ changeNowApiUrl: baseUrl, changeNowApiKey: KEY });
+    useTestSettings({ gatewayUrl: baseUrl });
     reply = { ...json(rangeOf(0.1, null)), delayMs: 10_000 };
     const impatient = new ChangeNowService(50);
     expect(await impatient.fetchRange(pair)).toEqual({
@@ -725,7 +730,7 @@ describe('typed answers', () => {
 
     test('memo and refund are sent and read back', async () => {
       reply = json(answer);
-      const result = await service.createExchange(request);
+      const result = await service.createExchange(request, { idempotencyKey: newIdempotencyKey() });
       expect(JSON.parse(seen[0].body)).toEqual({
         fromCurrency: 'xrp',
         toCurrency: 'xlm',
@@ -757,7 +762,9 @@ describe('typed answers', () => {
       ['a memo that is no text', { payinExtraId: 5 }],
     ])('an answer with %s is a fault of the service', async (_, patch) => {
       reply = json({ ...answer, ...patch });
-      expect(await service.createExchange(request)).toMatchObject({
+      expect(
+        await service.createExchange(request, { idempotencyKey: newIdempotencyKey() }),
+      ).toMatchObject({
         ok: false,
         failure: { kind: 'server' },
       });
@@ -768,7 +775,9 @@ describe('typed answers', () => {
         { error: 'not_valid_address', message: 'GPayout is not valid XLM address' },
         400,
       );
-      expect(await service.createExchange(request)).toMatchObject({
+      expect(
+        await service.createExchange(request, { idempotencyKey: newIdempotencyKey() }),
+      ).toMatchObject({
         ok: false,
         failure: { kind: 'invalid_address' },
       });
@@ -776,7 +785,7 @@ describe('typed answers', () => {
         { error: 'not_valid_address', message: 'rRefund is not valid XRP address' },
         400,
       );
-      await service.createExchange(request);
+      await service.createExchange(request, { idempotencyKey: newIdempotencyKey() });
       expect(lines.join('\n')).not.toMatch(/GPayout|rRefund/);
     });
   });

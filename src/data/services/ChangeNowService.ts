@@ -4,7 +4,7 @@ import { numberText } from '../../core/format/numberText';
 import { CurrencyModel } from '../models/CurrencyModel';
 import { exchangeDetailFromJson, type ExchangeDetail } from '../models/ExchangeDetail';
 import { createdSwap, type CreatedSwap } from '../models/SavedSwap';
-import { failed, ok, type ApiFailure, type ApiResult, type RequestOptions } from './apiResult';
+import { failed, ok, type ApiResult, type RequestOptions } from './apiResult';
 import {
   bodyText,
   DEFAULT_TIMEOUT_MS,
@@ -12,6 +12,7 @@ import {
   failureOf,
   isJsonObject,
   jsonObject,
+  retryAfterSeconds,
   send,
   type Answer,
   type JsonObject,
@@ -123,17 +124,10 @@ function withoutAddresses(text: string, addresses: (string | undefined)[]): stri
   );
 }
 
-function logRefusedKey(failure: ApiFailure): void {
-  if (failure.kind === 'unauthorized') {
-    debugPrint('Clé API ChangeNOW refusée : la build porte une clé invalide ou absente');
-  }
-}
-
-// An answer the service refused: its own log line (given the failure's detail), then the key's.
+// An answer the service refused, with its own log line (given the failure's detail).
 function refused<T>(answer: Answer, logLine: (detail: string) => string): ApiResult<T> {
   const failure = failureOf(answer);
   debugPrint(logLine(failure.detail));
-  logRefusedKey(failure);
   return { ok: false, failure };
 }
 
@@ -176,17 +170,42 @@ function currencyList(answer: Answer): CurrencyModel[] {
   return currencies;
 }
 
+export type CreationOptions = RequestOptions & {
+  /** One per confirmed swap, the same for every resend of it (see `newIdempotencyKey`). */
+  idempotencyKey: string;
+};
+
+// Waits between resends of a creation that got no answer; the key makes them safe.
+const CREATION_RETRY_DELAYS_MS = [500, 1500];
+// A resend that finds the first one still under way at the gateway waits at most this long.
+const MAX_IN_FLIGHT_WAIT_S = 5;
+
+/** A fresh Idempotency-Key: 32 characters of [0-9a-f]. */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
+  else bytes.forEach((_, index) => (bytes[index] = Math.floor(Math.random() * 256)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
- * The ChangeNOW v2 client. The typed operations answer ok or the failure's kind; the older ones
- * over them answer a neutral value (0, null, "waiting") on any failure. Every failure is logged.
+ * The client of ChangeNOW v2 through the app's gateway (same paths under "/v2"). Every operation
+ * answers ok or the failure's kind; every failure is logged.
  */
 export class ChangeNowService {
-  constructor(private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS) {}
+  constructor(
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    private readonly retryDelaysMs: readonly number[] = CREATION_RETRY_DELAYS_MS,
+  ) {}
 
   async fetchCurrencies(options: RequestOptions = {}): Promise<ApiResult<CurrencyModel[]>> {
     const prefix = 'Erreur getAvailableCurrencies V2';
     const sent = logged(
-      await this.get('/exchange/currencies', [['active', 'true']], options),
+      await this.get('/v2/exchange/currencies', [['active', 'true']], options),
       prefix,
     );
     if (!sent.ok) return sent;
@@ -233,7 +252,7 @@ export class ChangeNowService {
     const prefix = 'Erreur getRange V2';
     const { flow, ...request } = options;
     const query = [...pairQuery(pair), ...(flow === 'fixed-rate' ? FIXED_FLOW : [])];
-    const sent = logged(await this.get('/exchange/range', query, request), prefix);
+    const sent = logged(await this.get('/v2/exchange/range', query, request), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
@@ -261,7 +280,7 @@ export class ChangeNowService {
       ['currency', network.toLowerCase()],
       ['address', address],
     ];
-    const sent = logged(await this.get('/validate/address', query, options), prefix);
+    const sent = logged(await this.get('/v2/validate/address', query, options), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
@@ -279,25 +298,55 @@ export class ChangeNowService {
 
   /**
    * Creates the exchange. Give it no signal that a closing screen aborts: once sent, its answer
-   * must be kept. Throws only for a non-finite amount (nothing is sent).
+   * must be kept. A time-out or a dropped connection is resent with the same key, so the gateway
+   * answers what it made the first time rather than a second exchange. Throws only for a
+   * non-finite amount (nothing is sent).
    */
   async createExchange(
     request: ExchangeRequest,
-    options: RequestOptions = {},
+    { idempotencyKey, ...options }: CreationOptions,
   ): Promise<ApiResult<CreatedSwap>> {
     const prefix = 'Erreur createTransaction V2';
     const body = creationBody(request);
-    const sent = logged(
-      await send('POST', '/exchange', [], { ...options, timeoutMs: this.timeoutMs, body }),
+    const headers = { 'Idempotency-Key': idempotencyKey };
+    let sent = logged(
+      await send('POST', '/v2/exchange', [], {
+        ...options,
+        timeoutMs: this.timeoutMs,
+        body,
+        headers,
+      }),
       prefix,
     );
+    for (const delayMs of this.retryDelaysMs) {
+      const inFlight = sent.ok && sent.value.status === 409;
+      const unanswered =
+        !sent.ok && (sent.failure.kind === 'network' || sent.failure.kind === 'timeout');
+      if (!inFlight && !unanswered) break;
+      const waitMs = inFlight
+        ? Math.min(
+            retryAfterSeconds(sent.ok ? (sent.value.retryAfter ?? null) : null),
+            MAX_IN_FLIGHT_WAIT_S,
+          ) * 1000
+        : delayMs;
+      debugPrint('Création sans réponse : nouvel envoi avec la même clé');
+      await sleep(waitMs);
+      sent = logged(
+        await send('POST', '/v2/exchange', [], {
+          ...options,
+          timeoutMs: this.timeoutMs,
+          body,
+          headers,
+        }),
+        prefix,
+      );
+    }
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200 && answer.status !== 201) {
       const failure = failureOf(answer);
       const addresses = [request.address, request.refundAddress];
       debugPrint(`Échec création transaction V2 ${withoutAddresses(failure.detail, addresses)}`);
-      logRefusedKey(failure);
       return {
         ok: false,
         failure: { ...failure, detail: withoutAddresses(failure.detail, addresses) },
@@ -338,64 +387,13 @@ export class ChangeNowService {
   /** The exchange as ChangeNOW reports it now. */
   async getExchange(id: string, options: RequestOptions = {}): Promise<ApiResult<ExchangeDetail>> {
     const prefix = 'Erreur getTransactionStatus V2';
-    const sent = logged(await this.get('/exchange/by-id', [['id', id]], options), prefix);
+    const sent = logged(await this.get('/v2/exchange/by-id', [['id', id]], options), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {
       return refused(answer, () => `Échec de récupération du statut V2 (Code: ${answer.status})`);
     }
     return decoded(() => exchangeDetailFromJson(id, jsonObject(answer)), prefix);
-  }
-
-  async getAvailableCurrencies(): Promise<CurrencyModel[]> {
-    const result = await this.fetchCurrencies();
-    return result.ok ? result.value : [];
-  }
-
-  /** Estimated amount received; 0 on any failure. An empty network is not sent. */
-  async getEstimation(
-    fromTicker: string,
-    toTicker: string,
-    amount: number,
-    fromNetwork = '',
-    toNetwork = '',
-  ): Promise<number> {
-    const result = await this.fetchEstimate(
-      { fromTicker, toTicker, fromNetwork, toNetwork },
-      amount,
-    );
-    return result.ok ? result.value : 0;
-  }
-
-  /** The created exchange, or null on any failure; throws only for a non-finite amount. */
-  async createTransaction(
-    address: string,
-    fromTicker: string,
-    toTicker: string,
-    amount: number,
-    fromNetwork = '',
-    toNetwork = '',
-  ): Promise<CreatedSwap | null> {
-    const result = await this.createExchange({
-      address,
-      fromTicker,
-      toTicker,
-      amount,
-      fromNetwork,
-      toNetwork,
-    });
-    return result.ok ? result.value : null;
-  }
-
-  /** The status as received, or null when none could be obtained (logged like the failures). */
-  async fetchTransactionStatus(id: string): Promise<string | null> {
-    const result = await this.getExchange(id);
-    return result.ok ? result.value.status : null;
-  }
-
-  /** The status as received; "waiting" when none could be obtained. */
-  async getTransactionStatus(id: string): Promise<string> {
-    return (await this.fetchTransactionStatus(id)) ?? 'waiting';
   }
 
   private async estimate<T>(
@@ -414,7 +412,7 @@ export class ChangeNowService {
       ...networks,
       ...flowQuery,
     ];
-    const sent = logged(await this.get('/exchange/estimated-amount', query, options), prefix);
+    const sent = logged(await this.get('/v2/exchange/estimated-amount', query, options), prefix);
     if (!sent.ok) return sent;
     const answer = sent.value;
     if (answer.status !== 200) {

@@ -386,6 +386,29 @@ describe('rows of older versions', () => {
     expect((await storedRows(helper)).map((stored) => stored.ownerUid)).toEqual(['first', 'first']);
   });
 
+  // At sign-in home reads while the account's history is merged: one connection, so a second
+  // transaction begun inside the claim's would fail both (and leave home empty).
+  test('reads and merges that overlap the first opening all complete', async () => {
+    const first = new DatabaseHelper((await v1File()).open).swapsOf('first');
+    const merged = ['m1', 'm2', 'm3'].map((id, index) =>
+      row(id, `2025-04-0${index + 1}T00:00:00.000`, { status: 'waiting' }),
+    );
+    const [recent, ...results] = await Promise.all([
+      first.recent(10),
+      ...merged.map((swap) => first.merge(swap)),
+      first.ids(),
+    ]);
+    expect(recent.map((saved) => saved.id)).toEqual(expect.arrayContaining(['b2', 'a1']));
+    expect(results.slice(0, 3)).toEqual(Array(3).fill({ saved: true }));
+    expect((await first.recent(10)).map((saved) => saved.id)).toEqual([
+      'm3',
+      'm2',
+      'm1',
+      'b2',
+      'a1',
+    ]);
+  });
+
   test('a new installation has nothing to claim', async () => {
     const helper = new DatabaseHelper(new SqlJsFiles().open);
     await helper.swapsOf('someone').save(row('x', '2025-01-01T00:00:00.000'));
@@ -551,6 +574,26 @@ describe('writes', () => {
     await alice.updateStatus('s', answer);
     expect((await alice.get('s'))?.status).toBe(kept);
   });
+
+  test.each([
+    // stored, merged, kept
+    [undefined, 'Confirming', 'confirming'],
+    ['waiting', 'exchanging', 'exchanging'],
+    ['new', 'waiting', 'waiting'],
+    ['confirming', 'new', 'confirming'],
+    ['exchanging', 'confirming', 'exchanging'],
+    ['sending', 'finished', 'finished'],
+    ['finished', 'waiting', 'finished'],
+    ['failed', 'refunded', 'refunded'],
+    ['confirming', undefined, 'confirming'],
+  ])(
+    'a merged status never steps back: stored %p, merged %p, kept %p',
+    async (stored, merged, kept) => {
+      await alice.save(row('m', '2025-01-01T00:00:00.000', { status: stored }));
+      await alice.merge(row('m', '2025-02-01T00:00:00.000Z', { status: merged }));
+      expect((await alice.get('m'))?.status).toBe(kept);
+    },
+  );
 });
 
 describe('reads of one account', () => {
@@ -636,6 +679,12 @@ describe('reads of one account', () => {
     expect(await ids(alice, 2, second[1])).toEqual([]);
     await alice.updateStatus('a4a', 'Finished');
     expect(await ids(alice)).toEqual(['a4c', 'a1', 'a0']);
+  });
+
+  test("every id of the account's own swaps, and none of another's", async () => {
+    expect((await alice.ids()).sort()).toEqual(alices.map((saved) => saved.id).sort());
+    expect(await helper.swapsOf('bob').ids()).toEqual(['b9']);
+    expect(await helper.swapsOf('carol').ids()).toEqual([]);
   });
 
   test('one row by id, for its own account only', async () => {

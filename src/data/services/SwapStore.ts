@@ -85,16 +85,17 @@ const REPLACE = `${INSERT} ON CONFLICT (id) DO UPDATE SET
   ${ONLY_OWN_ROW}`;
 
 // What is known keeps: a value the merged swap lacks stays as stored, the list keeps its order
-// (the stored date), and an ended swap is never put back to an open status.
+// (the stored date), and a status never steps back: the merged one is taken as an end status, or
+// over a swap still waiting for its deposit; a step under way stays (the tracker brings the next).
 const MERGED_FIELDS = SWAP_FIELDS.filter((field) => field !== 'createdAt' && field !== 'status');
 const MERGE = `${INSERT} ON CONFLICT (id) DO UPDATE SET
   ${MERGED_FIELDS.map((field) => `${field} = coalesce(excluded.${field}, ${SWAP_TABLE}.${field})`).join(',\n  ')},
   status = CASE
     WHEN excluded.status IS NULL THEN ${SWAP_TABLE}.status
-    WHEN ${statusOf(`${SWAP_TABLE}.status`)} IN (${placeholders(END_STATUSES)})
-      AND ${statusOf('excluded.status')} NOT IN (${placeholders(END_STATUSES)})
-      THEN ${SWAP_TABLE}.status
-    ELSE lower(trim(excluded.status)) END
+    WHEN ${statusOf('excluded.status')} IN (${placeholders(END_STATUSES)})
+      OR ${statusOf(`${SWAP_TABLE}.status`)} IN (${placeholders(WAITING_STATUSES)})
+      THEN lower(trim(excluded.status))
+    ELSE ${SWAP_TABLE}.status END
   ${ONLY_OWN_ROW}`;
 
 /**
@@ -124,11 +125,11 @@ export class SwapStore {
   }
 
   /**
-   * Adds a swap known elsewhere (the account's history at ChangeNOW), or completes this account's
-   * row of that id: its missing values, its date and an end status already stored are kept.
+   * Adds a swap known elsewhere (the account's history at the gateway), or completes this
+   * account's row of that id: its missing values, its date and a status further on are kept.
    */
   async merge(swap: SavedSwap): Promise<SaveResult> {
-    return this.write(MERGE, swap, [...END_STATUSES, ...END_STATUSES]);
+    return this.write(MERGE, swap, [...END_STATUSES, ...WAITING_STATUSES]);
   }
 
   private async write(sql: string, swap: SavedSwap, extra: SqlValue[]): Promise<SaveResult> {
@@ -188,6 +189,16 @@ export class SwapStore {
       [this.ownerUid, ...cursor.params, ...END_STATUSES, limitOf(limit)],
     );
     return rows.map(swapOfRow);
+  }
+
+  /** The ids of all the account's swaps. */
+  async ids(): Promise<string[]> {
+    const db = await this.database();
+    const rows = await db.getAllAsync<{ id: string }>(
+      `SELECT id FROM ${SWAP_TABLE} WHERE ${OWNER_COLUMN} = ?`,
+      [this.ownerUid],
+    );
+    return rows.map(({ id }) => id);
   }
 
   /** The swap of this id; null when the account has none. */

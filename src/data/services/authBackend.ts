@@ -118,6 +118,15 @@ export function currentUserUid(): string | null {
   return auth?.currentUser?.uid ?? null;
 }
 
+/**
+ * The signed-in user's ID token for the gateway; null while nobody is signed in. The SDK keeps it
+ * and renews it before it runs out; `forceRefresh` asks for a new one (after a refusal).
+ */
+export async function currentIdToken(forceRefresh = false): Promise<string | null> {
+  const user = auth?.currentUser;
+  return user ? user.getIdToken(forceRefresh) : null;
+}
+
 export type UserProfile = { displayName: string | null; email: string | null };
 
 /** Read afresh each time: a display name set after sign-up triggers no state change. */

@@ -1,10 +1,16 @@
 import { decimalOf } from '../../core/format/decimalText';
 import { appSettings } from '../../core/settings';
+import { debugPrint } from '../../core/debugLog';
 import { failed, ok, type ApiFailure, type ApiResult } from './apiResult';
-import { ApiConstants } from './ApiConstants';
+import { currentIdToken, signOutUser } from './authBackend';
 
 export type JsonObject = Record<string, unknown>;
-export type Answer = { status: number; bytes: Uint8Array; contentType: string | null };
+export type Answer = {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+  retryAfter?: string | null;
+};
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -61,21 +67,20 @@ export function jsonObject(answer: Answer): JsonObject {
   return value;
 }
 
-export type SendOptions = { signal?: AbortSignal; timeoutMs: number; body?: string };
+export type SendOptions = {
+  signal?: AbortSignal;
+  timeoutMs: number;
+  body?: string;
+  headers?: Record<string, string>;
+};
 
-/**
- * One request, given up after `timeoutMs` (body included) or when `signal` aborts. Only the
- * connection's own faults are failures here: every HTTP status is an answer.
- */
-export async function send(
-  method: 'GET' | 'POST',
-  path: string,
-  query: [string, string][],
-  { signal, timeoutMs, body }: SendOptions,
+type Request = { url: string; method: 'GET' | 'POST' } & SendOptions;
+
+async function sendOnce(
+  { url, method, signal, timeoutMs, body, headers }: Request,
+  token: string | null,
 ): Promise<ApiResult<Answer>> {
   if (signal?.aborted) return failed('aborted', 'requête annulée');
-  const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-  const url = `${appSettings().changeNowApiUrl}${path}${search ? `?${search}` : ''}`;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -87,7 +92,11 @@ export async function send(
   try {
     const response = await fetch(url, {
       method,
-      headers: ApiConstants.headers,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
       body,
       signal: controller.signal,
     });
@@ -96,6 +105,7 @@ export async function send(
       status: response.status,
       bytes,
       contentType: response.headers.get('content-type'),
+      retryAfter: response.headers.get('retry-after'),
     });
   } catch (error) {
     if (timedOut) return failed('timeout', `délai de ${timeoutMs / 1000} s dépassé`);
@@ -105,6 +115,60 @@ export async function send(
     clearTimeout(timer);
     signal?.removeEventListener('abort', forward);
   }
+}
+
+// A token the SDK cannot renew (no network) is the connection's fault, not a refusal.
+async function tokenFor(forceRefresh: boolean): Promise<ApiResult<string | null>> {
+  try {
+    return ok(await currentIdToken(forceRefresh));
+  } catch (error) {
+    return failed('network', `jeton de connexion indisponible : ${errorText(error)}`);
+  }
+}
+
+/**
+ * One request to the gateway (`path` under its URL), with the signed-in user's ID token, given
+ * up after `timeoutMs` (body included) or when `signal` aborts. Only the connection's own faults
+ * are failures here: every HTTP status is an answer. A refused token is renewed and the request
+ * sent once more; refused again, the user is signed out (the app then shows the login).
+ */
+export async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  query: [string, string][],
+  options: SendOptions,
+): Promise<ApiResult<Answer>> {
+  const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  const request = {
+    ...options,
+    method,
+    url: `${appSettings().gatewayUrl}${path}${search ? `?${search}` : ''}`,
+  };
+  const token = await tokenFor(false);
+  if (!token.ok) return token;
+  const first = await sendOnce(request, token.value);
+  if (!first.ok || first.value.status !== 401 || token.value === null) return first;
+  const renewed = await tokenFor(true);
+  if (!renewed.ok) return renewed;
+  const second = await sendOnce(request, renewed.value);
+  if (second.ok && second.value.status === 401) {
+    debugPrint('Session refusée par la passerelle : déconnexion');
+    signOutUser().catch((error: unknown) =>
+      debugPrint(`Déconnexion impossible : ${errorText(error)}`),
+    );
+  }
+  return second;
+}
+
+const DEFAULT_RETRY_AFTER_S = 30;
+
+// Retry-After in seconds or as an HTTP date; 30 s when absent or unreadable.
+export function retryAfterSeconds(header: string | null, now = Date.now()): number {
+  const text = (header ?? '').trim();
+  if (/^\d+$/.test(text)) return Math.max(1, Number(text));
+  const date = Date.parse(text);
+  if (!Number.isNaN(date)) return Math.max(1, Math.ceil((date - now) / 1000));
+  return DEFAULT_RETRY_AFTER_S;
 }
 
 // "Amount is less then minimal: 0.002644 BTC" (the service's own spelling) and its siblings.
@@ -120,7 +184,7 @@ function rangeLimit(json: JsonObject, key: 'min' | 'max'): number | null {
   return isJsonObject(range) ? decimalOf(range[key]) : null;
 }
 
-/** The cause of an answer other than 200/201, read from its status and error body. */
+/** The cause of an answer other than 200/201, read from its status, headers and error body. */
 export function failureOf(answer: Answer): ApiFailure {
   let text = '';
   try {
@@ -130,6 +194,13 @@ export function failureOf(answer: Answer): ApiFailure {
   }
   const detail = `(${answer.status}): ${text}`;
   if (answer.status === 401 || answer.status === 403) return { kind: 'unauthorized', detail };
+  if (answer.status === 429) {
+    return {
+      kind: 'rate_limited',
+      retryAfterSeconds: retryAfterSeconds(answer.retryAfter ?? null),
+      detail,
+    };
+  }
   if (answer.status >= 500) return { kind: 'server', detail };
   if (answer.status === 404) return { kind: 'not_found', detail };
   let json: JsonObject = {};

@@ -3,11 +3,13 @@ import * as Clipboard from 'expo-clipboard';
 
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
-import { setNetworkOnline } from '../../testing/network';
+import { appSettings } from '../../core/settings';
+import { closedPortUrl, setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
 import { storedRows } from '../../testing/savedSwaps';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
+import { useTestSettings } from '../../testing/testSettings';
 
 // The screen in the real app, on a real ExchangeProvider and ChangeNowService talking to the
 // local stand-in over HTTP, saving into real SQLite (sql.js). Stand-in prices: 1 BTC = 20 ETH;
@@ -359,9 +361,10 @@ describe('review and creation', () => {
       "Le service d'échange ne répond pas. Réessayez dans un instant.",
     ],
     [
-      'a refused key',
+      // The gateway's key refused upstream: the gateway, not the app, is at fault.
+      "the gateway's key refused",
       { status: 401, body: 'Unauthorized' },
-      "Le service d'échange a refusé la clé de l'application.",
+      "Le service d'échange ne répond pas. Réessayez dans un instant.",
     ],
   ])(
     'a creation refused for %s: its text, nothing saved, no status screen',
@@ -406,11 +409,8 @@ describe('failures', () => {
   test.each([
     ['a server fault', { status: 500, body: { error: 'internal' } }, SERVICE_DOWN],
     ['an HTML page', { status: 502, body: '<html>', contentType: 'text/html' }, SERVICE_DOWN],
-    [
-      'a dropped connection',
-      { destroy: true },
-      'Pas de connexion internet. Vérifiez votre réseau puis réessayez.',
-    ],
+    // Dropped between the gateway and ChangeNOW: the gateway answers 502.
+    ['a dropped upstream connection', { destroy: true }, SERVICE_DOWN],
   ])(
     'an estimate failing with %s: its text, and "Réessayer" asks again',
     async (_, failure, text) => {
@@ -446,19 +446,13 @@ describe('failures', () => {
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
   });
 
-  test('a refused key: its own text, no retry, and the log names a build problem', async () => {
+  test("the gateway's key refused upstream: the service does not answer; no key in the log", async () => {
     await openLoaded();
     standIn.configure({
       failNext: { path: '/v2/exchange/estimated-amount', status: 401, body: 'Unauthorized' },
     });
     fireEvent.changeText(sent(), '0,2');
-    expect(
-      await screen.findByText("Le service d'échange a refusé la clé de l'application."),
-    ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
-    expect(lines()).toContain(
-      'Clé API ChangeNOW refusée : la build porte une clé invalide ou absente',
-    );
+    expect(await screen.findByText(SERVICE_DOWN)).toBeTruthy();
     expect(lines().join('\n')).not.toContain(KEY);
   });
 
@@ -466,9 +460,7 @@ describe('failures', () => {
     standIn.configure({ failNext: { path: '/v2/exchange/currencies', destroy: true } });
     renderApp('Exchange');
     expect(await screen.findByText('Impossible de charger les cryptomonnaies.')).toBeTruthy();
-    expect(
-      screen.getByText('Pas de connexion internet. Vérifiez votre réseau puis réessayez.'),
-    ).toBeTruthy();
+    expect(screen.getByText(SERVICE_DOWN)).toBeTruthy();
     expect(screen.queryByText('Paire indisponible')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText(RATE)).toBeTruthy();
@@ -486,8 +478,10 @@ describe('failures', () => {
   });
 
   test('offline: the button waits for the network, whose return reloads what failed', async () => {
+    const { gatewayUrl } = appSettings();
     await openLoaded();
-    standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', destroy: true } });
+    // Off the network, the gateway cannot be reached.
+    useTestSettings({ gatewayUrl: await closedPortUrl() });
     setNetworkOnline(false);
     fireEvent.changeText(sent(), '0,2');
     expect(
@@ -496,6 +490,7 @@ describe('failures', () => {
     expect(buttonReason()).toBe(
       'Hors connexion — les estimations et les échanges reprendront au retour du réseau.',
     );
+    useTestSettings({ gatewayUrl });
     setNetworkOnline(true);
     expect(await screen.findByText(RATE)).toBeTruthy();
     expect(received().props.value).toBe('4');

@@ -14,7 +14,9 @@ const tooSmall: ApiFailure = {
   maxAmount: null,
   detail: '',
 };
-const failure = (kind: Exclude<ApiFailure['kind'], 'out_of_range'>): ApiFailure => ({
+const failure = (
+  kind: Exclude<ApiFailure['kind'], 'out_of_range' | 'rate_limited'>,
+): ApiFailure => ({
   kind,
   detail: '',
 });

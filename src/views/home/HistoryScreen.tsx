@@ -16,6 +16,7 @@ import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import type { HistoryFilter } from '../../data/services/statusVocabulary';
+import { onHistoryMerged } from '../../providers/historySync';
 import { headingProps } from '../shared/headingProps';
 import { HISTORY_FILTERS } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
@@ -85,11 +86,16 @@ export function HistoryScreen() {
   // read again, as statuses may have moved meanwhile.
   useFocusEffect(
     useCallback(() => {
-      const shown = pagesRef.current;
-      void reload(
-        { filter: filterRef.current, search: searchRef.current },
-        { keep: shown.kind === 'read' ? shown.rows.length : 0 },
-      );
+      const read = () => {
+        const shown = pagesRef.current;
+        void reload(
+          { filter: filterRef.current, search: searchRef.current },
+          { keep: shown.kind === 'read' ? shown.rows.length : 0 },
+        );
+      };
+      read();
+      // The account's history from other devices may arrive while the list is shown.
+      return onHistoryMerged(read);
     }, [pagesRef, reload]),
   );
 

@@ -13,6 +13,7 @@ import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { signOutUser } from '../../data/services/authBackend';
 import type { SwapStore } from '../../data/services/SwapStore';
+import { onHistoryMerged } from '../../providers/historySync';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { resetTo } from '../navigation';
 import { AccessibleModal } from '../shared/AccessibleModal';
@@ -65,14 +66,19 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, [exchange]);
 
-  // Read again each time the screen comes back into view, so a swap just made is listed.
+  // Read again each time the screen comes back into view, so a swap just made is listed, and
+  // while in view when the account's history from other devices arrives.
   useFocusEffect(
     useCallback(() => {
-      const request = ++latestRead.current;
-      void _readRecentTransactions(store).then((rows) => {
-        if (!mountedRef.current || request !== latestRead.current) return;
-        setRecentRows(rows);
-      });
+      const read = () => {
+        const request = ++latestRead.current;
+        void _readRecentTransactions(store).then((rows) => {
+          if (!mountedRef.current || request !== latestRead.current) return;
+          setRecentRows(rows);
+        });
+      };
+      read();
+      return onHistoryMerged(read);
     }, [mountedRef, store]),
   );
 

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { SavedSwap } from '../../data/models/SavedSwap';
-import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createdThroughGateway } from '../../testing/standInSwaps';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
@@ -31,15 +31,14 @@ const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 0.1 };
 // A swap created at the stand-in through the real client, saved for the user.
 async function savedSwap(extra: Partial<SavedSwap> = {}, pair = BTC_TO_ETH, owner = uid()) {
   const toNetwork = pair.toNetwork ?? pair.to.toLowerCase();
-  const created = await new ChangeNowService().createTransaction(
-    (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
-    pair.from,
-    pair.to,
-    pair.amount,
-    pair.fromNetwork ?? pair.from.toLowerCase(),
+  const created = await createdThroughGateway({
+    address: (NETWORKS as Record<string, { payin: () => string }>)[toNetwork].payin(),
+    fromTicker: pair.from,
+    toTicker: pair.to,
+    amount: pair.amount,
+    fromNetwork: pair.fromNetwork ?? pair.from.toLowerCase(),
     toNetwork,
-  );
-  if (!created) throw new Error('the stand-in created no exchange');
+  });
   const row = { ...created, createdAt: '2025-03-05T09:07:12.345678', ...extra };
   await store().swapsOf(owner).save(row);
   return row;

@@ -18,8 +18,10 @@ export function failureText(failure: ApiFailure): string {
     case 'timeout':
     case 'server':
       return "Le service d'échange ne répond pas. Réessayez dans un instant.";
+    case 'rate_limited':
+      return `Trop de demandes. Réessayez dans ${failure.retryAfterSeconds} s.`;
     case 'unauthorized':
-      return "Le service d'échange a refusé la clé de l'application.";
+      return 'Votre session a expiré. Reconnectez-vous.';
     case 'out_of_range':
       return OUT_OF_RANGE_TEXT;
     case 'invalid_address':
@@ -35,7 +37,7 @@ export function failureText(failure: ApiFailure): string {
 
 /** Whether asking again can help. */
 export function canRetry(failure: ApiFailure): boolean {
-  return ['network', 'timeout', 'server'].includes(failure.kind);
+  return ['network', 'timeout', 'server', 'rate_limited'].includes(failure.kind);
 }
 
 /**

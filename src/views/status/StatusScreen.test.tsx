@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { createdThroughGateway } from '../../testing/standInSwaps';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { currentTracker } from '../../providers/trackerRegistry';
 import { withSignedInAccount } from '../../testing/authEmulator';
@@ -36,15 +36,14 @@ const XRP_TO_BTC: Pair = { from: 'XRP', to: 'BTC', amount: 100, payout: NETWORKS
 // A real exchange created at the stand-in through the real client, saved for the user as the
 // exchange state saves it.
 async function createdExchange(pair: Pair = BTC_TO_ETH) {
-  const transaction = await new ChangeNowService().createTransaction(
-    pair.payout,
-    pair.from,
-    pair.to,
-    pair.amount,
-    pair.fromNetwork ?? pair.from.toLowerCase(),
-    pair.to.toLowerCase(),
-  );
-  if (!transaction) throw new Error('no exchange created');
+  const transaction = await createdThroughGateway({
+    address: pair.payout,
+    fromTicker: pair.from,
+    toTicker: pair.to,
+    amount: pair.amount,
+    fromNetwork: pair.fromNetwork ?? pair.from.toLowerCase(),
+    toNetwork: pair.to.toLowerCase(),
+  });
   await store()
     .swapsOf(uid())
     .save({ ...transaction, createdAt: '2025-03-07T14:05:09.123' });

@@ -5,11 +5,11 @@ import * as Notifications from 'expo-notifications';
 import { signInWithEmail, signOutUser } from '../../data/services/authBackend';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { currentTracker } from '../../providers/trackerRegistry';
-import { createAccount, withSignedInAccount } from '../../testing/authEmulator';
+import { createAccount, idTokenOf, withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
-import { savedAtStandIn } from '../../testing/standInSwaps';
+import { createdOnAnotherDevice, savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { CONSENT_TITLE } from './NotificationConsentDialog';
@@ -88,6 +88,8 @@ async function openHome(open: string[], provider?: ExchangeProvider) {
 
 async function createdThroughTheApp(provider: ExchangeProvider): Promise<string> {
   if (provider.currencies.length === 0) await act(() => provider.init());
+  // Home's own start may still be reading the pair's range and estimate.
+  await until(() => !provider.isLoading && !provider.isEstimating && !provider.amountProblem);
   let id = '';
   await act(async () => {
     const created = await provider.startExchange({ address: NETWORKS.eth.payin() });
@@ -190,9 +192,10 @@ test('signed out: no request any more; another account: only its own swaps', asy
   expect(stopped.get(mine)).toBeUndefined();
   expect(asked()).toEqual([]);
 
+  // Their swap was made on another device: it comes with their history at sign-in.
   const email = `tracker.other.${Date.now()}@example.com`;
-  const otherUid = await createAccount(email, PASSWORD);
-  const theirs = await savedSwap(otherUid);
+  await createAccount(email, PASSWORD);
+  const theirs = await createdOnAnotherDevice(await idTokenOf(email, PASSWORD));
   await act(() => signInWithEmail(email, PASSWORD));
   await until(() => expect(asked()).toEqual([theirs]));
   tick(30_000);

@@ -4,6 +4,7 @@ import { debugPrint } from '../../core/debugLog';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
+import { onHistoryMerged, syncHistory } from '../../providers/historySync';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
@@ -58,6 +59,11 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     void tracker.start().then(() => {
       if (mounted && tracker.activeIds().length > 0) checkInBackground();
     });
+    // The swaps made on other devices come in: the open ones among them are followed too.
+    const stopMerged = onHistoryMerged(() => {
+      if (mounted) void tracker.start();
+    });
+    void syncHistory(store);
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
       void tracker.follow(swap.id, swap.status);
@@ -69,6 +75,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     });
     return () => {
       mounted = false;
+      stopMerged();
       stopListening();
       tracker.stop();
       publish(null, tracker);
