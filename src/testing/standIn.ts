@@ -18,6 +18,8 @@ export const TEST_GATEWAY_SETTINGS = {
   LIMIT_REQUESTS_PER_MINUTE: '1000000',
   CACHE_CURRENCIES_MS: '0',
   CACHE_RANGES_MS: '0',
+  // These tests follow the app's own requests: the server's tracker would read the stand-in too.
+  TRACKER_ENABLED: 'false',
 };
 
 /** A gateway in front of `upstreamUrl` (ChangeNOW's /v2 address) for the tests' emulator. */
