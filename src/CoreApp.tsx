@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/theme/AppTheme';
 import { PaperIcon } from './core/theme/AppIcon';
+import { AccountSession } from './views/root/AccountSession';
 import { AppErrorBoundary } from './views/root/AppErrorBoundary';
 import { AppScreens } from './views/root/AppScreens';
 import { MessageBar, OfflineBanner } from './views/root/lazyScreens';
@@ -27,15 +28,17 @@ export function CoreApp({ initialRouteName, initialParams, navigationRef }: Prop
       <PaperProvider theme={paperTheme} settings={{ icon: PaperIcon }}>
         <StoreLockGate>
           <AppErrorBoundary>
-            <MessageBarHost MessageBar={MessageBar}>
-              <SignedInBanner />
-              <SwapTrackerMount />
-              <AppScreens
-                initialRouteName={initialRouteName}
-                initialParams={initialParams}
-                navigationRef={navigationRef}
-              />
-            </MessageBarHost>
+            <AccountSession>
+              <MessageBarHost MessageBar={MessageBar}>
+                <SignedInBanner />
+                <SwapTrackerMount />
+                <AppScreens
+                  initialRouteName={initialRouteName}
+                  initialParams={initialParams}
+                  navigationRef={navigationRef}
+                />
+              </MessageBarHost>
+            </AccountSession>
           </AppErrorBoundary>
         </StoreLockGate>
       </PaperProvider>

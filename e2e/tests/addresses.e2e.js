@@ -28,12 +28,20 @@ test('each screen has its address, and the browser buttons move within the app',
   const { page } = session;
   await samePath(page, `/suivi/${swapId}`);
 
+  // The form that created the swap is no longer in the history: back goes home.
   await page.goBack();
+  await page.getByText('Bienvenue sur').waitFor();
+  await samePath(page, '/accueil');
+  await page.goForward();
+  await page.getByText('Suivi du dépôt').waitFor();
+  await samePath(page, `/suivi/${swapId}`);
+  await page.goBack();
+  await page.getByText('Bienvenue sur').waitFor();
+  await page.getByRole('button', { name: 'Swap Crypto' }).click();
   await page.getByText('Swap instantané').waitFor();
   await samePath(page, '/echange');
   await page.goBack();
   await page.getByText('Bienvenue sur').waitFor();
-  await samePath(page, '/accueil');
   await page.goForward();
   await page.getByText('Swap instantané').waitFor();
   // Escape closes the currency sheet, and only the sheet.
@@ -42,9 +50,6 @@ test('each screen has its address, and the browser buttons move within the app',
   await page.keyboard.press('Escape');
   await page.getByText('Sélectionner une crypto').waitFor({ state: 'detached' });
   await samePath(page, '/echange');
-  await page.goForward();
-  await page.getByText('Suivi du dépôt').waitFor();
-  await samePath(page, `/suivi/${swapId}`);
 
   for (const [button, path, text] of [
     ['Historique', '/historique', 'Historique des Swaps'],

@@ -14,8 +14,7 @@ const session = browserSession({
   setUp: async ({ page }) => {
     for (let i = 0; i < 2; i += 1) {
       ids.push(await createSwap(page, NETWORKS.eth.payin()));
-      await back(page);
-      await page.getByText('Swap instantané').waitFor();
+      // The status screen took the form's place: one step back is home.
       await back(page);
       await page.getByText('Bienvenue sur').waitFor();
     }

@@ -35,7 +35,6 @@ test('two accounts in turn on one browser: each sees only its own swaps', async 
 
   adaSwap = await createSwap(page, NETWORKS.eth.payin());
   await back(page);
-  await back(page);
   await swapRow(page, adaSwap).waitFor();
   await signOut(page);
 
@@ -71,7 +70,6 @@ test('a second tab shows the takeover message, takes the store over, and saves t
 
   // The store works in the tab that took it: a new swap is saved and listed.
   const secondSwap = await createSwap(second, NETWORKS.eth.payin());
-  await back(second);
   await back(second);
   await swapRow(second, secondSwap).waitFor();
 

@@ -38,8 +38,7 @@ test('the first swap brings the notification question, asked once', async () => 
   const remembered = () => page.evaluate(() => localStorage.getItem('notifications.consent'));
   await eventually(async () => assert.ok(await remembered()));
 
-  await back(page);
-  await page.getByText('Swap instantané').waitFor();
+  // The status screen took the form's place: one step back is home.
   await back(page);
   await page.getByText('Bienvenue sur').waitFor();
   lastSwap = await createSwap(page, NETWORKS.eth.payin());
@@ -52,7 +51,6 @@ test('the first swap brings the notification question, asked once', async () => 
   });
   await page.getByText('En attente du dépôt').waitFor();
   assert.equal(await question.count(), 0);
-  await back(page);
   await back(page);
 });
 

@@ -26,8 +26,7 @@ test('a new swap is listed on home at once, then tracked from the history', asyn
   await page.getByText('Suivi du dépôt').waitFor();
   const [id] = (await exchangeIds()).filter((each) => !known.has(each));
 
-  await back(page);
-  await page.getByText('Swap instantané').waitFor();
+  // The status screen took the form's place: one step back is home.
   await back(page);
   const row = page.getByRole('button', {
     name: new RegExp(`^0\\.1 BTC → ETH, ID\\s:\\s${id}, .*, En attente$`),

@@ -57,6 +57,8 @@ export type ExchangeSnapshot = {
   readonly isCreating: boolean;
   /** The swap created last, as it was saved (or would have been, when the save failed). */
   readonly currentTransaction: SavedSwap | null;
+  /** The current swap could not be saved on this device: the user must note its id. */
+  readonly currentUnsaved: boolean;
   /** Floating ('standard') or guaranteed ('fixed-rate'). */
   readonly rateMode: RateFlow;
   /** In fixed mode, the guarantee of the estimate shown, until its deadline; else null. */
@@ -89,7 +91,7 @@ function pairOf(from: CurrencyModel, to: CurrencyModel): Pair {
 }
 
 // One request of a kind at a time: a new one aborts the previous, whose answer is then ignored.
-class Latest {
+class NewestRequest {
   private controller: AbortController | null = null;
 
   next(): AbortSignal {
@@ -103,6 +105,9 @@ class Latest {
     this.controller = null;
   }
 }
+
+/** The amount a new form offers to send. */
+export const DEFAULT_AMOUNT = 0.1;
 
 type SwapSaver = Pick<SwapStore, 'ownerUid' | 'save'>;
 
@@ -128,37 +133,41 @@ async function saved(store: SwapSaver | null, swap: SavedSwap): Promise<boolean>
   }
 }
 
+const INITIAL_STATE: State = {
+  currencies: [],
+  currenciesFailure: null,
+  fromCurrency: null,
+  toCurrency: null,
+  amount: DEFAULT_AMOUNT,
+  amountIsValid: true,
+  range: null,
+  rangeFailure: null,
+  estimatedAmount: 0,
+  estimateFailure: null,
+  isLoading: false,
+  isEstimating: false,
+  isCreating: false,
+  currentTransaction: null,
+  currentUnsaved: false,
+  rateMode: 'standard',
+  quote: null,
+};
+
 // Failures after which the gateway may have created the exchange all the same.
 const UNANSWERED: readonly ApiFailure['kind'][] = ['network', 'timeout', 'server'];
 
 /** The application-wide state of the swap in preparation. */
 export class ExchangeProvider {
+  private state: State = INITIAL_STATE;
   private unanswered: { fingerprint: string; key: string } | null = null;
-
-  private state: State = {
-    currencies: [],
-    currenciesFailure: null,
-    fromCurrency: null,
-    toCurrency: null,
-    amount: 0.1,
-    amountIsValid: true,
-    range: null,
-    rangeFailure: null,
-    estimatedAmount: 0,
-    estimateFailure: null,
-    isLoading: false,
-    isEstimating: false,
-    isCreating: false,
-    currentTransaction: null,
-    rateMode: 'standard',
-    quote: null,
-  };
+  // Counts the accounts that left: a creation answered after a sign-out is not the new one's.
+  private session = 0;
 
   private readonly listeners = new Set<Listener>();
   private snapshot: ExchangeSnapshot = { version: 0, ...this.state };
-  private readonly listRequest = new Latest();
-  private readonly rangeRequest = new Latest();
-  private readonly estimateRequest = new Latest();
+  private readonly listRequest = new NewestRequest();
+  private readonly rangeRequest = new NewestRequest();
+  private readonly estimateRequest = new NewestRequest();
   private quoteTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `swapStore`: where a swap created is saved, read when the creation starts (its account's). */
@@ -208,6 +217,9 @@ export class ExchangeProvider {
   }
   get currentTransaction() {
     return this.state.currentTransaction;
+  }
+  get currentUnsaved() {
+    return this.state.currentUnsaved;
   }
   get rateMode() {
     return this.state.rateMode;
@@ -347,7 +359,12 @@ export class ExchangeProvider {
   }
 
   /** Asks the validator whether `address` belongs to `network`. */
-  validateAddress(network: string, address: string, options: RequestOptions = {}) {
+  /** With `extraId`, the memo is checked with the address. */
+  validateAddress(
+    network: string,
+    address: string,
+    options: RequestOptions & { extraId?: string } = {},
+  ) {
     return this.client.validateAddress(network, address, options);
   }
 
@@ -363,6 +380,18 @@ export class ExchangeProvider {
   }
 
   /** Gives up the list, range and estimate requests (their screen closed); never a creation. */
+  /**
+   * Forgets the swap in preparation and the one created (the account leaves): the pair, the
+   * amount and the current swap are those of a first start; the currency list stays.
+   */
+  reset(): void {
+    this.abortPending();
+    this.session += 1;
+    this.unanswered = null;
+    const { currencies, currenciesFailure } = this.state;
+    this.set({ ...INITIAL_STATE, currencies, currenciesFailure });
+  }
+
   abortPending(): void {
     this.dropQuote();
     this.listRequest.abort();
@@ -406,21 +435,33 @@ export class ExchangeProvider {
     const idempotencyKey = this.creationKey(request);
     // The swap belongs to the account that asked for it, whoever is signed in by the answer.
     const store = this.swapStore();
+    const session = this.session;
     let result: ApiResult<CreatedSwap>;
     try {
       result = await this.client.createExchange(request, { idempotencyKey });
     } catch (error) {
       debugPrint(`Erreur création transaction V2: ${errorText(error)}`);
-      this.set({ isCreating: false });
+      if (session === this.session) this.set({ isCreating: false });
       return null;
     }
     if (result.ok) {
       const swap: SavedSwap = { ...result.value, createdAt: localIsoNow() };
-      this.set({ currentTransaction: swap });
+      // The next swap starts from the default amount.
+      if (session === this.session) {
+        this.set({
+          currentTransaction: swap,
+          currentUnsaved: false,
+          amount: DEFAULT_AMOUNT,
+          amountIsValid: true,
+        });
+      }
       if ((await saved(store, swap)) && store) {
         this.savedListeners.forEach((listener) => listener(swap, store.ownerUid));
+      } else if (session === this.session && this.state.currentTransaction === swap) {
+        this.set({ currentUnsaved: true });
       }
     }
+    if (session !== this.session) return null;
     this.set({ isCreating: false });
     // Without an answer the swap may exist: confirming the same one again resends the same key.
     this.unanswered =

@@ -5,7 +5,13 @@ import { useExchangeState } from './useExchangeState';
 
 type Factory = () => ExchangeProvider;
 
-const ExchangeProviderContext = createContext<Factory | null>(null);
+type Host = {
+  get: Factory;
+  /** Forgets the swap in preparation, if the state was ever built. */
+  reset: () => void;
+};
+
+const ExchangeProviderContext = createContext<Host | null>(null);
 
 // One exchange state per run, built the first time a screen reads it; it goes with the root.
 // The app passes a factory from the screens' own chunk, so the login page does not carry it.
@@ -16,19 +22,28 @@ export function ExchangeProviderHost({
   children: ReactNode;
   create: Factory;
 }) {
-  const [factory] = useState<Factory>(() => {
+  const [host] = useState<Host>(() => {
     let instance: ExchangeProvider | null = null;
-    return () => (instance ??= create());
+    return { get: () => (instance ??= create()), reset: () => instance?.reset() };
   });
   return (
-    <ExchangeProviderContext.Provider value={factory}>{children}</ExchangeProviderContext.Provider>
+    <ExchangeProviderContext.Provider value={host}>{children}</ExchangeProviderContext.Provider>
   );
 }
 
+function useHost(): Host {
+  const host = useContext(ExchangeProviderContext);
+  if (!host) throw new Error('useExchangeProvider outside ExchangeProviderHost');
+  return host;
+}
+
 export function useExchangeProvider(): ExchangeProvider {
-  const factory = useContext(ExchangeProviderContext);
-  if (!factory) throw new Error('useExchangeProvider outside ExchangeProviderHost');
-  return factory();
+  return useHost().get();
+}
+
+/** Resets the exchange state without building it. */
+export function useExchangeReset(): () => void {
+  return useHost().reset;
 }
 
 // Reads the state and redraws the caller on every notification.

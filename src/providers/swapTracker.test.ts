@@ -5,6 +5,8 @@ import { SqlJsFiles } from '../testing/sqlJsDatabase';
 import { withStandIn } from '../testing/standIn';
 import { savedSwap } from '../testing/savedSwaps';
 import { savedAtStandIn } from '../testing/standInSwaps';
+import { localIsoNow } from '../core/format/dateText';
+import type { SavedSwap } from '../data/models/SavedSwap';
 import { ChangeNowService } from '../data/services/ChangeNowService';
 import { DatabaseHelper } from '../data/services/DatabaseHelper';
 import {
@@ -40,10 +42,14 @@ afterEach(() => {
 });
 
 // With its stored status.
-const saved = async (status?: string, ownerUid = OWNER) => {
-  const { id } = await savedAtStandIn(store.swapsOf(ownerUid), { status });
-  known.push(id);
-  return id;
+const saved = async (status?: string, ownerUid = OWNER) =>
+  (await savedRow({ status }, ownerUid)).id;
+
+// With the stored fields given.
+const savedRow = async (extra: Partial<SavedSwap>, ownerUid = OWNER) => {
+  const swap = await savedAtStandIn(store.swapsOf(ownerUid), extra);
+  known.push(swap.id);
+  return swap;
 };
 
 function started(): SwapTracker {
@@ -79,23 +85,28 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs = 20_000
   }
 }
 
-test('one request per open swap at start and per 30 s; ended and foreign swaps are not asked', async () => {
-  const [a, b] = [await saved(), await saved('confirming')];
+test('one request per open swap at start, then one each per 30 s, spread over the period; ended and foreign swaps are not asked', async () => {
+  const open: string[] = [];
+  for (let n = 0; n < 8; n += 1) open.push(await saved(n % 2 ? 'confirming' : undefined));
   const ended = await saved('finished');
   const foreign = await saved(undefined, 'someone-else');
   standIn.requests.length = 0;
 
   await started().start();
-  expect(asked().sort()).toEqual([a, b].sort());
-  expect(tracker?.activeIds().sort()).toEqual([a, b].sort());
+  expect(asked().sort()).toEqual([...open].sort());
+  expect(tracker?.activeIds().sort()).toEqual([...open].sort());
 
-  await after(TRACK_PERIOD_MS - 1);
-  expect(asked()).toHaveLength(2);
-  await after(1);
-  expect([count(asked(), a), count(asked(), b)]).toEqual([2, 2]);
-  await after(TRACK_PERIOD_MS);
-  await after(TRACK_PERIOD_MS);
-  expect([count(asked(), a), count(asked(), b)]).toEqual([4, 4]);
+  // A second at a time: in each period every swap is asked once, not all on the same second.
+  const seconds = new Set<number>();
+  for (let period = 1; period <= 2; period += 1) {
+    for (let second = 0; second < TRACK_PERIOD_MS / 1000; second += 1) {
+      const before = asked().length;
+      await after(1000);
+      if (asked().length > before) seconds.add(second);
+    }
+    expect(open.map((id) => count(asked(), id))).toEqual(open.map(() => period + 1));
+  }
+  expect(seconds.size).toBeGreaterThan(open.length / 2);
   expect(count(asked(), ended) + count(asked(), foreign)).toBe(0);
 });
 
@@ -199,14 +210,14 @@ test('the focused swap every 15 s, the others every 30 s; 30 s again once releas
   expect(tracker!.get(focused)?.isFetching).toBe(false);
   expect(asked()).toEqual([]);
   await after(FOCUS_PERIOD_MS);
-  expect(asked()).toEqual([focused]);
+  expect(count(asked(), focused)).toBe(1);
   await after(FOCUS_PERIOD_MS);
   expect([count(asked(), focused), count(asked(), other)]).toEqual([2, 1]);
 
   release();
   standIn.requests.length = 0;
   await after(FOCUS_PERIOD_MS);
-  expect(asked()).toEqual([]);
+  expect(count(asked(), focused)).toBe(0);
   await after(FOCUS_PERIOD_MS);
   expect(count(asked(), focused)).toBe(1);
 });
@@ -300,4 +311,113 @@ test('a newly created swap joins at once; after stop nothing leaves and late ans
   tracker!.focus(id);
   await tracker!.refresh(id);
   expect(asked()).toHaveLength(2);
+});
+
+describe('deadlines and limits', () => {
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  test('a deposit past its deadline is checked once more, stored expired, then never asked', async () => {
+    const past = await savedRow({ validUntil: iso(Date.now() - 1000) });
+    const deadline = Date.now() + 1500;
+    const soon = await savedRow({ validUntil: iso(deadline) });
+    standIn.requests.length = 0;
+    await started().start();
+    expect(asked().sort()).toEqual([past.id, soon.id].sort());
+    expect(tracker?.get(past.id)?.status).toBe('expired');
+    expect((await store.swapsOf(OWNER).get(past.id))?.status).toBe('expired');
+    expect(tracker?.get(soon.id)?.status).not.toBe('expired');
+
+    // The deadline to come brings the next check forward to just after it.
+    await until(() => Date.now() > deadline);
+    await after(3000);
+    expect(count(asked(), soon.id)).toBe(2);
+    expect(tracker?.get(soon.id)?.status).toBe('expired');
+    expect(changes.map(({ id, to }) => [id, to]).sort()).toEqual(
+      [
+        [past.id, 'expired'],
+        [soon.id, 'expired'],
+      ].sort(),
+    );
+    for (let period = 0; period < 3; period += 1) await after(TRACK_PERIOD_MS);
+    expect(asked()).toHaveLength(3);
+    expect(tracker?.activeIds()).toEqual([]);
+  });
+
+  test('a deposit ChangeNOW reports after the local expiry still replaces it', async () => {
+    const row = await savedRow({ validUntil: iso(Date.now() - 1000) });
+    await started().start();
+    expect(tracker?.get(row.id)?.status).toBe('expired');
+    standIn.setStatus(row.id, 'confirming');
+    await tracker!.refresh(row.id);
+    expect(tracker?.get(row.id)?.status).toBe('confirming');
+    expect((await store.swapsOf(OWNER).get(row.id))?.status).toBe('confirming');
+  });
+
+  const limited = (times: number, retryAfter?: number) =>
+    standIn.configure({
+      failNext: Array.from({ length: times }, () => ({
+        path: '/v2/exchange/by-id',
+        status: 429,
+        body: { error: 'too_many_requests', message: 'Too many requests' },
+        ...(retryAfter === undefined ? {} : { retryAfter }),
+      })),
+    });
+
+  const answered = () =>
+    tracker!.activeIds().every((each) => tracker!.get(each)?.isFetching === false);
+
+  // Seconds of the tracker's clock at which `id` was asked, stepping a second at a time and
+  // waiting for the answers of each step.
+  async function askedAt(id: string, seconds: number): Promise<number[]> {
+    const at: number[] = [];
+    for (let second = 1; second <= seconds; second += 1) {
+      const before = count(asked(), id);
+      act(() => jest.advanceTimersByTime(1000));
+      if (!answered()) await until(answered);
+      if (count(asked(), id) > before) at.push(second);
+    }
+    return at;
+  }
+
+  test('under 429 the first retry waits Retry-After', async () => {
+    const id = await saved();
+    await started().start();
+    standIn.requests.length = 0;
+    limited(1, 120);
+    const [first] = await askedAt(id, 30);
+    expect(tracker?.get(id)?.lastFailure).toMatchObject({
+      kind: 'rate_limited',
+      retryAfterSeconds: 120,
+    });
+    const [retry] = await askedAt(id, 121);
+    expect(30 + retry - first).toBe(120);
+    expect(tracker?.get(id)?.lastFailed).toBe(false);
+  });
+
+  test('under 429 each wait doubles up to 10 min (30 s without Retry-After); an answer brings 30 s back', async () => {
+    const id = await saved();
+    await started().start();
+    standIn.requests.length = 0;
+    limited(7);
+    const waits = [30, 60, 120, 240, 480, 600, 600, 30];
+    const at = await askedAt(id, 30 + waits.reduce((sum, wait) => sum + wait, 0));
+    expect(at.slice(1).map((second, n) => second - at[n])).toEqual(waits);
+  });
+
+  test('a swap still waiting a day after its creation is asked every 10 min, unless shown', async () => {
+    const old = await savedRow({
+      createdAt: localIsoNow(new Date(Date.now() - 25 * 3600_000)),
+    });
+    const fresh = await saved();
+    await started().start();
+    standIn.requests.length = 0;
+    const oldAt = await askedAt(old.id, 20 * 60);
+    expect(oldAt.length).toBe(2);
+    expect(count(asked(), fresh)).toBe(40);
+    const release = tracker!.focus(old.id);
+    standIn.requests.length = 0;
+    await askedAt(old.id, 60);
+    expect(count(asked(), old.id)).toBeGreaterThanOrEqual(4);
+    release();
+  });
 });

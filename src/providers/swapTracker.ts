@@ -1,14 +1,31 @@
 import { debugPrint } from '../core/debugLog';
 import type { ExchangeDetail } from '../data/models/ExchangeDetail';
 import { SWAP_HASHES, type SavedSwap } from '../data/models/SavedSwap';
-import { failed, type ApiResult, type RequestOptions } from '../data/services/apiResult';
-import type { PageCursor, SwapStore } from '../data/services/SwapStore';
-import { isEndStatus, normalStatus, statusLabel } from '../data/services/statusVocabulary';
+import {
+  failed,
+  type ApiFailure,
+  type ApiResult,
+  type RequestOptions,
+} from '../data/services/apiResult';
+import type { ActiveSwap, PageCursor, SwapStore } from '../data/services/SwapStore';
+import {
+  isEndStatus,
+  normalStatus,
+  statusLabel,
+  statusPhase,
+} from '../data/services/statusVocabulary';
+import { swapStatus } from '../data/services/swapPhase';
+import {
+  FOCUS_PERIOD_MS,
+  isRefusal,
+  nextCheckDelay,
+  spreadDelay,
+  TRACK_PERIOD_MS,
+} from './trackSchedule';
 
-/** Period of the status requests of an open swap nobody looks at. */
-export const TRACK_PERIOD_MS = 30_000;
-/** Period while the swap's status or detail screen is open. */
-export const FOCUS_PERIOD_MS = 15_000;
+export { FOCUS_PERIOD_MS, TRACK_PERIOD_MS };
+/** The tracker's clock moves by this step: every check falls on one of its ticks. */
+export const TICK_MS = 1000;
 /**
  * Requests on their way at once, for all swaps: an account with thousands of open swaps must
  * neither flood ChangeNOW nor freeze the screen with answers. A screen's own request goes first.
@@ -32,6 +49,10 @@ export type TrackedSwap = Pick<SavedSwap, 'id'> & {
   readonly isFetching: boolean;
   /** The last request got no usable answer (the status is the last known one). */
   readonly lastFailed: boolean;
+  /** Why it failed, when it did. */
+  readonly lastFailure?: ApiFailure | null;
+  /** After a failure, the wait before the next check (its back-off), when one is planned. */
+  readonly retryInSeconds?: number | null;
 };
 
 /** A status that reads differently from the one known before. */
@@ -67,17 +88,25 @@ type Entry = {
   /** The status as the store holds it, when known: an answer that matches it writes nothing. */
   stored: string | null;
   request: Request | null;
-  timer: ReturnType<typeof setInterval> | null;
+  /** When the next periodic check leaves, on the tracker's clock; null when none is planned. */
+  dueAt: number | null;
+  /** The first periodic check is spread over the period. */
+  planned: boolean;
+  refusals: number;
+  createdAt: string | null;
+  validUntil: string | null;
   focus: number;
   listeners: Set<SwapListener>;
 };
 
 /**
  * Follows every open saved swap of one account at ChangeNOW: a request for each at once, then one
- * every 30 s (15 s for a swap a screen focuses), never two at a time for one swap. Each change is
- * stored (an end status is never replaced by an open one), told to the swap's listeners and to
- * `onChange`. A swap leaves at its end status (what is known of it stays, for the screens that
- * open it later); everything stops at `stop`.
+ * per period (`nextCheckDelay`: 30 s, 15 s for a swap a screen focuses, longer after refusals or
+ * a day without deposit), the swaps' checks spread over the period, never two at a time for one
+ * swap. Each change is stored (an end status is never replaced by an open one), told to the swap's
+ * listeners and to `onChange`. A swap leaves at its end status, or once past its deposit deadline
+ * after a last check (what is known of it stays, for the screens that open it later); everything
+ * stops at `stop`.
  */
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
@@ -85,6 +114,8 @@ export class SwapTracker {
   private readonly queue: { request: Request; go: () => void }[] = [];
   private running = 0;
   private stopped = false;
+  private clock = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly options: TrackerOptions) {}
 
@@ -95,7 +126,7 @@ export class SwapTracker {
   async start(): Promise<void> {
     let after: PageCursor | undefined;
     for (;;) {
-      let page: Pick<SavedSwap, 'id' | 'status' | 'createdAt'>[];
+      let page: ActiveSwap[];
       try {
         page = await this.options.store.openSwaps({ limit: ACTIVE_PAGE_SIZE, after });
       } catch (error) {
@@ -103,7 +134,7 @@ export class SwapTracker {
         return;
       }
       if (this.stopped) return;
-      await Promise.all(page.map((row) => this.follow(row.id, row.status)));
+      await Promise.all(page.map((row) => this.follow(row.id, row.status, row)));
       if (page.length < ACTIVE_PAGE_SIZE || this.stopped) return;
       const last = page[page.length - 1];
       after = { createdAt: last.createdAt, id: last.id };
@@ -112,13 +143,22 @@ export class SwapTracker {
 
   /**
    * Follows a swap (one just created, one a screen opens, one the account's history brought);
-   * asks for it now if nothing is known. One already followed keeps its period as it runs.
+   * asks for it now if nothing is known. One already followed keeps its schedule. `dates` tell its
+   * age and deposit deadline.
    */
-  follow(id: string, storedStatus?: string): Promise<void> {
+  follow(
+    id: string,
+    storedStatus?: string,
+    dates: { createdAt?: string; validUntil?: string } = {},
+  ): Promise<void> {
     if (this.stopped) return Promise.resolve();
     const entry = this.entryOf(id, storedStatus);
-    if (entry.timer === null) this.schedule(entry);
-    if (entry.swap.detail !== null) return Promise.resolve();
+    entry.createdAt ??= dates.createdAt ?? null;
+    entry.validUntil ??= dates.validUntil ?? null;
+    if (entry.swap.detail !== null) {
+      if (entry.dueAt === null && entry.request === null) this.schedule(entry);
+      return Promise.resolve();
+    }
     return this.ask(entry, false);
   }
 
@@ -131,13 +171,13 @@ export class SwapTracker {
     const entry = this.entryOf(id, storedStatus);
     entry.focus += 1;
     if (entry.swap.detail === null) void this.ask(entry, true);
-    this.schedule(entry);
+    else if (entry.request === null) this.schedule(entry, { sooner: true });
     let released = false;
     return () => {
       if (released) return;
       released = true;
       entry.focus -= 1;
-      this.schedule(entry);
+      if (entry.request === null && entry.dueAt !== null) this.schedule(entry);
     };
   }
 
@@ -154,7 +194,9 @@ export class SwapTracker {
 
   /** Ids of the swaps followed with periodic requests. */
   activeIds(): string[] {
-    return [...this.entries.values()].filter((e) => e.timer !== null).map((e) => e.swap.id);
+    return [...this.entries.values()]
+      .filter((e) => e.dueAt !== null || e.request !== null)
+      .map((e) => e.swap.id);
   }
 
   /** Registers an observer of one swap's state; returns its removal. */
@@ -177,9 +219,10 @@ export class SwapTracker {
   /** Stops every timer and abandons every request; late answers are dropped. */
   stop(): void {
     this.stopped = true;
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
     for (const entry of this.entries.values()) {
-      if (entry.timer !== null) clearInterval(entry.timer);
-      entry.timer = null;
+      entry.dueAt = null;
       entry.request?.controller.abort();
       entry.request = null;
     }
@@ -199,7 +242,11 @@ export class SwapTracker {
         },
         stored: storedStatus ? storedStatus.trim().toLowerCase() : null,
         request: null,
-        timer: null,
+        dueAt: null,
+        planned: false,
+        refusals: 0,
+        createdAt: null,
+        validUntil: null,
         focus: 0,
         listeners: new Set(),
       };
@@ -208,13 +255,40 @@ export class SwapTracker {
     return entry;
   }
 
-  // The timer of the swap's period, or none once it has ended (or for a single round).
-  private schedule(entry: Entry): void {
-    if (entry.timer !== null) clearInterval(entry.timer);
-    entry.timer = null;
-    if (this.stopped || this.options.periodic === false || isEndStatus(entry.swap.status)) return;
-    const period = entry.focus > 0 ? FOCUS_PERIOD_MS : TRACK_PERIOD_MS;
-    entry.timer = setInterval(() => void this.ask(entry, false), period);
+  // Plans the swap's next check, or none once it has ended (or for a single round). The first
+  // one falls somewhere in the period; `sooner` only ever brings a planned check forward.
+  private schedule(entry: Entry, { sooner = false } = {}): void {
+    if (this.stopped || this.options.periodic === false || isEndStatus(entry.swap.status)) {
+      entry.dueAt = null;
+      return;
+    }
+    const timing = {
+      id: entry.swap.id,
+      status: entry.swap.status,
+      createdAt: entry.createdAt,
+      validUntil: entry.validUntil,
+      focused: entry.focus > 0,
+      refusals: entry.refusals,
+      failure: entry.swap.lastFailure ?? null,
+      now: Date.now(),
+    };
+    let delay = nextCheckDelay(timing);
+    if (!entry.planned && entry.refusals === 0)
+      delay = Math.min(delay, spreadDelay(entry.swap.id, delay));
+    entry.planned = true;
+    const dueAt = this.clock + delay;
+    entry.dueAt = sooner && entry.dueAt !== null ? Math.min(entry.dueAt, dueAt) : dueAt;
+    this.ticker ??= setInterval(() => this.tick(), TICK_MS);
+  }
+
+  // One step of the clock: the checks now due leave.
+  private tick(): void {
+    this.clock += TICK_MS;
+    for (const entry of this.entries.values()) {
+      if (entry.dueAt === null || entry.dueAt > this.clock || entry.request) continue;
+      entry.dueAt = null;
+      void this.ask(entry, false);
+    }
   }
 
   // Resolves once the request may leave; a slot freed goes straight to the next one waiting.
@@ -272,31 +346,48 @@ export class SwapTracker {
         entry.request = null;
         const answered = result.ok && result.value.status !== null ? result.value : null;
         if (answered === null) {
+          const failure = result.ok
+            ? { kind: 'server' as const, detail: 'réponse sans statut' }
+            : result.failure;
+          entry.refusals = isRefusal(failure) ? entry.refusals + 1 : 0;
+          // Planned first, with the failure it follows, so that the screens tell the real wait.
+          entry.swap = { ...entry.swap, lastFailure: failure };
+          this.schedule(entry);
+          const retryInSeconds =
+            entry.dueAt === null ? null : Math.ceil((entry.dueAt - this.clock) / 1000);
           this.update(
             entry,
-            { isFetching: false, lastFailed: true },
+            { isFetching: false, lastFailed: true, lastFailure: failure, retryInSeconds },
             { kind: 'failed', asked: request.asked },
           );
           return;
         }
+        entry.refusals = 0;
         return this.apply(entry, answered);
       });
     this.update(entry, { isFetching: true }, { kind: 'updated' });
     return request.done;
   }
 
-  // Completes once stored.
+  // Completes once stored. Past its deadline, a swap still waiting is expired: this was its last
+  // check. A deposit ChangeNOW reports for a swap expired here still replaces that.
   private apply(entry: Entry, answered: ExchangeDetail): Promise<void> {
     const { id, status: from, detail: known } = entry.swap;
-    const to = normalStatus(answered.status);
-    if (isEndStatus(from) && !isEndStatus(to)) {
+    entry.validUntil = answered.validUntil ?? entry.validUntil;
+    const to = swapStatus(answered.status, entry.validUntil, Date.now());
+    const depositSeen = from === 'expired' && statusPhase(to) === 'processing';
+    if (isEndStatus(from) && !isEndStatus(to) && !depositSeen) {
       debugPrint(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
-      this.update(entry, { isFetching: false, lastFailed: false }, { kind: 'updated' });
+      this.update(
+        entry,
+        { isFetching: false, lastFailed: false, lastFailure: null },
+        { kind: 'updated' },
+      );
       return Promise.resolve();
     }
     this.update(
       entry,
-      { status: to, detail: answered, isFetching: false, lastFailed: false },
+      { status: to, detail: answered, isFetching: false, lastFailed: false, lastFailure: null },
       { kind: 'updated' },
     );
     // Only what is new is written: thousands of unchanged answers must not queue store writes
@@ -308,8 +399,8 @@ export class SwapTracker {
     if (statusLabel(to) !== statusLabel(from)) {
       this.options.onChange?.({ id, from, to, detail: answered });
     }
-    // The end leaves the tracker: no more timer.
-    if (isEndStatus(to)) this.schedule(entry);
+    // The end leaves the tracker: no more check.
+    this.schedule(entry);
     return stored;
   }
 

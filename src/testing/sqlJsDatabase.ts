@@ -79,9 +79,13 @@ export class SqlJsFiles {
     const db = new (await sqlJs()).Database(this.closed.get(fileName));
     this.opened.set(fileName, db);
     return adapter(db, () => {
-      this.closed.set(fileName, db.export());
       this.opened.delete(fileName);
-      db.close();
+      try {
+        this.closed.set(fileName, db.export());
+      } finally {
+        // A file sql.js cannot read back (a damaged one) keeps the bytes it was opened with.
+        db.close();
+      }
     });
   };
 }

@@ -1,3 +1,4 @@
+import { localIsoNow } from '../core/format/dateText';
 import { appSettings } from '../core/settings';
 import type { CreatedSwap, SavedSwap } from '../data/models/SavedSwap';
 import {
@@ -19,8 +20,8 @@ export async function createdThroughGateway(request: ExchangeRequest): Promise<C
 
 /**
  * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client and gateway,
- * saved for the store's account as the exchange state saves it; `extra` sets stored fields over it
- * (a status…).
+ * saved for the store's account as the exchange state saves it, just now; `extra` sets stored
+ * fields over it (a status…).
  */
 export async function savedAtStandIn(
   store: SwapStore,
@@ -34,7 +35,7 @@ export async function savedAtStandIn(
     fromNetwork: 'btc',
     toNetwork: 'eth',
   });
-  const swap = { ...created, createdAt: '2025-03-05T09:07:12.345', ...extra };
+  const swap = { ...created, createdAt: localIsoNow(), ...extra };
   await store.save(swap);
   return swap;
 }

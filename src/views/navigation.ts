@@ -19,7 +19,7 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   Name
 >;
 
-// Pushes a route and removes every route beneath it.
+// A stack holding this one route alone (nothing to go back to).
 export function resetTo(name: 'Home' | 'Login') {
   return { index: 0, routes: [{ name }] };
 }

@@ -292,6 +292,7 @@ function createStandIn(options) {
   /** @param {http.ServerResponse} res */
   function cors(res) {
     res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
   }
 
   /** @param {http.IncomingMessage} req @returns {Promise<string | null>} null when too large */
@@ -647,6 +648,15 @@ function createStandIn(options) {
         const message = `${refundAddress} is not valid ${q.from.ticker.toUpperCase()} address`;
         return apiError('not_valid_address', message);
       }
+      for (const [name, network] of [
+        ['extraId', q.to.network],
+        ['refundExtraId', q.from.network],
+      ]) {
+        const memo = get(name);
+        if (memo && !isValidExtraId(network, memo)) {
+          return apiError('not_valid_extra_id', `${memo} is not valid ${name}`);
+        }
+      }
       const frozen = q.flow === 'fixed-rate' ? frozenQuote(get('rateId'), q) : { quote: null };
       if ('error' in frozen) return frozen.error;
       let id;
@@ -788,6 +798,7 @@ function createStandIn(options) {
         return;
       }
       const text = typeof scripted.body === 'string';
+      /** @type {Record<string, string>} */
       const headers = {
         ...(isObject(scripted.headers) ? scripted.headers : {}),
         'Content-Type': scripted.contentType || (text ? 'text/plain; charset=utf-8' : JSON_TYPE),

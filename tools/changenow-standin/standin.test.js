@@ -10,6 +10,7 @@ const { encode } = require('./addresses');
 
 const KEY = 'key-one';
 const OTHER_KEY = 'key-two';
+const XRP_ADDRESS = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
 const ETH_ADDRESS = '0x57f31ad4b64095347F87eDB1675566DAfF5EC886';
 const BTC_ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
 const TRX_ADDRESS = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
@@ -565,6 +566,24 @@ describe('creating an exchange', () => {
       order({ refundAddress: ETH_ADDRESS }),
       'not_valid_address',
       `${ETH_ADDRESS} is not valid BTC address`,
+    ],
+    [
+      'a letter tag for XRP',
+      order({ toCurrency: 'xrp', toNetwork: 'xrp', address: XRP_ADDRESS, extraId: 'abc' }),
+      'not_valid_extra_id',
+      'abc is not valid extraId',
+    ],
+    [
+      'a refund tag above 32 bits',
+      order({
+        fromCurrency: 'xrp',
+        fromNetwork: 'xrp',
+        fromAmount: '100',
+        refundAddress: XRP_ADDRESS,
+        refundExtraId: '4294967296',
+      }),
+      'not_valid_extra_id',
+      '4294967296 is not valid refundExtraId',
     ],
   ])('creating with %s → 400', async (_label, body, error, message) => {
     const res = await create(body);

@@ -273,12 +273,13 @@ export class ChangeNowService {
   async validateAddress(
     network: string,
     address: string,
-    options: RequestOptions = {},
+    { extraId, ...options }: RequestOptions & { extraId?: string } = {},
   ): Promise<ApiResult<boolean>> {
     const prefix = 'Erreur validateAddress V2';
     const query: [string, string][] = [
       ['currency', network.toLowerCase()],
       ['address', address],
+      ...(extraId ? [['extraId', extraId] as [string, string]] : []),
     ];
     const sent = logged(await this.get('/v2/validate/address', query, options), prefix);
     if (!sent.ok) return sent;

@@ -143,14 +143,14 @@ async function newFileDdl(): Promise<string[]> {
 }
 
 describe('opening', () => {
-  test('a new installation: the first request creates the file at version 6 with its tables', async () => {
+  test('a new installation: the first request creates the file at version 7 with its tables', async () => {
     const files = new SqlJsFiles();
     const helper = new DatabaseHelper(files.open);
 
     await expect(helper.swapsOf('alice').recent(10)).resolves.toEqual([]);
 
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 6,
+      version: 7,
       tables: TABLES,
       columns: COLUMNS,
       addresses: [],
@@ -175,7 +175,7 @@ describe('opening', () => {
       V3_READ_BACK,
     ],
   ])(
-    'a %s file moves to version 6, the layout of a new file; its rows go to the first account',
+    'a %s file moves to version 7, the layout of a new file; its rows go to the first account',
     async (_, fixture, addresses, kept) => {
       const files = new SqlJsFiles();
       files.write(FILE, await sqlJsFileBytes(fixture));
@@ -183,7 +183,7 @@ describe('opening', () => {
 
       await helper.database();
       expect(await schemaOf(files.read(FILE))).toEqual({
-        version: 6,
+        version: 7,
         tables: TABLES,
         columns: COLUMNS,
         ddl: await newFileDdl(),
@@ -220,7 +220,7 @@ describe('opening', () => {
       ['a1', 'alice'],
     ]);
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 6,
+      version: 7,
       columns: COLUMNS,
       ddl: await newFileDdl(),
     });
@@ -238,7 +238,7 @@ describe('opening', () => {
 
     await helper.database();
     expect(await schemaOf(files.read(FILE))).toMatchObject({
-      version: 6,
+      version: 7,
       ddl: await newFileDdl(),
       meta: [{ key: 'legacyRowsClaim', value: 'pending' }],
     });
@@ -271,6 +271,25 @@ describe('opening', () => {
     ]);
   });
 
+  test('a version 6 file gets the status index with the deposit deadline, its rows untouched', async () => {
+    const files = new SqlJsFiles();
+    const v6 = new DatabaseHelper(files.open);
+    await v6.swapsOf('alice').save(row('a1', '2025-03-07T14:05:09.123', { status: 'waiting' }));
+    const db = await v6.database();
+    await db.execAsync(`DROP INDEX local_transactions_owner_status;
+      CREATE INDEX local_transactions_owner_status ON local_transactions (ownerUid, status);
+      PRAGMA user_version = 6;`);
+    await db.closeAsync();
+    expect((await schemaOf(files.read(FILE))).ddl).not.toEqual(await newFileDdl());
+
+    const helper = new DatabaseHelper(files.open);
+    expect((await helper.swapsOf('alice').recent(10)).map((swap) => swap.id)).toEqual(['a1']);
+    expect(await schemaOf(files.read(FILE))).toMatchObject({
+      version: 7,
+      ddl: await newFileDdl(),
+    });
+  });
+
   test('a failed upgrade leaves the file at its old version (one transaction)', async () => {
     const files = new SqlJsFiles();
     // A version-1 file without its table: the step breaks after creating saved_addresses.
@@ -283,13 +302,13 @@ describe('opening', () => {
     expect(await schemaOf(files.read(FILE))).toMatchObject({ version: 1, tables: ['other'] });
   });
 
-  test('a file above version 6 is left untouched, with a clear error, at every request', async () => {
+  test('a file above version 7 is left untouched, with a clear error, at every request', async () => {
     const files = new SqlJsFiles();
-    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 7;`);
+    const fixture = await sqlJsFileBytes(`${V1_TABLE}${V1_ROWS}PRAGMA user_version = 8;`);
     files.write(FILE, fixture);
     const alice = new DatabaseHelper(files.open).swapsOf('alice');
 
-    const message = /version 7, plus récente que la version 6.*laissée intacte/;
+    const message = /version 8, plus récente que la version 7.*laissée intacte/;
     await expect(alice.recent(10)).rejects.toThrow(message);
     await expect(alice.save(row('c3', '2025-04-01T00:00:00.000'))).rejects.toThrow(message);
 
@@ -661,6 +680,31 @@ describe('reads of one account', () => {
     expect(await alice.counters()).toEqual({ total: 6, active: 4 });
     expect(await helper.swapsOf('bob').counters()).toEqual({ total: 1, active: 1 });
     expect(await helper.swapsOf('carol').counters()).toEqual({ total: 0, active: 0 });
+  });
+
+  test('a deposit past its deadline leaves "active" and "waiting", and the open count, at that clock', async () => {
+    const deadline = Date.parse('2025-05-06T12:00:00.000Z');
+    await alice.save(
+      row('d1', '2025-05-06T11:00:00.000', {
+        status: 'waiting',
+        validUntil: '2025-05-06T12:00:00Z',
+      }),
+    );
+    const ids = async (filter: 'active' | 'waiting', now: number) =>
+      (await alice.page({ limit: 50, filter, now })).map((saved) => saved.id);
+
+    expect(await alice.counters(deadline - 1)).toEqual({ total: 7, active: 5 });
+    expect(await ids('waiting', deadline - 1)).toEqual(['d1', 'a4c', 'a1', 'a0']);
+    expect(await alice.counters(deadline)).toEqual({ total: 7, active: 4 });
+    expect(await ids('active', deadline)).toEqual(['a4c', 'a4a', 'a1', 'a0']);
+    expect(await ids('waiting', deadline)).toEqual(['a4c', 'a1', 'a0']);
+    // Still followed: the tracker asks once more, then stores ChangeNOW's word.
+    expect((await alice.openSwaps({ limit: 50 }))[0]).toEqual({
+      id: 'd1',
+      status: 'waiting',
+      createdAt: '2025-05-06T11:00:00.000',
+      validUntil: '2025-05-06T12:00:00Z',
+    });
   });
 
   test('the swaps to track: the open ones of the account (no status, blank, any case), newest first, a page at a time', async () => {

@@ -2,6 +2,7 @@ import { openExpoDatabase } from './sqlite/expoSqlite';
 import { LEGACY_CLAIM_KEY, SCHEMA_VERSION, migrate } from './sqlite/migrations';
 import type { OpenDatabase, SqlDatabase } from './sqlite/SqlDatabase';
 import { OWNER_COLUMN, SWAP_TABLE } from './sqlite/swapTable';
+import { reportStoreProblem, storeProblemOf, StoreUnreadable } from './storeHealth';
 import { SwapStore } from './SwapStore';
 
 const FILE_NAME = 'exchange_history.db';
@@ -42,13 +43,26 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  // A file that cannot be read is left as it is, never replaced by a new one, and the case is
+  // reported for the root to name.
   private async openFile(): Promise<SqlDatabase> {
+    try {
+      return await this.openAndMigrate();
+    } catch (error) {
+      const problem = storeProblemOf(error);
+      if (problem) reportStoreProblem(problem);
+      throw error;
+    }
+  }
+
+  private async openAndMigrate(): Promise<SqlDatabase> {
     const db = await this.openDatabase(FILE_NAME);
     try {
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       const version = row?.user_version ?? 0;
       if (version > SCHEMA_VERSION) {
-        throw new Error(
+        throw new StoreUnreadable(
+          'newer',
           `La base locale « ${FILE_NAME} » est en version ${version}, plus récente que la version ` +
             `${SCHEMA_VERSION} prise en charge par cette application : elle est laissée intacte.`,
         );

@@ -2,6 +2,7 @@ import { SWAP_FIELDS, SWAP_HASHES, type SavedSwap, type SwapHashes } from '../mo
 import type { SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
 import { OWNER_COLUMN, SWAP_TABLE, swapOfRow, swapValues } from './sqlite/swapTable';
 import { END_STATUSES, WAITING_STATUSES, type HistoryFilter } from './statusVocabulary';
+import { swapStatusSql } from './swapPhase';
 
 /** Where a page of the history starts: strictly after this row, newest first. */
 export type PageCursor = Pick<SavedSwap, 'createdAt' | 'id'>;
@@ -14,7 +15,12 @@ export type PageQuery = {
   after?: PageCursor;
   filter?: HistoryFilter;
   search?: string;
+  /** The clock the filters read deadlines with. */
+  now?: number;
 };
+
+/** A swap the tracker follows: its id, status, age and deposit deadline. */
+export type ActiveSwap = Pick<SavedSwap, 'id' | 'status' | 'createdAt' | 'validUntil'>;
 
 /** A save of an id the store holds for another account is refused, never replaces that row. */
 export type SaveResult = { saved: true } | { saved: false; reason: 'other_account' };
@@ -34,18 +40,23 @@ function cursorClause(after: PageCursor | undefined): { sql: string; params: Sql
     : { sql: '', params: [] };
 }
 
-function filterClause(filter: HistoryFilter): { sql: string; params: SqlValue[] } {
+// The filters read the status as the screens draw it: a deposit past its deadline is expired.
+function filterClause(filter: HistoryFilter, now: number): { sql: string; params: SqlValue[] } {
+  const shown = swapStatusSql(now);
   switch (filter) {
     case 'all':
       return { sql: '', params: [] };
     case 'active':
-      return { sql: ` AND ${OPEN_STATUS}`, params: [...END_STATUSES] };
+      return {
+        sql: ` AND ${shown.sql} NOT IN (${placeholders(END_STATUSES)})`,
+        params: [...shown.params, ...END_STATUSES],
+      };
     case 'finished':
-      return { sql: ` AND ${STATUS} = ?`, params: ['finished'] };
+      return { sql: ` AND ${shown.sql} = ?`, params: [...shown.params, 'finished'] };
     case 'waiting':
       return {
-        sql: ` AND ${STATUS} IN (${placeholders(WAITING_STATUSES)})`,
-        params: [...WAITING_STATUSES],
+        sql: ` AND ${shown.sql} IN (${placeholders(WAITING_STATUSES)})`,
+        params: [...shown.params, ...WAITING_STATUSES],
       };
   }
 }
@@ -147,9 +158,15 @@ export class SwapStore {
    * The swaps after `after` (newest first), at most `limit`, those of `filter` only and, with a
    * `search` text, those holding each of its words in their id, addresses, hashes or tickers.
    */
-  async page({ limit, after, filter = 'all', search }: PageQuery): Promise<SavedSwap[]> {
+  async page({
+    limit,
+    after,
+    filter = 'all',
+    search,
+    now = Date.now(),
+  }: PageQuery): Promise<SavedSwap[]> {
     const db = await this.database();
-    const where = [cursorClause(after), filterClause(filter), searchClause(search)];
+    const where = [cursorClause(after), filterClause(filter, now), searchClause(search)];
     const rows = await db.getAllAsync<Record<string, SqlValue>>(
       `SELECT * FROM ${SWAP_TABLE} WHERE ${OWNER_COLUMN} = ?${where.map((part) => part.sql).join('')}
         ${NEWEST_FIRST} LIMIT ?`,
@@ -158,33 +175,29 @@ export class SwapStore {
     return rows.map(swapOfRow);
   }
 
-  /** All the swaps and those not ended yet. */
-  async counters(): Promise<SwapCounters> {
+  /** All the swaps and those not ended yet (nor past their deposit deadline at `now`). */
+  async counters(now: number = Date.now()): Promise<SwapCounters> {
     const db = await this.database();
+    const shown = swapStatusSql(now);
     const counts = await db.getFirstAsync<{ total: number; active: number | null }>(
-      `SELECT count(*) AS total, sum(CASE WHEN ${OPEN_STATUS} THEN 1 ELSE 0 END) AS active
+      `SELECT count(*) AS total,
+        sum(CASE WHEN ${shown.sql} NOT IN (${placeholders(END_STATUSES)}) THEN 1 ELSE 0 END) AS active
         FROM ${SWAP_TABLE} WHERE ${OWNER_COLUMN} = ?`,
-      [...END_STATUSES, this.ownerUid],
+      [...shown.params, ...END_STATUSES, this.ownerUid],
     );
     return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
   }
 
   /**
-   * The id, status and date of the swaps not ended yet (no status counts as waiting), newest
+   * The id, status, date and deadline of the swaps not ended yet (no status counts as waiting), newest
    * first, at most `limit` after `after`: all the tracker needs, a page at a time, since reading
    * thousands of rows at once holds the store for half a second in a browser.
    */
-  async openSwaps({
-    limit,
-    after,
-  }: {
-    limit: number;
-    after?: PageCursor;
-  }): Promise<Pick<SavedSwap, 'id' | 'status' | 'createdAt'>[]> {
+  async openSwaps({ limit, after }: { limit: number; after?: PageCursor }): Promise<ActiveSwap[]> {
     const db = await this.database();
     const cursor = cursorClause(after);
     const rows = await db.getAllAsync<Record<string, SqlValue>>(
-      `SELECT id, status, createdAt FROM ${SWAP_TABLE}
+      `SELECT id, status, createdAt, validUntil FROM ${SWAP_TABLE}
         WHERE ${OWNER_COLUMN} = ?${cursor.sql} AND ${OPEN_STATUS} ${NEWEST_FIRST} LIMIT ?`,
       [this.ownerUid, ...cursor.params, ...END_STATUSES, limitOf(limit)],
     );
@@ -213,7 +226,8 @@ export class SwapStore {
 
   /**
    * Stores the status (lower case) of a swap; an unknown id changes nothing, and an ended swap is
-   * never put back to an open status by a late answer. Completes with rows changed.
+   * never put back to an open status by a late answer, except an expired one whose deposit came
+   * in after all. Completes with rows changed.
    */
   async updateStatus(id: string, status: string): Promise<number> {
     const db = await this.database();
@@ -221,8 +235,18 @@ export class SwapStore {
     const result = await db.runAsync(
       `UPDATE ${SWAP_TABLE} SET status = ?
         WHERE ${OWNER_COLUMN} = ? AND id = ?
-          AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS})`,
-      [lower, this.ownerUid, id, lower, ...END_STATUSES, ...END_STATUSES],
+          AND (? IN (${placeholders(END_STATUSES)}) OR ${OPEN_STATUS}
+            OR (${STATUS} = 'expired' AND ? NOT IN (${placeholders(WAITING_STATUSES)})))`,
+      [
+        lower,
+        this.ownerUid,
+        id,
+        lower,
+        ...END_STATUSES,
+        ...END_STATUSES,
+        lower,
+        ...WAITING_STATUSES,
+      ],
     );
     return result.changes;
   }

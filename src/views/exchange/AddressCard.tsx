@@ -48,6 +48,7 @@ export function AddressCard({
           hint={MEMO_HINT}
           value={extraId.value}
           onChangeText={extraId.set}
+          error={view.memoError}
         />
       ) : null}
       <RefundSection
@@ -55,6 +56,7 @@ export function AddressCard({
         address={refundAddress.value}
         onAddressChange={refundAddress.set}
         error={view.refundError}
+        memoError={view.refundMemoError}
         withMemo={form.fromCurrency?.hasExternalId ?? false}
         memo={refundExtraId.value}
         onMemoChange={refundExtraId.set}

@@ -54,10 +54,12 @@ type MemoFieldProps = {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  error: string | null;
   hint?: string;
 };
 
-export function MemoField({ label, value, onChangeText, hint }: MemoFieldProps) {
+export function MemoField({ label, value, onChangeText, error, hint }: MemoFieldProps) {
+  const shownError = useFieldError(error);
   return (
     <View style={styles.field}>
       <AppTextField
@@ -65,8 +67,11 @@ export function MemoField({ label, value, onChangeText, hint }: MemoFieldProps) 
         label={label}
         value={value}
         onChangeText={onChangeText}
+        error={error !== null}
         {...EXACT_TEXT}
+        {...fieldErrorProps(shownError)}
       />
+      {shownError ? <FieldErrorLine error={shownError} style={styles.error} /> : null}
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>
   );
@@ -77,6 +82,7 @@ type RefundProps = {
   address: string;
   onAddressChange: (text: string) => void;
   error: string | null;
+  memoError: string | null;
   withMemo: boolean;
   memo: string;
   onMemoChange: (text: string) => void;
@@ -118,6 +124,7 @@ export function RefundSection(props: RefundProps) {
               label="Mémo de remboursement (facultatif)"
               value={props.memo}
               onChangeText={props.onMemoChange}
+              error={props.memoError}
             />
           ) : null}
         </>

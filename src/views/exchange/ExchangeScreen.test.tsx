@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import * as Clipboard from 'expo-clipboard';
 
 import { ChangeNowService } from '../../data/services/ChangeNowService';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { appSettings } from '../../core/settings';
 import { closedPortUrl, setNetworkOnline } from '../../testing/network';
 import { renderApp } from '../../testing/renderApp';
 import { storedRows } from '../../testing/savedSwaps';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
+import { SqlJsFiles } from '../../testing/sqlJsDatabase';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { useTestSettings } from '../../testing/testSettings';
 
@@ -24,8 +26,13 @@ const standIn = withStandIn(KEY);
 const store = withSqlJsStore();
 const lines = withDebugLines();
 
+// Home, drawn beneath the status screen of a created swap, reloads the list: given up at the end.
+let shownProvider: ExchangeProvider | null = null;
+
 afterEach(() => {
   cleanup();
+  shownProvider?.abortPending();
+  shownProvider = null;
   setNetworkOnline(true);
   jest.restoreAllMocks();
 });
@@ -46,6 +53,7 @@ const RATE = '1 BTC ≈ 20.00000 ETH · ETH';
 async function openLoaded(
   provider = new ExchangeProvider(undefined, () => store().swapsOf('exchange-owner')),
 ) {
+  shownProvider = provider;
   const app = renderApp('Exchange', { createProvider: () => provider });
   await screen.findByText(RATE);
   await screen.findByText('Min. 0.00003334 BTC');
@@ -78,7 +86,7 @@ async function reviewAndConfirm(routeNames: () => string[]) {
   fireEvent.press(screen.getByText('Échanger maintenant'));
   await screen.findByText('Vérifiez votre échange');
   fireEvent.press(screen.getByText("Confirmer l'échange"));
-  await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+  await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
 }
 
 describe('looks', () => {
@@ -242,7 +250,7 @@ describe('addresses', () => {
     expect(await storedRows(store())).toEqual([]);
   });
 
-  test('memo for a currency that needs one, sent as extraId; refund address and memo sent too', async () => {
+  test('memo for a currency that needs one, checked with the address, shown on the review and the status screen, sent as extraId; refund address sent too', async () => {
     const { routeNames } = await openLoaded();
     await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
     const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
@@ -251,14 +259,30 @@ describe('addresses', () => {
     ).toBeTruthy();
     fireEvent.changeText(memo, '123456');
     await typeAddress(XRP_ADDRESS);
+    await waitFor(() =>
+      expect(requests('/validate/address').at(-1)?.query).toEqual([
+        ['currency', 'xrp'],
+        ['address', XRP_ADDRESS],
+        ['extraId', '123456'],
+      ]),
+    );
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: 'Adresse de remboursement (facultatif)' }));
     const checks = requests('/validate/address').length;
     fireEvent.changeText(screen.getByLabelText('Adresse de remboursement'), BTC_ADDRESS);
     await waitFor(() => expect(requests('/validate/address')).toHaveLength(checks + 1));
     expect(requests('/validate/address').at(-1)?.query).toContainEqual(['currency', 'btc']);
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
-    await reviewAndConfirm(routeNames);
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    const sheet = within((await screen.findByText('Vérifiez votre échange')).parent!.parent!);
+    expect(sheet.getByText('Mémo de réception')).toBeTruthy();
+    expect(sheet.getByText('123456')).toBeTruthy();
+    fireEvent.press(screen.getByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('Status'));
+    expect(await screen.findByText('Mémo de réception')).toBeTruthy();
+    expect(screen.getByText('123456')).toBeTruthy();
     expect(createdBody()).toMatchObject({
       fromCurrency: 'btc',
       toCurrency: 'xrp',
@@ -269,6 +293,81 @@ describe('addresses', () => {
     expect(await storedRows(store())).toEqual([
       expect.objectContaining({ payoutExtraId: '123456', refundAddress: BTC_ADDRESS }),
     ]);
+  });
+
+  test('hostile tags and addresses are refused at once and never sent; a tag the service refuses with its address is named', async () => {
+    await openLoaded();
+    await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
+    const memo = await screen.findByLabelText('Mémo / Tag de destination (facultatif)');
+    await typeAddress(XRP_ADDRESS);
+    for (const [tag, text] of [
+      ['abc', 'Mémo / Tag invalide pour le réseau XRP'],
+      ['4294967296', 'Mémo / Tag invalide pour le réseau XRP'],
+      ['12\u200E', 'Caractère invisible dans le mémo'],
+      ['\uFEFF12', 'Caractère invisible dans le mémo'],
+    ]) {
+      fireEvent.changeText(memo, tag);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(buttonReason()).toBe(text);
+    }
+    fireEvent.changeText(memo, '');
+    fireEvent.changeText(addressField(), `${XRP_ADDRESS}\u200B`);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Caractère invisible dans l'adresse",
+    );
+    expect(buttonReason()).toBe("Caractère invisible dans l'adresse");
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    const sentTexts = requests('/validate/address').flatMap((r) =>
+      (r.query as [string, string][]).map(([, v]) => v),
+    );
+    expect(sentTexts.filter((v) => /[^\x20-\x7e]|abc|4294967296/.test(v))).toEqual([]);
+
+    // Stellar memos are the service's to judge: 29 bytes is one too many.
+    await choose('reçue', 'stellar', 'Stellar XLM, réseau XLM');
+    fireEvent.changeText(
+      await screen.findByLabelText('Mémo / Tag de destination (facultatif)'),
+      'x'.repeat(29),
+    );
+    const stellar = `G${'A'.repeat(55)}`;
+    fireEvent.changeText(addressField(), stellar);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Mémo / Tag invalide pour le réseau XLM',
+    );
+    expect(requests('/validate/address').at(-1)?.query).toContainEqual(['extraId', 'x'.repeat(29)]);
+    expect(creations()).toHaveLength(0);
+  });
+
+  test('the button waits for a slow check; a validator that fails lets the review go on with a warning', async () => {
+    await openLoaded();
+    standIn.configure({
+      failNext: [
+        { path: '/v2/validate/address', status: 200, body: { result: true }, delayMs: 1500 },
+      ],
+    });
+    fireEvent.changeText(addressField(), ETH_ADDRESS);
+    expect(buttonReason()).toBe("Vérification de l'adresse…");
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(1));
+    expect(buttonReason()).toBe("Vérification de l'adresse…");
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(screen.queryByText('Vérifiez votre échange')).toBeNull();
+    await waitFor(() => expect(buttonReason()).toBeNull(), { timeout: 5000 });
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(await screen.findByText('Vérifiez votre échange')).toBeTruthy();
+    expect(screen.queryByText(/n'a pas pu être vérifiée/)).toBeNull();
+    fireEvent.press(screen.getByText('Modifier'));
+
+    standIn.configure({ failNext: [{ path: '/v2/validate/address', status: 503, body: 'down' }] });
+    fireEvent.changeText(addressField(), `0x${'cd'.repeat(20)}`);
+    await waitFor(() => expect(requests('/validate/address')).toHaveLength(2));
+    await waitFor(() => expect(buttonReason()).toBeNull());
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    expect(
+      await screen.findByText(
+        "L'adresse n'a pas pu être vérifiée\u00A0: relisez-la avant de confirmer.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Confirmer l'échange")).toBeTruthy();
   });
 
   test('a refund address of another chain is named under its field', async () => {
@@ -313,13 +412,14 @@ describe('review and creation', () => {
       screen.getByRole('button', { name: "Coller l'adresse depuis le presse-papiers" }),
     );
     await waitFor(() => expect(addressField().props.value).toBe(`  ${ETH_ADDRESS} `));
+    await waitFor(() => expect(buttonReason()).toBeNull());
 
     standIn.configure({ latencyMs: 100 });
     fireEvent.press(screen.getByText('Échanger maintenant'));
     const confirm = await screen.findByText("Confirmer l'échange");
     fireEvent.press(confirm);
     fireEvent.press(screen.getAllByTestId('custom-button').at(-1)!);
-    await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
 
     expect(creations()).toHaveLength(1);
     expect(createdBody()).toMatchObject({ address: ETH_ADDRESS });
@@ -327,6 +427,79 @@ describe('review and creation', () => {
     expect(await storedRows(store())).toEqual([
       expect.objectContaining({ id: exchange.id, payoutAddress: ETH_ADDRESS, amount: 0.1 }),
     ]);
+  });
+
+  test('once created, the form leaves the stack: back goes home, and the next swap starts clean', async () => {
+    const { routeNames, navigationRef } = await openLoaded();
+    await choose('reçue', 'ripple', 'Ripple XRP, réseau XRP');
+    fireEvent.changeText(sent(), '0,2');
+    fireEvent.changeText(
+      await screen.findByLabelText('Mémo / Tag de destination (facultatif)'),
+      '42',
+    );
+    await typeAddress(XRP_ADDRESS);
+    await waitFor(() => expect(buttonReason()).toBeNull());
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
+    expect(createdBody()).toMatchObject({ fromAmount: 0.2, extraId: '42' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    act(() => navigationRef.navigate('Exchange'));
+    await screen.findByText(RATE);
+    expect(sent().props.value).toBe('0.1');
+    expect(addressField().props.value).toBe('');
+    expect(screen.queryByLabelText('Mémo / Tag de destination (facultatif)')).toBeNull();
+    expect(creations()).toHaveLength(1);
+  });
+
+  test('a save that fails: the status screen keeps a warning with the id to note and copy', async () => {
+    const files = new SqlJsFiles();
+    // The file opens, but every write of a swap fails, as on a full or read-only disk.
+    const failingWrites = new DatabaseHelper(async (name) => {
+      const db = await files.open(name);
+      return {
+        ...db,
+        runAsync: async (sql, params) => {
+          if (sql.includes('INSERT INTO local_transactions')) throw new Error('disk I/O error');
+          return db.runAsync(sql, params);
+        },
+      };
+    });
+    const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const { routeNames } = await openLoaded(
+      new ExchangeProvider(undefined, () => failingWrites.swapsOf('exchange-owner')),
+    );
+    await typeAddress(ETH_ADDRESS);
+    fireEvent.press(screen.getByText('Échanger maintenant'));
+    fireEvent.press(await screen.findByText("Confirmer l'échange"));
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
+
+    const [exchange] = [...standIn.exchanges.values()];
+    const warning = within(await screen.findByTestId('unsaved-warning'));
+    expect(
+      warning.getByText(
+        `Ce swap n'a pas pu être enregistré sur cet appareil. Notez son identifiant\u00A0: ${exchange.id}`,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(
+      warning.getByRole('button', { name: "Copier l'identifiant du swap non enregistré" }),
+    );
+    await waitFor(() => expect(setString).toHaveBeenLastCalledWith(exchange.id));
+    // Still there after the copy's own message.
+    expect(await screen.findByText('Copié dans le presse-papiers !')).toBeTruthy();
+    expect(screen.getByTestId('unsaved-warning')).toBeTruthy();
+    expect(await failingWrites.swapsOf('exchange-owner').recent(10)).toEqual([]);
+    expect(lines().some((line) => line.startsWith("Échec de l'enregistrement local"))).toBe(true);
+  });
+
+  test('a save that works shows no such warning', async () => {
+    const { routeNames } = await openLoaded();
+    await typeAddress(ETH_ADDRESS);
+    await reviewAndConfirm(routeNames);
+    expect(await screen.findByText("Identifiant de l'échange")).toBeTruthy();
+    expect(screen.queryByTestId('unsaved-warning')).toBeNull();
   });
 
   test('the screen left while creating: the swap is saved all the same', async () => {

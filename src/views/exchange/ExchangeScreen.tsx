@@ -36,6 +36,7 @@ export function ExchangeScreen() {
           currencies={form.currencies}
           isCreating={review.busy}
           guaranteedUntil={review.guaranteedUntil}
+          unverified={review.unverified}
           onConfirm={() => void form.confirm()}
           onClose={form.closeReview}
         />

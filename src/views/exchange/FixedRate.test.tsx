@@ -122,7 +122,7 @@ test('the review names the guarantee; confirming sends its rateId and opens the 
   expect(screen.getAllByText(COUNTDOWN)).toHaveLength(2);
   fireEvent.press(screen.getByText("Confirmer l'échange"));
 
-  await waitFor(() => expect(routeNames()).toEqual(['Exchange', 'Status']));
+  await waitFor(() => expect(routeNames()).toEqual(['Home', 'Status']));
   expect(JSON.parse(posts()[0].body)).toMatchObject({ flow: 'fixed-rate', rateId });
   expect(await screen.findByText(/^Déposez avant \d\d:\d\d$/)).toBeTruthy();
   expect(screen.getByText(/^Temps restant \d\d:\d\d$/)).toBeTruthy();

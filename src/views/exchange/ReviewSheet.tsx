@@ -11,6 +11,7 @@ import { AccessibleModal } from '../shared/AccessibleModal';
 import { CustomButton } from '../shared/CustomButton';
 import { headingProps } from '../shared/headingProps';
 import { currencyLabel } from './currencyLabel';
+import { UNVERIFIED_ADDRESS_TEXT } from './exchangeForm';
 import { RateCountdown } from './RateCountdown';
 import { sheetStyles } from './sheetStyles';
 
@@ -33,6 +34,8 @@ type Props = {
   onClose: () => void;
   /** A guaranteed rate's deadline (null while a fresh one is asked); absent for a floating rate. */
   guaranteedUntil?: string | null;
+  /** The service could not check the addresses: they are to be read again. */
+  unverified?: boolean;
 };
 
 const TITLE = 'Vérifiez votre échange';
@@ -45,6 +48,7 @@ export function ReviewSheet({
   currencies,
   isCreating,
   guaranteedUntil,
+  unverified = false,
   onConfirm,
   onClose,
 }: Props) {
@@ -76,7 +80,7 @@ export function ReviewSheet({
             </Text>
           </Row>
           {swap.extraId ? (
-            <Row label="Mémo / Tag de destination">
+            <Row label="Mémo de réception">
               <Text selectable style={styles.address}>
                 {swap.extraId}
               </Text>
@@ -93,6 +97,12 @@ export function ReviewSheet({
                 </Text>
               ) : null}
             </Row>
+          ) : null}
+          {unverified ? (
+            <View style={styles.warning} accessibilityRole="alert">
+              <AppIcon name="error_outline" size={20} color={AppColors.accentOrange} />
+              <Text style={styles.warningText}>{UNVERIFIED_ADDRESS_TEXT}</Text>
+            </View>
           ) : null}
           <View style={styles.warning}>
             <AppIcon name="error_outline" size={20} color={AppColors.accentOrange} />

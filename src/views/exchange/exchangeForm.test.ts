@@ -7,6 +7,14 @@ const coin = (ticker: string) =>
   new CurrencyModel({ ticker, name: ticker, image: '', active: true, network: ticker });
 const BTC = coin('btc');
 const ETH = coin('eth');
+const XRP = new CurrencyModel({
+  ticker: 'xrp',
+  name: 'Ripple',
+  image: '',
+  active: true,
+  network: 'xrp',
+  hasExternalId: true,
+});
 
 const tooSmall: ApiFailure = {
   kind: 'out_of_range',
@@ -37,9 +45,13 @@ const READY: FormInputs = {
   amountRefusal: null,
   addressRefusal: null,
   address: '0xabc',
+  extraId: '',
   refundAddress: '',
+  refundExtraId: '',
   payoutCheck: 'valid',
   refundCheck: 'empty',
+  payoutMemoCheck: 'empty',
+  refundMemoCheck: 'empty',
 };
 const MIN = 'Montant minimum\u00A0: 0.2 BTC';
 
@@ -106,8 +118,67 @@ test.each<[string, Partial<FormInputs>, string | null]>([
     'Adresse invalide pour le réseau BTC',
   ],
   ['a blank refund is no refund', { refundAddress: '  ', refundCheck: 'invalid' }, null],
+  ['payout still being checked', { payoutCheck: 'checking' }, "Vérification de l'adresse…"],
+  [
+    'refund still being checked',
+    { refundAddress: 'bc1q', refundCheck: 'checking' },
+    "Vérification de l'adresse…",
+  ],
+  ['memo still being checked', { payoutMemoCheck: 'checking' }, "Vérification de l'adresse…"],
+  ['a validator that failed lets the swap go on', { payoutCheck: 'unchecked' }, null],
+  [
+    'payout with a zero-width space',
+    { address: '0xa\u200Bbc' },
+    "Caractère invisible dans l'adresse",
+  ],
+  [
+    'payout with a byte-order mark at its end',
+    { address: '0xabc\uFEFF' },
+    "Caractère invisible dans l'adresse",
+  ],
+  [
+    'refund with a direction mark',
+    { refundAddress: '\u202Ebc1q', refundCheck: 'valid' },
+    "Caractère invisible dans l'adresse",
+  ],
+  ...(
+    [
+      ['letters', 'abc'],
+      ['a left-to-right mark', '123\u200E'],
+      ['above 4294967295', '4294967296'],
+      ['a sign', '-1'],
+      ['a decimal', '12.5'],
+    ] as const
+  ).map(([what, extraId]): [string, Partial<FormInputs>, string] => [
+    `an XRP tag with ${what}`,
+    { toCurrency: XRP, extraId },
+    extraId.includes('\u200E')
+      ? 'Caractère invisible dans le mémo'
+      : 'Mémo / Tag invalide pour le réseau XRP',
+  ]),
+  ['an XRP tag of 4294967295, blanks around', { toCurrency: XRP, extraId: ' 4294967295 ' }, null],
+  [
+    'a tag the service refuses with its address',
+    { toCurrency: XRP, extraId: '7', payoutMemoCheck: 'invalid' },
+    'Mémo / Tag invalide pour le réseau XRP',
+  ],
+  [
+    'a refund memo with an invisible mark',
+    { fromCurrency: XRP, refundAddress: 'rAbc', refundCheck: 'valid', refundExtraId: '\u2066' },
+    'Caractère invisible dans le mémo',
+  ],
 ])('the button: %s', (_, change, reason) => {
   expect(formView({ ...READY, ...change }).blockReason).toBe(reason);
+});
+
+test.each<[string, Partial<FormInputs>, boolean]>([
+  ['all checked', {}, false],
+  ['payout unchecked', { payoutCheck: 'unchecked' }, true],
+  ['memo unchecked', { payoutMemoCheck: 'unchecked' }, true],
+  ['refund unchecked', { refundAddress: 'bc1q', refundCheck: 'unchecked' }, true],
+  ['no refund: its check does not count', { refundCheck: 'unchecked' }, false],
+])('the review warns of addresses not verified: %s', (_, change, unverified) => {
+  expect(formView({ ...READY, ...change }).unverified).toBe(unverified);
 });
 
 test.each<[string, Partial<FormInputs>, Partial<ReturnType<typeof formView>>]>([

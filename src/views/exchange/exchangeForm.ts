@@ -3,6 +3,7 @@
 // not) the swap can be reviewed. useExchangeForm feeds them; the screen only draws the result.
 import { refusedAmountProblem, type AmountProblem } from '../../core/amountRules';
 import { frenchTypography } from '../../core/format/frenchTypography';
+import { hasInvisibleMark, memoProblem } from '../../core/memoRules';
 import { plainDecimalText } from '../../core/format/decimalText';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
 import type { ApiFailure } from '../../data/services/apiResult';
@@ -20,6 +21,14 @@ export const maximumText = (limit: string, ticker: string) =>
   frenchTypography(`Montant maximum : ${limit} ${ticker}`);
 export const invalidAddressText = (network: string) =>
   `Adresse invalide pour le réseau ${network.toUpperCase()}`;
+export const invalidMemoText = (network: string) =>
+  `Mémo / Tag invalide pour le réseau ${network.toUpperCase()}`;
+export const INVISIBLE_IN_ADDRESS_TEXT = "Caractère invisible dans l'adresse";
+export const INVISIBLE_IN_MEMO_TEXT = 'Caractère invisible dans le mémo';
+export const CHECKING_ADDRESS_TEXT = "Vérification de l'adresse…";
+export const UNVERIFIED_ADDRESS_TEXT = frenchTypography(
+  "L'adresse n'a pas pu être vérifiée : relisez-la avant de confirmer.",
+);
 
 /** A refusal of the service, kept for the very text or amount it was about. */
 export type Refusal = { failure: ApiFailure; about: string };
@@ -69,9 +78,15 @@ export type FormInputs = {
   amountRefusal: Refusal | null;
   addressRefusal: Refusal | null;
   address: string;
+  /** The memos typed, for currencies that take one (else empty). */
+  extraId: string;
   refundAddress: string;
+  refundExtraId: string;
   payoutCheck: AddressCheck;
   refundCheck: AddressCheck;
+  /** The service's check of each address with its memo, once the address alone passed. */
+  payoutMemoCheck: AddressCheck;
+  refundMemoCheck: AddressCheck;
 };
 
 export type FormView = {
@@ -82,6 +97,12 @@ export type FormView = {
   range: { min: string; max: string | null } | null;
   payoutError: string | null;
   refundError: string | null;
+  memoError: string | null;
+  refundMemoError: string | null;
+  /** A check of the service is on its way: the swap waits for its answer. */
+  checking: boolean;
+  /** The service could not check an address or memo given: the review asks to read it again. */
+  unverified: boolean;
   receivedLabel: string;
   /** The estimate drawn on the received side (0 when none is to be shown). */
   receivedAmount: number;
@@ -115,8 +136,20 @@ function addressError(
   check: AddressCheck,
   refusal: Refusal | null,
 ): string | null {
+  if (hasInvisibleMark(address)) return INVISIBLE_IN_ADDRESS_TEXT;
   const refused = refusal !== null && refusal.about === address.trim();
   return currency && (check === 'invalid' || refused) ? invalidAddressText(currency.network) : null;
+}
+
+function memoError(
+  currency: CurrencyModel | null,
+  memo: string,
+  check: AddressCheck,
+): string | null {
+  if (!currency) return null;
+  const problem = memoProblem(currency.network, memo);
+  if (problem?.kind === 'invisible') return INVISIBLE_IN_MEMO_TEXT;
+  return problem || check === 'invalid' ? invalidMemoText(currency.network) : null;
 }
 
 // The first cause found is named; the box above the button already names the pair's own failures.
@@ -127,7 +160,9 @@ function blockReason(inputs: FormInputs, view: Omit<FormView, 'blockReason'>): s
   if (view.pairUnavailable || !fromCurrency || !toCurrency) return '';
   if (estimateFailure && !['aborted', 'out_of_range'].includes(estimateFailure.kind)) return '';
   if (!(inputs.amount > 0)) return NO_AMOUNT_TEXT;
-  return view.payoutError ?? view.refundError;
+  const fieldError = view.payoutError ?? view.memoError ?? view.refundError ?? view.refundMemoError;
+  if (fieldError) return fieldError;
+  return view.checking ? CHECKING_ADDRESS_TEXT : null;
 }
 
 function receivedLabel(inputs: FormInputs, pairUnavailable: boolean): string {
@@ -152,6 +187,8 @@ export function formView(inputs: FormInputs): FormView {
         failure && !['pair_unavailable', 'out_of_range', 'aborted'].includes(failure.kind),
     ) ?? null;
   const refund = inputs.refundAddress.trim() ? inputs.refundAddress : '';
+  const checks = [inputs.payoutCheck, inputs.payoutMemoCheck];
+  if (refund) checks.push(inputs.refundCheck, inputs.refundMemoCheck);
   const view = {
     pairUnavailable,
     amountError,
@@ -165,6 +202,12 @@ export function formView(inputs: FormInputs): FormView {
     refundError: refund
       ? addressError(fromCurrency, refund, inputs.refundCheck, inputs.addressRefusal)
       : null,
+    memoError: memoError(inputs.toCurrency, inputs.extraId, inputs.payoutMemoCheck),
+    refundMemoError: refund
+      ? memoError(fromCurrency, inputs.refundExtraId, inputs.refundMemoCheck)
+      : null,
+    checking: checks.includes('checking'),
+    unverified: checks.includes('unchecked'),
     receivedLabel: receivedLabel(inputs, pairUnavailable),
     receivedAmount: showEstimate ? estimatedAmount : 0,
     rate:

@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
+import { hasInvisibleMark, memoProblem } from '../../core/memoRules';
 import { estimateText, plainDecimalText } from '../../core/format/decimalText';
 import { AppColors } from '../../core/theme/colors';
 import type { CurrencyModel } from '../../data/models/CurrencyModel';
@@ -10,7 +11,7 @@ import type { RateFlow } from '../../data/services/ChangeNowService';
 import { onConnectivityRestored, useIsOnline } from '../../providers/connectivity';
 import type { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { useExchange } from '../../providers/ExchangeProviderHost';
-import { useAddressCheck } from '../../providers/useAddressCheck';
+import { useAddressCheck, type AddressCheck } from '../../providers/useAddressCheck';
 import { errorMessage, failureText } from '../shared/failureText';
 import { useMessageBar } from '../shared/MessageBarHost';
 import { useMountedRef } from '../shared/useMountedRef';
@@ -21,6 +22,8 @@ import type { ReviewedSwap } from './ReviewSheet';
 export const NO_ADDRESS_TEXT = 'Veuillez entrer une adresse de destination';
 
 type Field = { value: string; set: (text: string) => void };
+
+type Validate = ExchangeProvider['validateAddress'];
 
 export type ExchangeForm = {
   /** The first load of the list, its failure, or the form itself. */
@@ -46,6 +49,8 @@ export type ExchangeForm = {
     busy: boolean;
     /** Absent for a floating rate; null while a fresh guarantee is asked. */
     guaranteedUntil?: string | null;
+    /** The service could not check an address or memo given. */
+    unverified: boolean;
   } | null;
   retry: () => void;
   setRateMode: (mode: RateFlow) => void;
@@ -86,6 +91,22 @@ function useExchangeLoading(exchange: ExchangeProvider): boolean {
   return initStarted;
 }
 
+// The service's checks of an address, then of its memo once the address passed; neither leaves
+// with an invisible mark or a memo the local rule already refuses.
+function useChecks(
+  validate: Validate,
+  currency: CurrencyModel | null,
+  address: string,
+  typedMemo: string,
+): { memo: string; check: AddressCheck; memoCheck: AddressCheck } {
+  const network = currency?.network ?? '';
+  const memo = currency?.hasExternalId ? typedMemo : '';
+  const check = useAddressCheck(validate, network, hasInvisibleMark(address) ? '' : address);
+  const memoCheckable = check === 'valid' && memo.trim() !== '' && !memoProblem(network, memo);
+  const memoCheck = useAddressCheck(validate, network, memoCheckable ? address : '', memo);
+  return { memo, check, memoCheck };
+}
+
 /** The swap form: its fields, what the rules make of them, and what its buttons do. */
 export function useExchangeForm(): ExchangeForm {
   const exchange = useExchange();
@@ -110,8 +131,8 @@ export function useExchangeForm(): ExchangeForm {
   );
   const { amount, estimatedAmount, isLoading, isCreating, currencies } = exchange;
   const { fromCurrency, toCurrency, quote, rateMode } = exchange;
-  const payoutCheck = useAddressCheck(validate, toCurrency?.network ?? '', address.value);
-  const refundCheck = useAddressCheck(validate, fromCurrency?.network ?? '', refundAddress.value);
+  const payout = useChecks(validate, toCurrency, address.value, extraId.value);
+  const refund = useChecks(validate, fromCurrency, refundAddress.value, refundExtraId.value);
 
   const view = formView({
     online,
@@ -128,9 +149,13 @@ export function useExchangeForm(): ExchangeForm {
     amountRefusal,
     addressRefusal,
     address: address.value,
+    extraId: payout.memo,
     refundAddress: refundAddress.value,
-    payoutCheck,
-    refundCheck,
+    refundExtraId: refund.memo,
+    payoutCheck: payout.check,
+    refundCheck: refund.check,
+    payoutMemoCheck: payout.memoCheck,
+    refundMemoCheck: refund.memoCheck,
   });
 
   const paste = async () => {
@@ -144,21 +169,22 @@ export function useExchangeForm(): ExchangeForm {
 
   const openReview = () => {
     if (confirming.current || isCreating || !fromCurrency || !toCurrency) return;
-    const payout = address.value.trim();
-    if (payout === '') {
+    const payoutAddress = address.value.trim();
+    if (payoutAddress === '') {
       showMessageBar(NO_ADDRESS_TEXT);
       return;
     }
-    const refund = refundAddress.value.trim();
+    if (view.blockReason !== null) return;
+    const refundText = refundAddress.value.trim();
     setReview({
       amountText: plainDecimalText(amount),
       estimateText: estimatedAmount > 0 ? estimateText(estimatedAmount) : '—',
       from: fromCurrency,
       to: toCurrency,
-      address: payout,
-      extraId: toCurrency.hasExternalId ? extraId.value.trim() : '',
-      refundAddress: refund,
-      refundExtraId: fromCurrency.hasExternalId && refund ? refundExtraId.value.trim() : '',
+      address: payoutAddress,
+      extraId: payout.memo.trim(),
+      refundAddress: refundText,
+      refundExtraId: refundText ? refund.memo.trim() : '',
     });
   };
 
@@ -170,14 +196,18 @@ export function useExchangeForm(): ExchangeForm {
       if (!mounted.current || result === null) return;
       setReview(null);
       if (result.ok) {
-        navigation.push('Status', { id: result.value.id });
+        // The form is done with: back from the status screen goes where the form was opened
+        // from (home when it was opened alone), and a back tap cannot make the same swap again.
+        const status = { name: 'Status' as const, params: { id: result.value.id } };
+        if (navigation.getState().index > 0) navigation.replace(status.name, status.params);
+        else navigation.reset({ index: 1, routes: [{ name: 'Home' }, status] });
         return;
       }
       const { failure } = result;
       if (failure.kind === 'invalid_address') {
         // The payout address unless it passed the check and the refund one is the doubtful one.
         const blamed =
-          review.refundAddress && payoutCheck === 'valid' ? review.refundAddress : review.address;
+          review.refundAddress && payout.check === 'valid' ? review.refundAddress : review.address;
         setAddressRefusal({ failure, about: blamed });
       } else if (failure.kind === 'out_of_range') {
         setAmountRefusal({ failure, about: amountKey(fromCurrency, amount) });
@@ -215,6 +245,7 @@ export function useExchangeForm(): ExchangeForm {
       swap: quote ? { ...review, estimateText: estimateText(quote.toAmount) } : review,
       busy: isCreating || exchange.quotePending,
       guaranteedUntil: rateMode === 'fixed-rate' ? (quote?.validUntil ?? null) : undefined,
+      unverified: view.unverified,
     },
     retry: () => exchange.reloadFailed(),
     setRateMode: (mode) => exchange.setRateMode(mode),

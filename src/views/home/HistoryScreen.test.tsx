@@ -126,6 +126,25 @@ describe('HistoryScreen', () => {
     );
   });
 
+  test('a deposit past its deadline reads "Expiré", leaves "Actifs", "En cours" and "En attente"', async () => {
+    const past = new Date(Date.now() - 60_000).toISOString();
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    await save([
+      swap('gone', { status: 'waiting', validUntil: past, createdAt: '2025-02-20T12:00:00' }),
+      swap('open', { status: 'waiting', validUntil: later, createdAt: '2025-02-19T12:00:00' }),
+    ]);
+    const user = userEvent.setup();
+    await openHistory();
+    await waitFor(() => expect(listedIds()).toEqual(['gone', 'open']));
+    expect(counters()).toEqual({ total: '2', active: '1' });
+    expect(rowNamed('gone').props.accessibilityLabel).toMatch(/, Expiré$/);
+    expect(rowNamed('open').props.accessibilityLabel).toMatch(/, En attente$/);
+    for (const name of ['En cours', 'En attente'] as Chip[]) {
+      await user.press(chip(name));
+      await waitFor(() => expect({ name, ids: listedIds() }).toEqual({ name, ids: ['open'] }));
+    }
+  });
+
   test('rows show the list icon, colour and label of their status, never the raw text', async () => {
     await save(caseRows());
     await openHistory();

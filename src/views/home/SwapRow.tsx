@@ -11,6 +11,7 @@ import type { SavedSwap } from '../../data/models/SavedSwap';
 import { shortStatusLabel } from '../../data/services/statusVocabulary';
 import { statusLook } from '../shared/statusLook';
 import { swapCurrencyText } from '../shared/swapCurrencyText';
+import { useSwapStatus } from '../shared/useSwapStatus';
 import { useTrackedStatus } from '../shared/useSwapTracking';
 import { swapRowStyles } from './swapRowStyles';
 
@@ -24,7 +25,7 @@ type Props = {
 };
 
 export const SwapRow = memo(function SwapRow({ row, currencies, onOpen }: Props) {
-  const status = useTrackedStatus(row.id, row.status);
+  const status = useSwapStatus(useTrackedStatus(row.id, row.status), row.validUntil);
   const { color, listIcon } = statusLook(status);
   const label = shortStatusLabel(status);
   const sent = `${numberText(row.amount)} ${swapCurrencyText(row.fromCurrency, row.fromNetwork, currencies)}`;

@@ -146,7 +146,8 @@ describe('on the detail screen', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  const saved = (extra: Partial<SavedSwap> = {}) => savedAtStandIn(store().swapsOf(uid()), extra);
+  const saved = (extra: Partial<SavedSwap> = {}) =>
+    savedAtStandIn(store().swapsOf(uid()), { createdAt: '2025-03-05T09:07:12.345', ...extra });
 
   const pad2 = (value: number) => String(value).padStart(2, '0');
   const localText = (instant: number) => {

@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { createdThroughGateway } from '../../testing/standInSwaps';
+import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
@@ -53,8 +54,16 @@ const colorOf = (element: { props: { style?: StyleProp<TextStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.color;
 const refresh = () => screen.getByRole('button', { name: 'Actualiser le statut' });
 
-async function openDetail(row: SavedSwap) {
-  const app = renderApp('TransactionDetail', { params: { id: row.id } });
+// With the currency list already loaded, as when the screen is opened from home: the deposit is
+// shown only once the list tells whether the currency takes a memo.
+async function openDetail(row: SavedSwap, beforeDrawing?: () => void) {
+  const provider = new ExchangeProvider();
+  await provider.init();
+  beforeDrawing?.();
+  const app = renderApp('TransactionDetail', {
+    params: { id: row.id },
+    createProvider: () => provider,
+  });
   await screen.findByText('Détails du Swap');
   return app;
 }
@@ -130,8 +139,7 @@ test('opening shows a spinner in place of the chip, and the card for a waiting r
   const row = await savedSwap({ status: 'waiting' });
   standIn.setStatus(row.id, 'finished');
   // Long enough for the screen to be drawn before the answer, however busy the machine.
-  standIn.configure({ latencyMs: 2000 });
-  await openDetail(row);
+  await openDetail(row, () => standIn.configure({ latencyMs: 2000 }));
 
   expect(spinner()).toBeTruthy();
   expect(depositCard()).toBeTruthy();
@@ -257,6 +265,18 @@ test('an id the user has no swap for: "Transaction introuvable." and a way home'
   await waitFor(() => expect(routeNames()).toEqual(['Home']));
 });
 
+test('the payout memo of a swap to XRP is shown as "Mémo de réception"', async () => {
+  const row = await savedSwap(
+    { payoutExtraId: '4294967295' },
+    { from: 'BTC', to: 'XRP', amount: 0.1, toNetwork: 'xrp' },
+  );
+  await openDetail(row);
+  await answered();
+  const info = within(screen.getByTestId('detail-info-card'));
+  expect(info.getByText('Mémo de réception')).toBeTruthy();
+  expect(info.getByText('4294967295')).toBeTruthy();
+});
+
 test('details and copy of the exact values; a refused copy is not announced', async () => {
   const setString = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   const row = await savedSwap();
@@ -287,4 +307,58 @@ test('details and copy of the exact values; a refused copy is not announced', as
     ),
   );
   expect(screen.queryByText('Copié dans le presse-papiers !')).toBeNull();
+});
+
+describe('what may be sent to', () => {
+  test('a fixed-rate deposit past its deadline: expired, no QR code nor address, rate type and deadline shown', async () => {
+    const validUntil = new Date(Date.now() - 60_000).toISOString();
+    const row = await savedSwap({ validUntil, expectedAmountTo: 1.5 });
+    await openDetail(row);
+    await answered();
+    expect(pill().props['aria-label']).toMatch(/^Statut\s:\sExpiré$/);
+    expect(depositCard()).toBeNull();
+    expect(screen.queryByText('Adresse de dépôt (Pay-in)')).toBeNull();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.getByText('Taux fixe')).toBeTruthy();
+    expect(screen.getByText('Date limite de dépôt')).toBeTruthy();
+    expect(screen.getByText('Montant garanti à recevoir')).toBeTruthy();
+  });
+
+  test('while the currency list is unknown, nothing of a deposit without memo is shown', async () => {
+    const row = await savedSwap({ status: 'waiting' });
+    standIn.configure({ failNext: { path: '/v2/exchange/currencies', destroy: true } });
+    renderApp('TransactionDetail', { params: { id: row.id } });
+    await answered();
+    expect(screen.getByTestId('deposit-pending')).toBeTruthy();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
+    expect(screen.getByText(row.id)).toBeTruthy();
+  });
+
+  test('a memo currency without its pay-in memo never shows the address; a later answer with it does', async () => {
+    const row = await savedSwap(
+      {},
+      { from: 'XRP', to: 'ETH', amount: 100, fromNetwork: 'xrp', toNetwork: 'eth' },
+    );
+    const { payinExtraId, ...withoutMemo } = row;
+    expect(payinExtraId).toBeTruthy();
+    await store().swapsOf(uid()).save(withoutMemo);
+    standIn.exchanges.get(row.id).payinExtraId = null;
+    await openDetail(withoutMemo);
+    await answered();
+    expect(
+      await screen.findByText(/^Mémo de dépôt manquant\s:\sn'envoyez pas de fonds à ce swap\.$/),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: "Copier l'identifiant du swap sans mémo" }),
+    ).toBeTruthy();
+    expect(screen.queryByText(row.payinAddress)).toBeNull();
+    expect(screen.queryByText('Scannez ce QR Code pour envoyer vos fonds')).toBeNull();
+
+    standIn.exchanges.get(row.id).payinExtraId = payinExtraId;
+    await userEvent.press(refresh());
+    expect(await screen.findByText('Scannez ce QR Code pour envoyer vos fonds')).toBeTruthy();
+    expect(screen.getByTestId('memo-card')).toBeTruthy();
+    expect(screen.queryByTestId('missing-memo')).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Appbar, Divider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { formatDetailDate } from '../../core/format/dateText';
+import { formatDetailDate, formatDetailInstant } from '../../core/format/dateText';
 import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
@@ -23,6 +23,8 @@ import { useSavedSwap } from '../shared/useSavedSwap';
 import { useSwapTracking } from '../shared/useSwapTracking';
 import { SwapLoading } from '../shared/SwapLoading';
 import { APP_BAR_ACTION_STYLE, WHITE_APP_BAR_INK, WhiteAppBar } from '../shared/WhiteAppBar';
+import { useDepositDeadline } from '../status/DepositDeadline';
+import { DepositPending, expectedAmountLabel, MissingMemoBlock } from '../status/PhaseBlocks';
 import { SwapTimeline } from './SwapTimeline';
 
 const PAGE_BACKGROUND = '#F9FAFB';
@@ -46,9 +48,14 @@ function SwapDetail({ row }: { row: SavedSwap }) {
     onFailure,
   });
   const swap = swapFacts(row, detail, currencies);
-  const { color, detailIcon } = statusLook(status);
-  const label = shortStatusLabel(status);
-  const waitsForDeposit = statusPhase(status) === 'deposit';
+  const { status: shownStatus } = useDepositDeadline(status, swap.validUntil);
+  const { color, detailIcon } = statusLook(shownStatus);
+  const label = shortStatusLabel(shownStatus);
+  const phase = statusPhase(shownStatus);
+  const waitsForDeposit = phase === 'deposit';
+  // Nothing to send to: a deposit past its deadline, or one whose memo is missing.
+  const payinHidden =
+    phase === 'expired' || (waitsForDeposit && (swap.payinMemoMissing || swap.payinMemoUnknown));
 
   return (
     <View style={styles.page}>
@@ -90,7 +97,19 @@ function SwapDetail({ row }: { row: SavedSwap }) {
           )}
         </View>
 
-        {waitsForDeposit ? <DepositCard swap={swap} /> : null}
+        {waitsForDeposit ? (
+          swap.payinMemoUnknown ? (
+            <View style={[styles.card, styles.depositCard]}>
+              <DepositPending />
+            </View>
+          ) : swap.payinMemoMissing ? (
+            <View style={[styles.card, styles.depositCard]}>
+              <MissingMemoBlock swap={swap} />
+            </View>
+          ) : (
+            <DepositCard swap={swap} />
+          )
+        ) : null}
 
         <View style={styles.card} testID="detail-info-card">
           <Text {...headingProps(2)} style={styles.cardTitle}>
@@ -101,21 +120,34 @@ function SwapDetail({ row }: { row: SavedSwap }) {
             copyName="Copier l'ID de transaction"
             value={swap.id}
           />
-          <CopyRow
-            label="Adresse de dépôt (Pay-in)"
-            copyName="Copier l'adresse de dépôt"
-            value={swap.payinAddress}
-          />
+          {payinHidden ? null : (
+            <CopyRow
+              label="Adresse de dépôt (Pay-in)"
+              copyName="Copier l'adresse de dépôt"
+              value={swap.payinAddress}
+            />
+          )}
           <CopyRow
             label="Adresse de réception (Payout)"
             copyName="Copier l'adresse de réception"
             value={swap.payoutAddress}
           />
+          {swap.payoutExtraId ? (
+            <CopyRow
+              label="Mémo de réception"
+              copyName="Copier le mémo de réception"
+              value={swap.payoutExtraId}
+            />
+          ) : null}
+          <InfoRow label="Type de taux" value={swap.validUntil ? 'Taux fixe' : 'Taux flottant'} />
+          {swap.validUntil ? (
+            <InfoRow label="Date limite de dépôt" value={formatDetailInstant(swap.validUntil)} />
+          ) : null}
           <ReceivedRow swap={swap} />
           <InfoRow label="Date de création" value={formatDetailDate(row.createdAt)} />
         </View>
 
-        <SwapTimeline row={row} detail={detail} status={status} />
+        <SwapTimeline row={row} detail={detail} status={shownStatus} />
       </ScrollView>
     </View>
   );
@@ -155,7 +187,7 @@ function ReceivedRow({ swap }: { swap: SwapFacts }) {
   if (swap.expectedAmountTo !== null) {
     return (
       <InfoRow
-        label="Montant estimé à recevoir"
+        label={expectedAmountLabel(swap)}
         value={amountText(swap.expectedAmountTo, swap.toLabel)}
       />
     );

@@ -33,17 +33,17 @@ export function lazyScreen<P extends object>(
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (Ready) return;
-      let shown = true;
+      let mounted = true;
       preload().then(
-        (screen) => shown && setReady(() => screen),
+        (screen) => mounted && setReady(() => screen),
         (error: unknown) => {
-          if (!shown) return;
+          if (!mounted) return;
           setFailure({ error });
           if (inline) onUnavailable?.(props);
         },
       );
       return () => {
-        shown = false;
+        mounted = false;
       };
       // The screen is chosen once per mount; a mount after a failure fetches again.
       // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,12 +59,12 @@ type LaterScreens = typeof import('./laterScreens');
 let laterScreens: Promise<LaterScreens> | null = null;
 let laterLoaded: LaterScreens | null = null;
 /** The chunk of the screens after sign-in (and of what only they use), fetched once. */
-export const later = () =>
+export const loadLaterScreens = () =>
   (laterScreens ??= import('./laterScreens').then(
     (module) => {
       laterLoaded = module;
       // Every screen of the chunk is drawn at its first mount from here on.
-      for (const screen of ALL) void screen.preload();
+      for (const screen of LATER_SCREENS) void screen.preload();
       return module;
     },
     (error: unknown) => {
@@ -75,25 +75,30 @@ export const later = () =>
 
 // The navigator with every screen; the login form is drawn without it until the user leaves it.
 // What the chunk holds imports nothing from here: it draws its own screens directly.
-export const Navigation = lazyScreen(() => later().then((m) => m.AppNavigation));
+export const Navigation = lazyScreen(() => loadLaterScreens().then((m) => m.AppNavigation));
 
 // Opened from the login form by "Mot de passe oublié ?"; closed again when its code cannot be
 // fetched, so that the next press tries once more.
-export const PasswordResetDialog = lazyScreen(() => later().then((m) => m.PasswordResetDialog), {
-  inline: true,
-  onUnavailable: ({ onClose }) => onClose(),
-});
+export const PasswordResetDialog = lazyScreen(
+  () => loadLaterScreens().then((m) => m.PasswordResetDialog),
+  {
+    inline: true,
+    onUnavailable: ({ onClose }) => onClose(),
+  },
+);
 
 // A message bar's drawing, given to MessageBarHost; the first one shown on the login page waits
 // for the chunk, fetched once the form is painted.
-export const MessageBar = lazyScreen(() => later().then((m) => m.MessageBar), { inline: true });
-
-// Above the screens of a signed-in user only.
-export const OfflineBanner = lazyScreen(() => later().then((m) => m.OfflineBanner), {
+export const MessageBar = lazyScreen(() => loadLaterScreens().then((m) => m.MessageBar), {
   inline: true,
 });
 
-const ALL = [Navigation, PasswordResetDialog, MessageBar, OfflineBanner];
+// Above the screens of a signed-in user only.
+export const OfflineBanner = lazyScreen(() => loadLaterScreens().then((m) => m.OfflineBanner), {
+  inline: true,
+});
+
+const LATER_SCREENS = [Navigation, PasswordResetDialog, MessageBar, OfflineBanner];
 
 /** The exchange state, built from the later chunk: only its screens read it, once it is there. */
 export function newExchangeProvider(): InstanceType<LaterScreens['ExchangeProvider']> {
@@ -102,7 +107,7 @@ export function newExchangeProvider(): InstanceType<LaterScreens['ExchangeProvid
 }
 
 export function preloadAllScreens(): Promise<unknown> {
-  return Promise.all(ALL.map((screen) => screen.preload()));
+  return Promise.all(LATER_SCREENS.map((screen) => screen.preload()));
 }
 
 const styles = StyleSheet.create({

@@ -5,21 +5,9 @@ import {
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
+import { PATHS } from './routePaths';
 
 type Route = keyof RootStackParamList;
-
-const PATHS: Record<Route, string> = {
-  Gate: '',
-  Login: 'connexion',
-  Register: 'inscription',
-  Home: 'accueil',
-  Exchange: 'echange',
-  Status: 'suivi/:id',
-  History: 'historique',
-  TransactionDetail: 'historique/:id',
-  Help: 'aide',
-  BuySell: 'achat-vente',
-};
 
 // The screens need no account to be shown: the others are drawn only for a signed-in user.
 export const SIGNED_OUT_ROUTES: ReadonlySet<Route> = new Set<Route>(['Gate', 'Login', 'Register']);

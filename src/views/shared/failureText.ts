@@ -47,3 +47,10 @@ export function canRetry(failure: ApiFailure): boolean {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** What a screen says while the tracker waits to ask again after a failed check. */
+export function retryText(failure: ApiFailure | null, seconds: number | null): string {
+  if (seconds === null) return 'Mise à jour impossible';
+  if (failure?.kind === 'rate_limited') return `Trop de demandes. Réessayez dans ${seconds} s.`;
+  return `Mise à jour impossible, nouvel essai dans ${seconds} s`;
+}

@@ -12,6 +12,13 @@ export type SwapFacts = Pick<SavedSwap, 'id' | 'amount' | 'payinAddress' | 'payo
   fromLabel: string;
   toLabel: string;
   payinExtraId: string;
+  /** The currency sent takes a memo and the swap has none: its deposit must not be shown. */
+  payinMemoMissing: boolean;
+  /** No memo known and the currency list not loaded yet: whether one is needed is not known. */
+  payinMemoUnknown: boolean;
+  payoutExtraId: string;
+  /** The deposit deadline of a fixed-rate swap; null for a floating one. */
+  validUntil: string | null;
   expectedAmountTo: number | null;
   amountFrom: number | null;
   amountTo: number | null;
@@ -30,6 +37,7 @@ export function swapFacts(
   const fromTicker = (row.fromCurrency ?? '').toUpperCase();
   const toTicker = (row.toCurrency ?? '').toUpperCase();
   const fromNetwork = row.fromNetwork ?? '';
+  const payinExtraId = row.payinExtraId || detail?.payinExtraId || '';
   return {
     id: row.id ?? '',
     amount: row.amount,
@@ -38,8 +46,12 @@ export function swapFacts(
     fromLabel: swapCurrencyText(fromTicker, fromNetwork, currencies),
     toLabel: swapCurrencyText(toTicker, row.toNetwork, currencies),
     payinAddress: row.payinAddress ?? '',
-    payinExtraId: row.payinExtraId || detail?.payinExtraId || '',
+    payinExtraId,
+    payinMemoMissing: payinExtraId === '' && takesMemo(fromTicker, fromNetwork, currencies),
+    payinMemoUnknown: payinExtraId === '' && currencies.length === 0,
     payoutAddress: row.payoutAddress ?? '',
+    payoutExtraId: row.payoutExtraId || detail?.payoutExtraId || '',
+    validUntil: row.validUntil || detail?.validUntil || null,
     expectedAmountTo: detail?.expectedAmountTo ?? row.expectedAmountTo ?? null,
     amountFrom: detail?.amountFrom ?? null,
     amountTo: detail?.amountTo ?? null,
@@ -48,6 +60,17 @@ export function swapFacts(
     refundAmount: detail?.refundAmount ?? null,
     refundHash: detail?.refundHash ?? null,
   };
+}
+
+// Whether the currency list marks the currency sent as taking a memo (on its network, when the
+// swap names one).
+function takesMemo(ticker: string, network: string, currencies: readonly CurrencyModel[]): boolean {
+  return currencies.some(
+    (currency) =>
+      currency.hasExternalId &&
+      currency.ticker.toUpperCase() === ticker &&
+      (network === '' || currency.network.toLowerCase() === network.toLowerCase()),
+  );
 }
 
 /** The warning of a deposit whose ticker exists on several networks; null when it has one. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { ExchangeDetail } from '../../data/models/ExchangeDetail';
+import type { ApiFailure } from '../../data/services/apiResult';
 import { normalStatus } from '../../data/services/statusVocabulary';
 import type { TrackedSwap } from '../../providers/swapTracker';
 import { useCurrentTracker } from '../../providers/trackerRegistry';
@@ -14,6 +15,9 @@ export type SwapTracking = {
   isFetching: boolean;
   /** The last request got no usable answer (the status shown is the last known one). */
   lastFailed: boolean;
+  /** Why, and the wait before the next check, when one is planned. */
+  lastFailure: ApiFailure | null;
+  retryInSeconds: number | null;
   /** Asks for the status now, unless a request is already on its way. */
   refresh: () => void;
 };
@@ -67,7 +71,9 @@ export function useSwapTracking(
 
   const refresh = useCallback(() => void tracker?.refresh(id), [tracker, id]);
   const { status, detail, isFetching, lastFailed } = swap;
-  return { status, detail, isFetching, lastFailed, refresh };
+  const lastFailure = swap.lastFailure ?? null;
+  const retryInSeconds = swap.retryInSeconds ?? null;
+  return { status, detail, isFetching, lastFailed, lastFailure, retryInSeconds, refresh };
 }
 
 /** The status of a listed swap: the tracker's latest once it knows one, else the stored one. */

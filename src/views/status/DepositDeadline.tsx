@@ -9,6 +9,7 @@ import {
 import { AppIcon } from '../../core/theme/AppIcon';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import { statusPhase } from '../../data/services/statusVocabulary';
+import { swapStatus } from '../../data/services/swapPhase';
 import { useCountdown } from '../shared/useCountdown';
 
 export type DepositDeadline = {
@@ -27,8 +28,8 @@ export function useDepositDeadline(status: string, validUntil: string | null): D
   const left = useCountdown(awaited ? validUntil : null);
   const instant = instantOf(validUntil);
   if (left === null || instant === null) return { status, open: null };
-  if (left <= 0) return { status: 'expired', open: null };
-  return { status, open: { instant, left } };
+  const shown = swapStatus(status, validUntil, instant - left);
+  return shown === 'expired' ? { status: shown, open: null } : { status, open: { instant, left } };
 }
 
 export function DepositDeadlineCard({ deadline }: { deadline: DepositDeadline }) {

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { debugPrint } from '../../core/debugLog';
@@ -15,8 +15,26 @@ import { MemoCard } from '../shared/MemoCard';
 import { middleShortened } from '../shared/middleShortened';
 import { amountText, depositNetworkLine, type SwapFacts } from '../shared/swapFacts';
 import { useCopyWithFeedback } from '../shared/useCopyWithFeedback';
+import { useAppNavigation } from '../useAppNavigation';
 
 export function DepositBlock({ swap }: { swap: SwapFacts }) {
+  if (swap.payinMemoUnknown) return <DepositPending />;
+  if (swap.payinMemoMissing) return <MissingMemoBlock swap={swap} />;
+  return <DepositDetails swap={swap} />;
+}
+
+/** Until the list tells whether the currency takes a memo, nothing of the deposit is shown. */
+export function DepositPending() {
+  return (
+    <ActivityIndicator
+      color={AppColors.primaryGreen}
+      accessibilityLabel="Chargement des informations de dépôt"
+      testID="deposit-pending"
+    />
+  );
+}
+
+function DepositDetails({ swap }: { swap: SwapFacts }) {
   const copy = useCopyWithFeedback();
   const networkLine = depositNetworkLine(swap);
   const copyAddress = () =>
@@ -61,7 +79,7 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
       <View style={styles.facts}>
         {swap.expectedAmountTo !== null ? (
           <InfoRow
-            label="Montant estimé à recevoir"
+            label={expectedAmountLabel(swap)}
             value={amountText(swap.expectedAmountTo, swap.toLabel)}
           />
         ) : null}
@@ -73,6 +91,39 @@ export function DepositBlock({ swap }: { swap: SwapFacts }) {
         />
       </View>
     </>
+  );
+}
+
+/**
+ * A deposit to a currency that takes a memo, without the memo: funds sent there could not be
+ * credited, so neither the address nor the amount is shown until an answer brings the memo.
+ */
+export function MissingMemoBlock({ swap }: { swap: SwapFacts }) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.missingMemo} testID="missing-memo">
+      <AppIcon name="error_outline" size={28} color={AppColors.errorRed} />
+      <Text accessibilityRole="alert" style={styles.missingMemoText}>
+        {MISSING_MEMO_TEXT}
+      </Text>
+      <Text style={styles.centred}>
+        Contactez le support en indiquant l&apos;identifiant de ce swap.
+      </Text>
+      <View style={styles.facts}>
+        <CopyRow
+          label="Identifiant de l'échange"
+          copyName="Copier l'identifiant du swap sans mémo"
+          value={swap.id}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('Help')}
+        style={styles.supportLink}
+      >
+        <Text style={styles.supportText}>Contacter le support</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -171,6 +222,14 @@ export function RefundedBlock({ swap }: { swap: SwapFacts }) {
   );
 }
 
+export const MISSING_MEMO_TEXT = frenchTypography(
+  "Mémo de dépôt manquant : n'envoyez pas de fonds à ce swap.",
+);
+
+/** A guaranteed amount is promised; a floating one only estimated. */
+export const expectedAmountLabel = (swap: SwapFacts) =>
+  swap.validUntil ? 'Montant garanti à recevoir' : 'Montant estimé à recevoir';
+
 export function ExpiredBlock() {
   return (
     <>
@@ -225,6 +284,24 @@ const styles = StyleSheet.create({
   },
   caption: { fontSize: 12, color: AppColors.grey },
   facts: { alignSelf: 'stretch' },
+  missingMemo: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 10,
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.errorRed,
+    backgroundColor: '#FFF5F5',
+  },
+  missingMemoText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: AppColors.errorRed,
+    textAlign: 'center',
+  },
+  supportLink: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  supportText: { color: AppColors.greenText, fontWeight: 'bold', textDecorationLine: 'underline' },
   outcome: { alignItems: 'center', gap: 8 },
   outcomeTitle: { fontSize: 22, fontWeight: 'bold', color: AppColors.inkDark, textAlign: 'center' },
   steps: { alignSelf: 'stretch', gap: 14, paddingHorizontal: 24 },

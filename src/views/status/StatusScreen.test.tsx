@@ -325,6 +325,33 @@ describe('failures', () => {
     expect(screen.queryByText('Mise à jour impossible, nouvel essai dans 15 s')).toBeNull();
   });
 
+  test('refusals: the text tells the real wait, Retry-After first, then the doubled period', async () => {
+    await openStatus(undefined, 'confirming');
+    await polled(1);
+
+    standIn.configure({
+      failNext: {
+        path: '/v2/exchange/by-id',
+        status: 429,
+        body: 'Too Many',
+        headers: { 'Retry-After': '40' },
+      },
+    });
+    tick(15_000);
+    await until(() => screen.getByText('Trop de demandes. Réessayez dans 40 s.'));
+    expect(polls()).toHaveLength(2);
+    // Not before the 40 s the service asked for.
+    tick(39_000);
+    expect(polls()).toHaveLength(2);
+
+    standIn.configure({ failNext: { path: '/v2/exchange/by-id', status: 503, body: 'down' } });
+    tick(1_000);
+    // Two refusals in a row: 15 s doubled twice.
+    await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 60 s'));
+    expect(polls()).toHaveLength(3);
+    expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
+  });
+
   // The swap's tracker asks, not the screen: closing it only brings the period back to 30 s.
   test('closed during a request: the answer is still stored, then a request every 30 s', async () => {
     const { transaction, navigationRef } = await openStatus();

@@ -1,11 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { frenchTypography } from '../../core/format/frenchTypography';
 import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { isEndStatus, statusLabel, statusPhase } from '../../data/services/statusVocabulary';
 import { useExchange } from '../../providers/ExchangeProviderHost';
 import type { ScreenProps } from '../navigation';
 import { CopyRow } from '../shared/DetailRows';
+import { retryText } from '../shared/failureText';
 import { headingProps } from '../shared/headingProps';
 import { statusLook } from '../shared/statusLook';
 import { useCurrencyList } from '../shared/useCurrencyList';
@@ -41,15 +43,36 @@ export function StatusScreen({ route }: ScreenProps<'Status'>) {
   else if (lookup.state === 'found') row = lookup.row;
   else if (lookup.state === 'missing') return <SwapNotFound title={TITLE} />;
   else return <SwapLoading title={TITLE} background={AppColors.white} />;
-  return <TrackedStatus key={row.id} row={row} />;
+  return (
+    <TrackedStatus key={row.id} row={row} unsaved={current !== null && exchange.currentUnsaved} />
+  );
 }
 
-function TrackedStatus({ row }: { row: SavedSwap }) {
+function TrackedStatus({ row, unsaved }: { row: SavedSwap; unsaved: boolean }) {
   const currencies = useCurrencyList();
   const tracking = useSwapTracking(row.id, row.status);
   const swap = swapFacts(row, tracking.detail, currencies);
-  const validUntil = row.validUntil ?? tracking.detail?.validUntil ?? null;
-  return <StatusView swap={swap} tracking={tracking} validUntil={validUntil} />;
+  return (
+    <StatusView swap={swap} tracking={tracking} validUntil={swap.validUntil} unsaved={unsaved} />
+  );
+}
+
+// Stays as long as the screen: after a reload the swap is found nowhere on this device.
+function UnsavedWarning({ id }: { id: string }) {
+  return (
+    <View style={styles.unsaved} testID="unsaved-warning">
+      <Text accessibilityRole="alert" style={styles.unsavedText}>
+        {frenchTypography(
+          `Ce swap n'a pas pu être enregistré sur cet appareil. Notez son identifiant : ${id}`,
+        )}
+      </Text>
+      <CopyRow
+        label="Identifiant de l'échange"
+        copyName="Copier l'identifiant du swap non enregistré"
+        value={id}
+      />
+    </View>
+  );
 }
 
 function PhaseBlock({ swap, status }: { swap: SwapFacts; status: string }) {
@@ -75,10 +98,12 @@ function StatusView({
   swap,
   tracking,
   validUntil,
+  unsaved,
 }: {
   swap: SwapFacts;
   tracking: SwapTracking;
   validUntil: string | null;
+  unsaved: boolean;
 }) {
   const deadline = useDepositDeadline(tracking.status, validUntil);
   const { status } = deadline;
@@ -87,6 +112,7 @@ function StatusView({
     <View style={styles.page}>
       <WhiteAppBar title={TITLE} />
       <ScrollView contentContainerStyle={styles.content}>
+        {unsaved ? <UnsavedWarning id={swap.id} /> : null}
         <DepositDeadlineCard deadline={deadline} />
         <PhaseBlock swap={swap} status={status} />
         <View style={styles.divider} />
@@ -104,7 +130,9 @@ function StatusView({
           <Text style={styles.pillText}>{statusLabel(status)}</Text>
         </View>
         {tracking.lastFailed && !isEndStatus(status) ? (
-          <Text style={styles.quiet}>Mise à jour impossible, nouvel essai dans 15 s</Text>
+          <Text style={styles.quiet}>
+            {retryText(tracking.lastFailure, tracking.retryInSeconds)}
+          </Text>
         ) : null}
         <View style={styles.facts}>
           <CopyRow
@@ -112,6 +140,13 @@ function StatusView({
             copyName="Copier l'identifiant de l'échange"
             value={swap.id}
           />
+          {swap.payoutExtraId ? (
+            <CopyRow
+              label="Mémo de réception"
+              copyName="Copier le mémo de réception"
+              value={swap.payoutExtraId}
+            />
+          ) : null}
         </View>
       </ScrollView>
     </View>
@@ -131,4 +166,12 @@ const styles = StyleSheet.create({
   pillText: { color: AppColors.white, fontWeight: 'bold', fontSize: 15 },
   quiet: { fontSize: 13, color: AppColors.grey },
   facts: { alignSelf: 'stretch' },
+  unsaved: {
+    alignSelf: 'stretch',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.errorRed, 0.08),
+  },
+  unsavedText: { color: AppColors.errorRed, fontWeight: 'bold', fontSize: 14 },
 });

@@ -198,6 +198,8 @@ test('signed out: no request any more; another account: only its own swaps', asy
   const theirs = await createdOnAnotherDevice(await idTokenOf(email, PASSWORD));
   await act(() => signInWithEmail(email, PASSWORD));
   await until(() => expect(asked()).toEqual([theirs]));
+  // The answer applied, so that the next check is planned before the clock moves.
+  await settled([theirs]);
   tick(30_000);
   await until(() => expect(asked()).toEqual([theirs, theirs]));
   expect(asked()).not.toContain(mine);

@@ -68,7 +68,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     startAccountPush().catch(quietly('notifications push'));
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
-      void tracker.follow(swap.id, swap.status);
+      void tracker.follow(swap.id, swap.status, swap);
       checkInBackground();
       loadNotifier()
         .then(needsConsent)

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { debugPrint } from '../../core/debugLog';
 import { setCurrentTracker } from '../../providers/trackerRegistry';
-import { later } from '../root/lazyScreens';
+import { loadLaterScreens } from '../root/lazyScreens';
 import { useSignedInUser } from '../root/useSignedInUser';
 
 type Host = typeof import('./SwapTrackerHost').SwapTrackerHost;
@@ -20,7 +20,7 @@ export function SwapTrackerMount() {
   useEffect(() => {
     if (!signedIn || Host) return;
     let shown = true;
-    later().then(
+    loadLaterScreens().then(
       (module) => {
         loaded = module.SwapTrackerHost;
         if (shown) setHost(() => module.SwapTrackerHost);

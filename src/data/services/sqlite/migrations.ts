@@ -1,6 +1,6 @@
 import { SWAP_FIELDS } from '../../models/SavedSwap';
 import type { SqlDatabase } from './SqlDatabase';
-import { OWNER_COLUMN, SWAP_INDEXES, SWAP_TABLE, swapTableDdl } from './swapTable';
+import { OWNER_COLUMN, STATUS_INDEX, SWAP_INDEXES, SWAP_TABLE, swapTableDdl } from './swapTable';
 
 /** Rows written before accounts were recorded wait in this key for the first account to open. */
 export const LEGACY_CLAIM_KEY = 'legacyRowsClaim';
@@ -51,12 +51,20 @@ ${SWAP_INDEXES}`);
   }
 }
 
+// The status index of version 6 lacked the deposit deadline the counters read.
+async function statusIndexWithDeadline(db: SqlDatabase): Promise<void> {
+  await db.execAsync(`DROP INDEX IF EXISTS ${SWAP_TABLE}_owner_status;\n${STATUS_INDEX}`);
+}
+
 /**
  * The steps, in order; a new file runs them all, and each is tested from a real file of the
  * version before it. `fromAnyLayout` builds the column list as it stands, so a later column needs
  * only a step of its own that runs it again: files at 6 then gain it, older ones get it in step 6.
  */
-export const MIGRATIONS: readonly Migration[] = [{ version: 6, run: fromAnyLayout }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 6, run: fromAnyLayout },
+  { version: 7, run: statusIndexWithDeadline },
+];
 
 /** The layout this code writes; a file of a later version is left untouched. */
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

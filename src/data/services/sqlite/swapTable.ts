@@ -14,10 +14,13 @@ export function swapTableDdl(table: string): string {
   return `CREATE TABLE ${table} (\n  ${[...columns, `${OWNER_COLUMN} TEXT`, 'PRIMARY KEY (id)'].join(',\n  ')}\n)`;
 }
 
+// With the deadline, the counters read the status index alone, expired deposits included.
+export const STATUS_INDEX = `CREATE INDEX IF NOT EXISTS ${SWAP_TABLE}_owner_status
+  ON ${SWAP_TABLE} (${OWNER_COLUMN}, status, validUntil)`;
+
 export const SWAP_INDEXES = `CREATE INDEX IF NOT EXISTS ${SWAP_TABLE}_owner_createdAt
   ON ${SWAP_TABLE} (${OWNER_COLUMN}, createdAt, id);
-CREATE INDEX IF NOT EXISTS ${SWAP_TABLE}_owner_status
-  ON ${SWAP_TABLE} (${OWNER_COLUMN}, status)`;
+${STATUS_INDEX}`;
 
 /** The bound values of a swap's columns, in the order of SWAP_FIELDS. */
 export function swapValues(swap: SavedSwap): SqlValue[] {
