@@ -9,7 +9,7 @@ import type { Database } from './db';
 import { Repeater } from './repeater';
 import { nextCheckAt } from './schedule';
 import { LEARNED_COLUMNS, updateFromStatus } from './swaps';
-import type { ChangeNowClient } from './upstream';
+import { type ChangeNowClient, droppedConnection } from './upstream';
 
 const BY_ID = '/exchange/by-id';
 // A claimed swap is due again after this if its instance dies before it is checked.
@@ -110,7 +110,12 @@ export class Tracker {
   private async check(row: Claimed): Promise<boolean> {
     const { db, client, clock, log } = this.options;
     await this.pacer.take();
-    const result = await client.call({ path: BY_ID, query: [['id', row.id]] });
+    let result = await client.call({ path: BY_ID, query: [['id', row.id]] });
+    // A read on a connection ChangeNOW had just closed is asked again at once, on a new one,
+    // rather than a period later.
+    if (droppedConnection(result)) {
+      result = await client.call({ path: BY_ID, query: [['id', row.id]] });
+    }
     const now = clock.now();
     const schedule = (status: string, validUntil: Date | null) =>
       nextCheckAt({ status, flow: row.flow, createdAt: row.created_at, validUntil }, now);

@@ -22,6 +22,10 @@ const DEFAULT_PAUSE_SECONDS = 30;
 const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
 const CLOSED_CODES = new Set(['ECONNRESET', 'UND_ERR_SOCKET', 'EPIPE']);
 
+// The request went on a kept-alive connection ChangeNOW had just closed.
+export const droppedConnection = (result: UpstreamResult) =>
+  result.kind === 'unreachable' && result.code !== undefined && CLOSED_CODES.has(result.code);
+
 // At most `perSecond` calls start in any one second: each start waits until the start
 // `perSecond` places before it is a second old. Waiting callers are served in order.
 export class Budget {
@@ -113,21 +117,6 @@ export class ChangeNowClient {
   }
 
   async call(request: UpstreamRequest): Promise<UpstreamResult> {
-    const result = await this.callOnce(request);
-    // A kept-alive connection ChangeNOW had just closed: a read is asked again, once, on a new
-    // one (a creation never is: it may have arrived).
-    if (
-      request.body === undefined &&
-      result.kind === 'unreachable' &&
-      result.code !== undefined &&
-      CLOSED_CODES.has(result.code)
-    ) {
-      return this.callOnce(request);
-    }
-    return result;
-  }
-
-  private async callOnce(request: UpstreamRequest): Promise<UpstreamResult> {
     const { path } = request;
     const paused = this.pauseLeft(path);
     if (paused > 0) return { kind: 'paused', retryAfterSeconds: paused };

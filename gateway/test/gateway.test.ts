@@ -250,21 +250,6 @@ for (const backend of BACKENDS) {
       assert.equal(upstreamCalls('/v2/exchange/range'), ranges + 2);
     });
 
-    test('a dropped connection: a read is asked once more, a creation never', async () => {
-      const reads = upstreamCalls('/v2/exchange/estimated-amount');
-      standIn.configure({ failNext: { path: '/v2/exchange/estimated-amount', destroy: true } });
-      const read = await get(
-        '/v2/exchange/estimated-amount?fromCurrency=btc&toCurrency=eth&fromAmount=1',
-      );
-      assert.equal(read.status, 200);
-      assert.equal(upstreamCalls('/v2/exchange/estimated-amount'), reads + 2);
-      const creations = upstreamCalls('/v2/exchange');
-      standIn.configure({ failNext: { path: '/v2/exchange', method: 'POST', destroy: true } });
-      const created = await create(alice, order());
-      assert.equal(created.status, 502);
-      assert.equal(upstreamCalls('/v2/exchange'), creations + 1);
-    });
-
     test('upstream time-out → 504, an answer that is not JSON → 502', async () => {
       standIn.configure({
         failNext: [

@@ -176,6 +176,26 @@ for (const backend of BACKENDS) {
       );
     });
 
+    test('a check on a connection ChangeNOW dropped is asked again at once', async () => {
+      const clock = new FakeClock();
+      const gw = await start(clock);
+      const res = await call(`${gw.url}/v2/exchange`, {
+        method: 'POST',
+        token: alice.token,
+        headers: { 'idempotency-key': idempotencyKey() },
+        body: order(),
+      });
+      const id = res.json.id as string;
+      standIn.setStatus(id, 'sending');
+      standIn.configure({ failNext: { path: '/v2/exchange/by-id', destroy: true } });
+      const from = standIn.requests.length;
+      clock.advance(31 * S);
+      await drain(gw);
+      assert.deepEqual(byIdCalls(from), [id, id]);
+      const { rows } = await gw.gateway.db.query('SELECT status FROM swaps WHERE id = $1', [id]);
+      assert.equal(rows[0].status, 'sending');
+    });
+
     const sharedWorkers = async (clock: FakeClock) => {
       const first = await start(clock, { TRACKER_BATCH_SIZE: '5' });
       // Two instances on one database: the server's own for PostgreSQL, the one embedded
