@@ -19,6 +19,7 @@ const { migrate } = require('../gateway/dist/migrations');
 const { startGateway } = require('../gateway/launch');
 const { postgresBin, startPostgres } = require('../gateway/test/postgres');
 const { startAuthEmulator } = require('../scripts/authEmulator');
+const { trackerBench } = require('./gatewayTracker');
 
 const OWNED = 1000;
 const HISTORY = 10_000;
@@ -27,6 +28,8 @@ const BY_ID_SECONDS = Number(process.env.BENCH_BY_ID_SECONDS ?? 30);
 const SEQUENTIAL = 2000;
 const ESTIMATE = '/v2/exchange/estimated-amount?fromCurrency=btc&toCurrency=eth&fromAmount=0.1';
 const PAYOUT = '0x57f31ad4b64095347F87eDB1675566DAfF5EC886';
+// BENCH_PARTS=requests or tracker runs one part.
+const PARTS = (process.env.BENCH_PARTS ?? 'requests,tracker').split(',');
 
 function startStandInProcess(apiKey) {
   const child = spawn(
@@ -200,6 +203,8 @@ async function run(database, shared) {
   }
   let gateway = null;
   try {
+    if (PARTS.includes('tracker')) await trackerRun(database, shared, databaseUrl);
+    if (!PARTS.includes('requests')) return;
     const db = await openDatabase({ databaseUrl: databaseUrl || null, dataDir: dataDir ?? '' });
     try {
       await seed(db, owned, byId.uid, history.uid);
@@ -270,6 +275,45 @@ async function run(database, shared) {
   }
 }
 
+// The tracker on a database of its own: a new one on the same server, or a new embedded folder.
+async function trackerRun(database, shared, serverUrl) {
+  let databaseUrl = '';
+  let dataDir = null;
+  if (database === 'postgres') {
+    const pg = fromGateway('pg');
+    const admin = new pg.Client({ connectionString: serverUrl });
+    await admin.connect();
+    await admin.query('CREATE DATABASE tracker_bench');
+    await admin.end();
+    const url = new URL(serverUrl);
+    url.pathname = '/tracker_bench';
+    databaseUrl = url.toString();
+  } else {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-tracker-'));
+  }
+  const openDb = async (fn) => {
+    const db = await openDatabase({ databaseUrl: databaseUrl || null, dataDir: dataDir ?? '' });
+    try {
+      await migrate(db);
+      await fn(db);
+    } finally {
+      await db.close();
+    }
+  };
+  try {
+    await trackerBench({
+      database,
+      databaseUrl,
+      dataDir,
+      openDb,
+      emulator: shared.emulator,
+      account: shared.feed,
+    });
+  } finally {
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const cpus = os.cpus();
   console.log(
@@ -285,7 +329,11 @@ async function main() {
   let emulator = null;
   try {
     emulator = await startAuthEmulator({ projectId });
-    const [byId, history] = [await signUp(emulator.host), await signUp(emulator.host)];
+    const [byId, history, feed] = [
+      await signUp(emulator.host),
+      await signUp(emulator.host),
+      await signUp(emulator.host),
+    ];
     const owned = await createUpstream(standIn.url, apiKey, OWNED);
     const pgBin = postgresBin();
     const wanted = (process.env.BENCH_DATABASES ?? 'pglite,postgres').split(',');
@@ -295,7 +343,7 @@ async function main() {
         console.log('— PostgreSQL absent (PG_BIN, pg_config) : mesures sur PGlite seulement');
         continue;
       }
-      await run(database, { apiKey, standIn, emulator, byId, history, owned, pgBin });
+      await run(database, { apiKey, standIn, emulator, byId, history, feed, owned, pgBin });
     }
   } finally {
     if (emulator) await emulator.stop();

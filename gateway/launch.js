@@ -2,6 +2,7 @@
 // Starts the built gateway as a child process for the repo's scripts and tests, and gives back
 // its address once it printed its ready line.
 const { spawn } = require('node:child_process');
+const { createECDH } = require('node:crypto');
 const path = require('node:path');
 
 const READY = /^Passerelle prête sur (http:\/\/\S+)$/;
@@ -61,4 +62,19 @@ function startGateway({ env, cwd, onLine, timeoutMs = 60000 }) {
   });
 }
 
-module.exports = { startGateway };
+// A VAPID key pair for a local run only (npm start): browsers' subscriptions made with it die
+// with it. Production keys are made once and kept (see README).
+function throwawayVapidKeys(subject = 'mailto:dev@localhost.localdomain') {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    VAPID_PUBLIC_KEY: ecdh.getPublicKey().toString('base64url'),
+    // getPrivateKey() drops leading zero bytes; the key is 32 bytes.
+    VAPID_PRIVATE_KEY: Buffer.from(ecdh.getPrivateKey('hex').padStart(64, '0'), 'hex').toString(
+      'base64url',
+    ),
+    VAPID_SUBJECT: subject,
+  };
+}
+
+module.exports = { startGateway, throwawayVapidKeys };

@@ -8,7 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { freePort, startAuthEmulator } = require('./authEmulator');
-const { startGateway } = require('../gateway/launch');
+const { startGateway, throwawayVapidKeys } = require('../gateway/launch');
 const { createStandIn } = require('../tools/changenow-standin/server');
 
 class PortInUseError extends Error {}
@@ -66,6 +66,8 @@ async function startServices({
         FIREBASE_PROJECT_ID: projectId,
         FIREBASE_AUTH_EMULATOR_HOST: auth.host,
         ...(webOrigins.length > 0 ? { ALLOWED_ORIGINS: webOrigins.join(',') } : {}),
+        // Web Push for this run only: the browser's subscriptions die with the keys.
+        ...throwawayVapidKeys(),
         ...gatewayEnv,
       },
     });

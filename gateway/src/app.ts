@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createTokenVerifier, type TokenVerifier } from './auth';
 import { AnswerCache } from './cache';
+import { parseFeedCursor } from './changes';
+import { type Clock, systemClock } from './clock';
 import { Creations } from './creation';
 import { type Database, openDatabase } from './db';
 import {
@@ -16,9 +18,18 @@ import {
 import { AccountRequestLimit } from './limits';
 import { loggerOptions } from './logging';
 import { migrate } from './migrations';
+import {
+  allowedEndpoint,
+  deleteSubscription,
+  EXPO_TOKEN,
+  type NewSubscription,
+  Notifier,
+  saveSubscription,
+} from './push';
 import * as schemas from './schemas';
 import type { Settings } from './settings';
 import {
+  changesSince,
   decodeCursor,
   insertSwap,
   listSwaps,
@@ -27,6 +38,7 @@ import {
   swapFromStatus,
   updateFromStatus,
 } from './swaps';
+import { Tracker } from './tracker';
 import { ChangeNowClient, type UpstreamResult } from './upstream';
 
 declare module 'fastify' {
@@ -42,6 +54,8 @@ declare module 'fastify' {
 export type Gateway = {
   app: FastifyInstance;
   db: Database;
+  tracker: Tracker;
+  notifier: Notifier;
   close(): Promise<void>;
 };
 
@@ -72,8 +86,9 @@ function guarded(db: Database): Database {
 
 export async function createGateway(
   settings: Settings,
-  options: { logStream?: NodeJS.WritableStream; db?: Database } = {},
+  options: { logStream?: NodeJS.WritableStream; db?: Database; clock?: Clock } = {},
 ): Promise<Gateway> {
+  const clock = options.clock ?? systemClock;
   const app = Fastify({
     ...loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
@@ -84,7 +99,12 @@ export async function createGateway(
   let verifier: TokenVerifier | null = null;
   let client: ChangeNowClient | null = null;
   let limit: AccountRequestLimit | null = null;
+  let tracker: Tracker | null = null;
+  let notifier: Notifier | null = null;
   const closeAll = async () => {
+    // The workers first: they finish their batch while the client and database are still open.
+    await tracker?.stop();
+    await notifier?.stop();
     client?.close();
     limit?.close();
     await verifier?.close();
@@ -106,25 +126,57 @@ export async function createGateway(
       timeoutMs: settings.upstreamTimeoutMs,
       maxPauseSeconds: settings.upstreamMaxPauseSeconds,
       log: app.log,
+      clock,
     });
     limit = new AccountRequestLimit(settings.limitRequestsPerMinute);
+    const pushes = new Notifier({
+      db,
+      clock,
+      log: app.log,
+      vapid: settings.vapid,
+      expoAccessToken: settings.expoAccessToken,
+      intervalMs: settings.pushIntervalMs,
+      receiptDelayMs: settings.expoReceiptDelayMs,
+    });
+    notifier = pushes;
+    tracker = new Tracker({
+      db,
+      client,
+      clock,
+      log: app.log,
+      batchSize: settings.trackerBatchSize,
+      intervalMs: settings.trackerIntervalMs,
+      requestsPerSecond: settings.trackerRequestsPerSecond,
+      onChange: () => pushes.kick(),
+    });
   } catch (error) {
     await closeAll().catch(() => undefined);
     throw error;
   }
-  routes(app, settings, db, verifier, client, limit);
+  routes(app, settings, { db, verifier, client, limit, notifier, clock });
   app.addHook('onClose', closeAll);
-  return { app, db, close: () => app.close() };
+  if (settings.trackerEnabled) {
+    app.addHook('onReady', async () => {
+      tracker?.start();
+      notifier?.start();
+    });
+  }
+  return { app, db, tracker, notifier, close: () => app.close() };
 }
 
 function routes(
   app: FastifyInstance,
   settings: Settings,
-  db: Database,
-  verifier: TokenVerifier,
-  client: ChangeNowClient,
-  limit: AccountRequestLimit,
+  parts: {
+    db: Database;
+    verifier: TokenVerifier;
+    client: ChangeNowClient;
+    limit: AccountRequestLimit;
+    notifier: Notifier;
+    clock: Clock;
+  },
 ): void {
+  const { db, verifier, client, limit, notifier, clock } = parts;
   const allowed = new Set(settings.allowedOrigins);
   const creations = new Creations({
     db,
@@ -132,6 +184,7 @@ function routes(
     createsPerHour: settings.limitCreatesPerHour,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     log: app.log,
+    clock,
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -149,7 +202,7 @@ function routes(
     if (!origin || !allowed.has(origin) || !request.headers['access-control-request-method']) {
       return reply.code(403).send();
     }
-    reply.header('Access-Control-Allow-Methods', 'GET, POST');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE');
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
     reply.header('Access-Control-Max-Age', '600');
     return reply.code(204).send();
@@ -279,7 +332,10 @@ function routes(
       }
       const result = await client.call({ path: '/exchange/by-id', query: [['id', id]] });
       if (result.kind === 'answer' && result.status === 200) {
-        await updateFromStatus(db, id, result.body, swap.values);
+        const changed = await db.transaction((tx) =>
+          updateFromStatus(tx, id, result.body, clock.now()),
+        );
+        if (changed !== null) notifier.kick();
       }
       return sendUpstream(reply, result);
     },
@@ -354,7 +410,9 @@ function routes(
       }
       const swap = result.status === 200 ? swapFromStatus(result.body) : null;
       if (!swap || swap.id !== id) return refused.push({ id, reason: 'not_found' });
-      if (await insertSwap(db, request.uid, swap, new Date())) return claimed.push(id);
+      if (await db.transaction((tx) => insertSwap(tx, request.uid, swap, clock.now()))) {
+        return claimed.push(id);
+      }
       // Someone recorded it meanwhile.
       return (await ownerOf(db, id)) === request.uid
         ? claimed.push(id)
@@ -368,4 +426,68 @@ function routes(
     );
     return { claimed, refused };
   });
+
+  app.get(
+    '/me/swaps/changes',
+    { schema: { querystring: schemas.changesQuery } },
+    async (request, reply) => {
+      const since = parseFeedCursor((request.query as { since?: string }).since);
+      if (since === null) {
+        return sendError(reply, 400, 'not_valid_params', 'Paramètre invalide : since');
+      }
+      return changesSince(db, request.uid, since);
+    },
+  );
+
+  app.get('/push/vapid-public-key', { config: { open: true } }, async (_request, reply) =>
+    settings.vapid
+      ? { publicKey: settings.vapid.publicKey }
+      : sendError(reply, 404, 'push_disabled', 'Notifications Web Push non configurées.'),
+  );
+
+  app.post(
+    '/me/push-subscriptions',
+    { schema: { body: schemas.pushSubscriptionBody } },
+    async (request, reply) => {
+      const body = request.body as {
+        kind: 'web' | 'expo';
+        subscription?: { endpoint: string; keys: { p256dh: string; auth: string } };
+        token?: string;
+      };
+      let sub: NewSubscription;
+      if (body.kind === 'web') {
+        if (!settings.vapid) {
+          return sendError(reply, 404, 'push_disabled', 'Notifications Web Push non configurées.');
+        }
+        if (
+          !body.subscription ||
+          !allowedEndpoint(body.subscription.endpoint, settings.webPushHosts)
+        ) {
+          return sendError(reply, 400, 'not_valid_params', 'Paramètre invalide : subscription');
+        }
+        const { endpoint, keys } = body.subscription;
+        sub = { kind: 'web', endpoint, p256dh: keys.p256dh, auth: keys.auth };
+      } else {
+        if (!body.token || !EXPO_TOKEN.test(body.token)) {
+          return sendError(reply, 400, 'not_valid_params', 'Paramètre invalide : token');
+        }
+        sub = { kind: 'expo', token: body.token };
+      }
+      await saveSubscription(db, request.uid, sub, clock.now());
+      return reply.code(201).send({ ok: true });
+    },
+  );
+
+  app.delete(
+    '/me/push-subscriptions',
+    { schema: { body: schemas.pushUnsubscribeBody } },
+    async (request, reply) => {
+      const { endpoint, token } = request.body as { endpoint?: string; token?: string };
+      const name = endpoint ?? token;
+      if (!name) {
+        return sendError(reply, 400, 'not_valid_params', 'Paramètre manquant : endpoint ou token');
+      }
+      return { deleted: await deleteSubscription(db, request.uid, name) };
+    },
+  );
 }

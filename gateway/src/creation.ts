@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Clock } from './clock';
 import type { Database } from './db';
 import { DatabaseError, upstreamAnswer } from './errors';
 import { insertSwap, swapFromCreation } from './swaps';
@@ -70,6 +71,8 @@ export class Creations {
       createsPerHour: number;
       upstreamTimeoutMs: number;
       log: FastifyBaseLogger;
+      // When the swap is recorded (the tracker's first check follows from it).
+      clock: Clock;
     },
   ) {}
 
@@ -202,7 +205,7 @@ export class Creations {
       } else {
         try {
           await db.transaction(async (tx) => {
-            await insertSwap(tx, uid, swap, new Date());
+            await insertSwap(tx, uid, swap, this.options.clock.now());
             await this.finish(uid, key, 200, result.body, swap.id, tx);
           });
         } catch (error) {

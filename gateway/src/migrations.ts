@@ -60,6 +60,54 @@ export const MIGRATIONS: Migration[] = [
       'CREATE INDEX idempotency_keys_owner_recent ON idempotency_keys (owner_uid, created_at)',
     ],
   },
+  {
+    version: 3,
+    name: 'tracker_changes_push',
+    statements: [
+      // When the server's tracker checks the swap next; null once nothing more will happen.
+      'ALTER TABLE swaps ADD COLUMN next_check_at timestamptz',
+      // The swap's place in its owner's changes feed (the latest change).
+      'ALTER TABLE swaps ADD COLUMN change_seq bigint',
+      `UPDATE swaps SET next_check_at = now()
+       WHERE status NOT IN ('finished', 'failed', 'refunded', 'expired')`,
+      'CREATE INDEX swaps_due ON swaps (next_check_at) WHERE next_check_at IS NOT NULL',
+      'CREATE INDEX swaps_owner_changes ON swaps (owner_uid, change_seq)',
+      // Every change with its time; the rows with notify set are also the push outbox.
+      `CREATE TABLE swap_changes (
+        seq bigserial PRIMARY KEY,
+        swap_id text NOT NULL REFERENCES swaps (id),
+        owner_uid text NOT NULL,
+        status text NOT NULL,
+        changed_at timestamptz NOT NULL,
+        notify boolean NOT NULL,
+        pushed_at timestamptz
+      )`,
+      'CREATE INDEX swap_changes_unpushed ON swap_changes (seq) WHERE notify AND pushed_at IS NULL',
+      `UPDATE swaps SET change_seq = nextval('swap_changes_seq_seq')`,
+      // One row: until when the tracker of every instance leaves ChangeNOW alone (a 429).
+      `CREATE TABLE tracker_pause (
+        id integer PRIMARY KEY CHECK (id = 1),
+        until timestamptz NOT NULL
+      )`,
+      `CREATE TABLE push_subscriptions (
+        endpoint text PRIMARY KEY,
+        kind text NOT NULL CHECK (kind IN ('web', 'expo')),
+        owner_uid text NOT NULL,
+        p256dh text,
+        auth text,
+        created_at timestamptz NOT NULL,
+        updated_at timestamptz NOT NULL
+      )`,
+      'CREATE INDEX push_subscriptions_owner ON push_subscriptions (owner_uid)',
+      // Expo push tickets whose receipt is still to be read.
+      `CREATE TABLE expo_receipts (
+        ticket_id text PRIMARY KEY,
+        token text NOT NULL,
+        created_at timestamptz NOT NULL
+      )`,
+      'CREATE INDEX expo_receipts_created ON expo_receipts (created_at)',
+    ],
+  },
 ];
 
 // Any fixed number, shared by every instance of this gateway on one database.

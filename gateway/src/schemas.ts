@@ -79,3 +79,42 @@ export const claimBody = {
   required: ['ids'],
   additionalProperties: false,
 } as const;
+
+export const changesQuery = query({ since: { type: 'string', maxLength: 20 } });
+
+const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const;
+const expoToken = { type: 'string', minLength: 1, maxLength: 256 } as const;
+const base64url = (min: number, max: number) =>
+  ({ type: 'string', minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+={0,2}$' }) as const;
+
+// A browser's PushSubscription.toJSON() (kind web) or an Expo push token (kind expo).
+export const pushSubscriptionBody = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', enum: ['web', 'expo'] },
+    subscription: {
+      type: 'object',
+      properties: {
+        endpoint,
+        expirationTime: { type: ['number', 'null'] },
+        keys: {
+          type: 'object',
+          properties: { p256dh: base64url(80, 100), auth: base64url(16, 32) },
+          required: ['p256dh', 'auth'],
+          additionalProperties: false,
+        },
+      },
+      required: ['endpoint', 'keys'],
+      additionalProperties: false,
+    },
+    token: expoToken,
+  },
+  required: ['kind'],
+  additionalProperties: false,
+} as const;
+
+export const pushUnsubscribeBody = {
+  type: 'object',
+  properties: { endpoint, token: expoToken },
+  additionalProperties: false,
+} as const;

@@ -20,6 +20,15 @@ export type Settings = {
   cacheCurrenciesMs: number;
   cacheRangesMs: number;
   logLevel: string;
+  trackerEnabled: boolean;
+  trackerBatchSize: number;
+  trackerIntervalMs: number;
+  trackerRequestsPerSecond: number;
+  vapid: { publicKey: string; privateKey: string; subject: string } | null;
+  webPushHosts: string[];
+  expoAccessToken: string | null;
+  expoReceiptDelayMs: number;
+  pushIntervalMs: number;
 };
 
 export class SettingsError extends Error {}
@@ -77,6 +86,48 @@ function origins(text: string | undefined): string[] {
     });
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  if (text !== 'true' && text !== 'false') {
+    throw new SettingsError(`Réglage ${name} invalide : true ou false est attendu.`);
+  }
+  return text === 'true';
+}
+
+// The push services of the browsers (FCM, Mozilla, Microsoft, Apple).
+const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+function vapid(env: Env): Settings['vapid'] {
+  const publicKey = given(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = given(env, 'VAPID_PRIVATE_KEY');
+  const subject = given(env, 'VAPID_SUBJECT');
+  if (!publicKey && !privateKey && !subject) return null;
+  const bytes = (text: string | undefined) =>
+    text && /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : 0;
+  if (bytes(publicKey) !== 65) {
+    throw new SettingsError(
+      'Réglage VAPID_PUBLIC_KEY invalide : une clé publique P-256 en base64url est attendue.',
+    );
+  }
+  if (bytes(privateKey) !== 32) {
+    throw new SettingsError(
+      'Réglage VAPID_PRIVATE_KEY invalide : une clé privée P-256 en base64url est attendue.',
+    );
+  }
+  if (!subject || !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new SettingsError(
+      'Réglage VAPID_SUBJECT invalide : une adresse mailto: ou https:// est attendue.',
+    );
+  }
+  return { publicKey: publicKey!, privateKey: privateKey!, subject };
+}
+
 export function loadSettings(env: Env): Settings {
   const changeNowApiKey = given(env, 'CHANGENOW_API_KEY');
   if (!changeNowApiKey) {
@@ -109,6 +160,7 @@ export function loadSettings(env: Env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`Réglage LOG_LEVEL invalide : ${LOG_LEVELS.join(', ')}.`);
   }
+  const upstreamRequestsPerSecond = integer(env, 'UPSTREAM_REQUESTS_PER_SECOND', 25, 1, 100_000);
   const dataDir = given(env, 'GATEWAY_DATA_DIR') ?? path.join(__dirname, '..', 'data');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -125,7 +177,7 @@ export function loadSettings(env: Env): Settings {
     allowedOrigins: origins(given(env, 'ALLOWED_ORIGINS')),
     limitCreatesPerHour: integer(env, 'LIMIT_CREATES_PER_HOUR', 10, 1, 1_000_000),
     limitRequestsPerMinute: integer(env, 'LIMIT_REQUESTS_PER_MINUTE', 120, 1, 10_000_000),
-    upstreamRequestsPerSecond: integer(env, 'UPSTREAM_REQUESTS_PER_SECOND', 25, 1, 100_000),
+    upstreamRequestsPerSecond,
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 100, 120_000),
     // A route ChangeNOW answered 429 on rests for its Retry-After, never longer than this; 0 passes
     // each 429 on without resting (the app's own back-off tests on a fake clock).
@@ -134,5 +186,22 @@ export function loadSettings(env: Env): Settings {
     cacheCurrenciesMs: integer(env, 'CACHE_CURRENCIES_MS', 5 * 60_000, 0, 3_600_000),
     cacheRangesMs: integer(env, 'CACHE_RANGES_MS', 30_000, 0, 3_600_000),
     logLevel,
+    trackerEnabled: flag(env, 'TRACKER_ENABLED', true),
+    trackerBatchSize: integer(env, 'TRACKER_BATCH_SIZE', 20, 1, 1000),
+    trackerIntervalMs: integer(env, 'TRACKER_INTERVAL_MS', 1000, 10, 600_000),
+    trackerRequestsPerSecond: integer(
+      env,
+      'TRACKER_REQUESTS_PER_SECOND',
+      Math.max(1, Math.floor(upstreamRequestsPerSecond * 0.8)),
+      1,
+      upstreamRequestsPerSecond,
+    ),
+    vapid: vapid(env),
+    webPushHosts: (given(env, 'WEB_PUSH_HOSTS')?.split(',') ?? WEB_PUSH_HOSTS)
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
+    expoAccessToken: given(env, 'EXPO_ACCESS_TOKEN') ?? null,
+    expoReceiptDelayMs: integer(env, 'EXPO_RECEIPT_DELAY_MS', 15 * 60_000, 0, 24 * 3600_000),
+    pushIntervalMs: integer(env, 'PUSH_INTERVAL_MS', 1000, 10, 600_000),
   };
 }

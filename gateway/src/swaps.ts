@@ -1,5 +1,7 @@
 // The swaps table: one row per ChangeNOW exchange, owned by one account.
+import { recordChange } from './changes';
 import type { Queryable, Row } from './db';
+import { firstCheckAt } from './schedule';
 
 export type Swap = {
   id: string;
@@ -142,8 +144,9 @@ export function swapFromStatus(answer: unknown): Omit<Swap, 'updatedAt'> | null 
   };
 }
 
+// Call inside a transaction: the new swap is its owner's next change, and the tracker's.
 export async function insertSwap(
-  q: Queryable,
+  tx: Queryable,
   ownerUid: string,
   swap: Omit<Swap, 'createdAt' | 'updatedAt'> & { createdAt?: string },
   now: Date,
@@ -151,15 +154,36 @@ export async function insertSwap(
   const fields = COLUMNS.filter(([field]) => field !== 'createdAt' && field !== 'updatedAt');
   const values = fields.map(([field]) => (swap as Partial<Swap>)[field] ?? null);
   const created = swap.createdAt ?? now.toISOString();
-  const columns = [...fields.map(([, column]) => column), 'owner_uid', 'created_at', 'updated_at'];
-  const params = [...values, ownerUid, created, now.toISOString()];
-  const { count } = await q.query(
+  const nextCheck = firstCheckAt(swap.status, now);
+  const columns = [
+    ...fields.map(([, column]) => column),
+    'owner_uid',
+    'created_at',
+    'updated_at',
+    'next_check_at',
+  ];
+  const params = [
+    ...values,
+    ownerUid,
+    created,
+    now.toISOString(),
+    nextCheck?.toISOString() ?? null,
+  ];
+  const { count } = await tx.query(
     `INSERT INTO swaps (${columns.join(', ')})
      VALUES (${params.map((_, i) => `$${i + 1}`).join(', ')})
      ON CONFLICT (id) DO NOTHING`,
     params,
   );
-  return count === 1;
+  if (count !== 1) return false;
+  await recordChange(tx, {
+    swapId: swap.id,
+    ownerUid,
+    status: swap.status,
+    notify: false,
+    at: now,
+  });
+  return true;
 }
 
 export async function ownerOf(q: Queryable, id: string): Promise<string | null> {
@@ -191,41 +215,87 @@ const LEARNED: [string, (a: Json) => string | number | null, SqlType][] = [
 
 export type Recorded = { owner: string; values: Row };
 
+export const LEARNED_COLUMNS = LEARNED.map(([column]) => column).join(', ');
+
 // The owner and the fields a by-id answer may change, or null when the id is not recorded.
 export async function recorded(q: Queryable, id: string): Promise<Recorded | null> {
-  const { rows } = await q.query(
-    `SELECT owner_uid, ${LEARNED.map(([column]) => column).join(', ')} FROM swaps WHERE id = $1`,
-    [id],
-  );
+  const { rows } = await q.query(`SELECT owner_uid, ${LEARNED_COLUMNS} FROM swaps WHERE id = $1`, [
+    id,
+  ]);
   return rows[0] ? { owner: rows[0].owner_uid as string, values: rows[0] } : null;
 }
 
 const same = (stored: unknown, learned: string | number) =>
   stored instanceof Date ? stored.toISOString() === learned : stored === learned;
 
-// Keeps what a by-id answer says; writes (and moves updated_at) only when something changed.
-// A null from ChangeNOW means "not known yet": it never erases what was recorded.
-export async function updateFromStatus(
-  q: Queryable,
-  id: string,
-  answer: unknown,
-  current: Row,
-): Promise<boolean> {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const a = answer as Json;
-  const changed = LEARNED.map(([column, read, type]) => [column, read(a), type] as const).filter(
-    ([column, value]) => value !== null && !same(current[column], value),
-  );
-  if (changed.length === 0) return false;
-  const sets = changed.map(([column, , type], i) => `${column} = $${i + 2}::${type}`);
-  await q.query(`UPDATE swaps SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, [
-    id,
-    ...changed.map(([, value]) => value),
-  ]);
-  return true;
+// Where each status stands in an exchange's course: an answer read earlier than the one already
+// stored (two instances reading one swap) never takes its status back, and an end status stays.
+const COURSE = new Map([
+  ['new', 0],
+  ['waiting', 0],
+  ['confirming', 1],
+  ['exchanging', 2],
+  ['sending', 3],
+  ['finished', 4],
+  ['failed', 4],
+  ['refunded', 4],
+  ['expired', 4],
+]);
+
+function goesBack(stored: unknown, learned: unknown): boolean {
+  const from = COURSE.get(String(stored).trim().toLowerCase());
+  const to = COURSE.get(String(learned).trim().toLowerCase());
+  return from === 4 || (from !== undefined && to !== undefined && to < from);
 }
 
-function toSwap(row: Row): Swap {
+// Keeps what a by-id answer says; writes (and moves updated_at) only when something changed,
+// and then records the change for the owner's feed (pushed when the status moved). The row is
+// read again under a lock, so two readers of one transition record it once.
+// A null from ChangeNOW means "not known yet": it never erases what was recorded.
+// Call inside a transaction. Returns the status as stored after the answer, or null when
+// nothing changed.
+export async function updateFromStatus(
+  tx: Queryable,
+  id: string,
+  answer: unknown,
+  now: Date,
+): Promise<string | null> {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { rows } = await tx.query(
+    `SELECT owner_uid, ${LEARNED_COLUMNS} FROM swaps WHERE id = $1 FOR UPDATE`,
+    [id],
+  );
+  const current = rows[0];
+  if (!current) return null;
+  const a = answer as Json;
+  const changed = LEARNED.map(([column, read, type]) => [column, read(a), type] as const).filter(
+    ([column, value]) =>
+      value !== null &&
+      !same(current[column], value) &&
+      !(column === 'status' && goesBack(current.status, value)),
+  );
+  if (changed.length === 0) return null;
+  const sets = changed.map(([column, , type], i) => `${column} = $${i + 3}::${type}`);
+  await tx.query(`UPDATE swaps SET ${sets.join(', ')}, updated_at = $2 WHERE id = $1`, [
+    id,
+    now.toISOString(),
+    ...changed.map(([, value]) => value),
+  ]);
+  const statusChanged = changed.find(([column]) => column === 'status');
+  const status = (statusChanged?.[1] ?? current.status) as string;
+  await recordChange(tx, {
+    swapId: id,
+    ownerUid: current.owner_uid as string,
+    status,
+    notify: statusChanged !== undefined,
+    at: now,
+  });
+  return status;
+}
+
+export const SWAP_COLUMNS = COLUMNS.map(([, column]) => column).join(', ');
+
+export function toSwap(row: Row): Swap {
   const swap: Record<string, unknown> = {};
   for (const [field, column] of COLUMNS) {
     const value = row[column];
@@ -264,7 +334,7 @@ export async function listSwaps(
   limit: number,
   after: { createdAt: string; id: string } | null,
 ): Promise<Page> {
-  const select = `SELECT ${COLUMNS.map(([, column]) => column).join(', ')} FROM swaps`;
+  const select = `SELECT ${SWAP_COLUMNS} FROM swaps`;
   const { rows } = after
     ? await q.query(
         `${select} WHERE owner_uid = $1 AND (created_at, id) < ($2::timestamptz, $3::text)
@@ -277,4 +347,23 @@ export async function listSwaps(
       ]);
   const swaps = rows.slice(0, limit).map(toSwap);
   return { swaps, next: rows.length > limit ? encodeCursor(swaps[swaps.length - 1]) : null };
+}
+
+export const FEED_LIMIT = 200;
+
+// The caller's swaps changed since the cursor, each once, in the order of their latest change.
+export async function changesSince(
+  q: Queryable,
+  ownerUid: string,
+  since: number,
+): Promise<{ swaps: Swap[]; cursor: string; more: boolean }> {
+  const { rows } = await q.query(
+    `SELECT ${SWAP_COLUMNS}, change_seq::text AS seq FROM swaps
+     WHERE owner_uid = $1 AND change_seq > $2
+     ORDER BY change_seq LIMIT $3`,
+    [ownerUid, since, FEED_LIMIT + 1],
+  );
+  const page = rows.slice(0, FEED_LIMIT);
+  const last = page.length > 0 ? Number(page[page.length - 1].seq) : since;
+  return { swaps: page.map(toSwap), cursor: String(last), more: rows.length > FEED_LIMIT };
 }

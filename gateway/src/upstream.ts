@@ -2,12 +2,14 @@
 // budget, pauses a route ChangeNOW answered 429 on, and turns every outcome into a typed result.
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Clock } from './clock';
+
 export type UpstreamResult =
   | { kind: 'answer'; status: number; body: unknown }
   | { kind: 'paused'; retryAfterSeconds: number }
   | { kind: 'timeout' }
   // sent: the request may have reached ChangeNOW (a creation may exist).
-  | { kind: 'unreachable'; sent: boolean }
+  | { kind: 'unreachable'; sent: boolean; code?: string }
   | { kind: 'not_json'; status: number };
 
 export type UpstreamRequest = {
@@ -18,6 +20,11 @@ export type UpstreamRequest = {
 
 const DEFAULT_PAUSE_SECONDS = 30;
 const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+const CLOSED_CODES = new Set(['ECONNRESET', 'UND_ERR_SOCKET', 'EPIPE']);
+
+// The request went on a kept-alive connection ChangeNOW had just closed.
+export const droppedConnection = (result: UpstreamResult) =>
+  result.kind === 'unreachable' && result.code !== undefined && CLOSED_CODES.has(result.code);
 
 // At most `perSecond` calls start in any one second: each start waits until the start
 // `perSecond` places before it is a second old. Waiting callers are served in order.
@@ -91,6 +98,8 @@ export class ChangeNowClient {
       timeoutMs: number;
       maxPauseSeconds: number;
       log: FastifyBaseLogger;
+      // Pauses are kept on this clock (the tracker's), so tests can move past them.
+      clock: Clock;
     },
   ) {
     this.budget = new Budget(options.requestsPerSecond);
@@ -100,7 +109,7 @@ export class ChangeNowClient {
   pauseLeft(path: string): number {
     const until = this.pausedUntil.get(path);
     if (until === undefined) return 0;
-    const left = until - performance.now();
+    const left = until - this.options.clock.now().getTime();
     if (left <= 0) {
       this.pausedUntil.delete(path);
       return 0;
@@ -141,12 +150,12 @@ export class ChangeNowClient {
       }
       const code = errorCode(error);
       this.options.log.warn({ route: path, code }, 'ChangeNOW injoignable');
-      return { kind: 'unreachable', sent: !(code && NOT_SENT_CODES.has(code)) };
+      return { kind: 'unreachable', sent: !(code && NOT_SENT_CODES.has(code)), code };
     }
     if (response.status === 429) {
       const seconds = retryAfterSeconds(response.headers.get('retry-after'));
       const rest = Math.min(seconds, this.options.maxPauseSeconds);
-      if (rest > 0) this.pausedUntil.set(path, performance.now() + rest * 1000);
+      if (rest > 0) this.pausedUntil.set(path, this.options.clock.now().getTime() + rest * 1000);
       this.options.log.warn(
         { route: path, seconds },
         'ChangeNOW limite les appels : route en pause',

@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { API_KEY, call, PROJECT_ID, signUp, type StandIn, startStandIn, until } from './support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startGateway } = require('../launch') as {
+const { startGateway, throwawayVapidKeys } = require('../launch') as {
+  throwawayVapidKeys(): Record<string, string>;
   startGateway(options: {
     env: Record<string, string | undefined>;
     onLine?: (line: string) => void;
@@ -61,6 +62,17 @@ describe('launcher', () => {
     assert.equal(lines.join('\n').includes(API_KEY), false);
   });
 
+  test('throwaway VAPID keys for a local run are accepted and their public key served', async () => {
+    const keys = throwawayVapidKeys();
+    const gateway = await startGateway({ env: { ...env(), ...keys } });
+    try {
+      const answer = await call(`${gateway.url}/push/vapid-public-key`);
+      assert.deepEqual(answer.json, { publicKey: keys.VAPID_PUBLIC_KEY });
+    } finally {
+      await gateway.stop();
+    }
+  });
+
   test('a missing or invalid setting stops it with one French line', async () => {
     for (const [change, expected] of [
       [{ CHANGENOW_API_KEY: '' }, /^Réglage CHANGENOW_API_KEY manquant/],
@@ -68,6 +80,8 @@ describe('launcher', () => {
       [{ DATABASE_URL: 'mysql://x' }, /^Réglage DATABASE_URL invalide/],
       [{ ALLOWED_ORIGINS: 'https://app.test/path' }, /^Réglage ALLOWED_ORIGINS invalide/],
       [{ LIMIT_CREATES_PER_HOUR: '0' }, /^Réglage LIMIT_CREATES_PER_HOUR invalide/],
+      [{ TRACKER_ENABLED: 'oui' }, /^Réglage TRACKER_ENABLED invalide/],
+      [{ VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: 'def' }, /^Réglage VAPID_PUBLIC_KEY invalide/],
     ] as const) {
       const lines: string[] = [];
       await assert.rejects(

@@ -55,9 +55,9 @@ for (const backend of BACKENDS) {
     test('from an empty database, once', async () => {
       const db = await open(backend);
       try {
-        assert.deepEqual(await migrate(db), [1, 2]);
+        assert.deepEqual(await migrate(db), [1, 2, 3]);
         assert.deepEqual(await migrate(db), []);
-        assert.deepEqual(await versions(db), [1, 2]);
+        assert.deepEqual(await versions(db), [1, 2, 3]);
         const { rows } = await db.query<{ indexname: string }>(
           "SELECT indexname FROM pg_indexes WHERE tablename = 'swaps' ORDER BY indexname",
         );
@@ -71,15 +71,31 @@ for (const backend of BACKENDS) {
       const db = await open(backend);
       try {
         assert.deepEqual(await migrate(db, MIGRATIONS.slice(0, 1)), [1]);
-        await insertSwap(db, 'uid-1', swap, new Date());
-        assert.deepEqual(await migrate(db), [2]);
-        const { rows } = await db.query('SELECT owner_uid, status FROM swaps');
-        assert.deepEqual(rows, [{ owner_uid: 'uid-1', status: 'waiting' }]);
+        const oldInsert = (id: string, status: string) =>
+          db.query(
+            `INSERT INTO swaps (id, owner_uid, from_currency, to_currency, payin_address,
+               payout_address, flow, type, status, created_at, updated_at)
+             VALUES ($1, 'uid-1', 'btc', 'eth', 'payin', 'payout', 'standard', 'direct', $2, now(), now())`,
+            [id, status],
+          );
+        await oldInsert(swap.id, 'waiting');
+        assert.deepEqual(await migrate(db, MIGRATIONS.slice(0, 2)), [2]);
         await db.query(
           `INSERT INTO idempotency_keys (owner_uid, key, request_hash, state, swap_id, created_at, updated_at)
            VALUES ('uid-1', 'key-12345678', 'h', 'done', $1, now(), now())`,
           [swap.id],
         );
+        await oldInsert('finished0000001', 'finished');
+        assert.deepEqual(await migrate(db), [3]);
+        // Open swaps are due for the tracker, ended ones are not; both are in the feed.
+        const { rows } = await db.query(
+          `SELECT owner_uid, status, next_check_at IS NOT NULL AS due, change_seq IS NOT NULL AS fed
+           FROM swaps ORDER BY status`,
+        );
+        assert.deepEqual(rows, [
+          { owner_uid: 'uid-1', status: 'finished', due: false, fed: true },
+          { owner_uid: 'uid-1', status: 'waiting', due: true, fed: true },
+        ]);
       } finally {
         await db.close();
       }
@@ -93,8 +109,8 @@ if (BACKENDS.includes('postgres')) {
     const dbs = await Promise.all([1, 2, 3, 4].map(() => open('postgres', url)));
     try {
       const applied = await Promise.all(dbs.map((db) => migrate(db)));
-      assert.deepEqual(applied.flat().sort(), [1, 2]);
-      assert.deepEqual(await versions(dbs[0]), [1, 2]);
+      assert.deepEqual(applied.flat().sort(), [1, 2, 3]);
+      assert.deepEqual(await versions(dbs[0]), [1, 2, 3]);
     } finally {
       await Promise.all(dbs.map((db) => db.close()));
     }
@@ -105,7 +121,7 @@ test('the embedded database keeps its data and migrations in its folder', async 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-pglite-'));
   try {
     const first = await openDatabase({ databaseUrl: null, dataDir: dir });
-    assert.deepEqual(await migrate(first), [1, 2]);
+    assert.deepEqual(await migrate(first), [1, 2, 3]);
     await insertSwap(first, 'uid-2', swap, new Date());
     await first.close();
     const again = await openDatabase({ databaseUrl: null, dataDir: dir });

@@ -2,9 +2,10 @@
 // `npm test` (gateway): starts what the tests need — the real Auth emulator and, when the
 // machine has PostgreSQL's server binaries, a throwaway cluster — runs the test files with
 // node:test, then removes everything it started.
-const { spawn } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { startAuthEmulator } = require('../../scripts/authEmulator');
@@ -36,6 +37,19 @@ async function main() {
     } else if (!bin) {
       console.log('PostgreSQL absent (PG_BIN, pg_config) : tests sur PGlite seulement');
     }
+    // A certificate for 127.0.0.1, trusted by the test processes (NODE_EXTRA_CA_CERTS is read at
+    // start), for the local push service the gateway sends Web Push to over HTTPS.
+    const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-push-'));
+    stops.push(async () => fs.rmSync(certDir, { recursive: true, force: true }));
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes']
+        .concat(['-keyout', path.join(certDir, 'key.pem'), '-out', path.join(certDir, 'cert.pem')])
+        .concat(['-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']),
+      { stdio: 'ignore' },
+    );
+    env.NODE_EXTRA_CA_CERTS = path.join(certDir, 'cert.pem');
+    env.TEST_PUSH_CERT_DIR = certDir;
     const code = await new Promise((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
         cwd: path.join(__dirname, '..'),

@@ -8,6 +8,8 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 
 import { createGateway, type Gateway } from '../src/app';
+import type { Clock } from '../src/clock';
+import type { Database } from '../src/db';
 import { loadSettings } from '../src/settings';
 
 export const API_KEY = `test-key-${crypto.randomBytes(12).toString('hex')}`;
@@ -29,6 +31,7 @@ export type StandIn = {
   stop(): Promise<void>;
   configure(patch: Record<string, unknown>): void;
   reset(): void;
+  setStatus(id: string, status: string, options?: { auto?: boolean; fields?: object }): unknown;
   requests: {
     time: string;
     method: string;
@@ -49,7 +52,12 @@ const standInModule = require(
 };
 
 export async function startStandIn(options: Record<string, unknown> = {}) {
-  const standIn = standInModule.createStandIn({ apiKey: API_KEY, newMs: 0, ...options });
+  const standIn = standInModule.createStandIn({
+    apiKey: API_KEY,
+    newMs: 0,
+    logLimit: 100_000,
+    ...options,
+  });
   const { url } = await standIn.start();
   return { standIn, url };
 }
@@ -155,6 +163,7 @@ export async function startGatewayInProcess(
   backend: Backend,
   upstreamUrl: string,
   env: Record<string, string> = {},
+  options: { clock?: Clock; db?: Database } = {},
 ): Promise<Running> {
   const dbUrl = env.DATABASE_URL ?? (await databaseUrl(backend));
   const settings = loadSettings({
@@ -164,6 +173,8 @@ export async function startGatewayInProcess(
     FIREBASE_AUTH_EMULATOR_HOST: EMULATOR,
     GATEWAY_DATA_DIR: 'memory://',
     LOG_LEVEL: 'debug',
+    // Tests that need the tracker's loop turn it on; others drive it (or not) themselves.
+    TRACKER_ENABLED: 'false',
     ...(dbUrl ? { DATABASE_URL: dbUrl } : {}),
     ...env,
   });
@@ -177,7 +188,7 @@ export async function startGatewayInProcess(
       done();
     },
   });
-  const gateway = await createGateway(settings, { logStream });
+  const gateway = await createGateway(settings, { logStream, ...options });
   const url = await gateway.app.listen({ port: 0, host: '127.0.0.1' });
   return { url, gateway, logs, databaseUrl: dbUrl, close: () => gateway.close() };
 }
@@ -231,3 +242,46 @@ export const order = (overrides: Record<string, unknown> = {}) => ({
 });
 
 export const idempotencyKey = () => `k-${crypto.randomBytes(12).toString('hex')}`;
+
+// A clock the test moves by hand.
+export class FakeClock implements Clock {
+  private time: number;
+  constructor(start = Date.now()) {
+    this.time = start;
+  }
+  now(): Date {
+    return new Date(this.time);
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+// A swap as the gateway would have recorded it, for rows put straight into the database.
+export const recordedSwap = (id: string, overrides: Record<string, unknown> = {}) => ({
+  id,
+  fromCurrency: 'btc',
+  fromNetwork: 'btc',
+  toCurrency: 'eth',
+  toNetwork: 'eth',
+  fromAmount: 0.1,
+  toAmount: 2,
+  expectedAmountTo: 2,
+  amountFrom: null,
+  amountTo: null,
+  payinAddress: `payin-${id}`,
+  payinExtraId: null,
+  payoutAddress: ETH_ADDRESS,
+  payoutExtraId: null,
+  refundAddress: null,
+  refundExtraId: null,
+  flow: 'standard',
+  type: 'direct',
+  rateId: null,
+  validUntil: null,
+  status: 'waiting',
+  payinHash: null,
+  payoutHash: null,
+  refundHash: null,
+  ...overrides,
+});

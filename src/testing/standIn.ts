@@ -20,6 +20,8 @@ export const TEST_GATEWAY_SETTINGS = {
   CACHE_CURRENCIES_MS: '0',
   CACHE_RANGES_MS: '0',
   UPSTREAM_MAX_PAUSE_SECONDS: '0',
+  // These tests follow the app's own requests: the server's tracker would read the stand-in too.
+  TRACKER_ENABLED: 'false',
 };
 
 /** A gateway in front of `upstreamUrl` (ChangeNOW's /v2 address) for the tests' emulator. */

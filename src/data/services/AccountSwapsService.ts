@@ -15,6 +15,9 @@ export type AccountSwap = JsonObject & { id: string };
 
 export type AccountSwapsPage = { swaps: AccountSwap[]; next: string | null };
 
+/** The account's swaps changed since a cursor, and the cursor to ask from next. */
+export type AccountChanges = { swaps: AccountSwap[]; cursor: string; more: boolean };
+
 export type ClaimAnswer = { claimed: string[]; refused: { id: string; reason: string }[] };
 
 /** The gateway's own routes for the signed-in account's history. */
@@ -37,6 +40,34 @@ export class AccountSwapsService {
         next,
       };
     });
+  }
+
+  /**
+   * The account's swaps changed since `since` (null: all of them), each once in its state now:
+   * one request in place of a status request per open swap.
+   */
+  fetchChanges(since: string | null): Promise<ApiResult<AccountChanges>> {
+    const query: [string, string][] = since ? [['since', since]] : [];
+    return this.call(
+      'Changements du compte',
+      'GET',
+      '/me/swaps/changes',
+      query,
+      undefined,
+      (json) => {
+        const { swaps, cursor, more } = json;
+        if (!Array.isArray(swaps) || typeof cursor !== 'string') {
+          throw new TypeError('Réponse des changements : "swaps" ou "cursor" invalide');
+        }
+        return {
+          swaps: swaps.filter(
+            (swap): swap is AccountSwap => isJsonObject(swap) && typeof swap.id === 'string',
+          ),
+          cursor,
+          more: more === true,
+        };
+      },
+    );
   }
 
   /** Records for the account swaps it made before the gateway existed (ids checked there). */

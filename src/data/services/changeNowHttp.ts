@@ -74,7 +74,7 @@ export type SendOptions = {
   headers?: Record<string, string>;
 };
 
-type HttpCall = { url: string; method: 'GET' | 'POST' } & SendOptions;
+type HttpCall = { url: string; method: 'GET' | 'POST' | 'DELETE' } & SendOptions;
 
 async function sendOnce(
   { url, method, signal, timeoutMs, body, headers }: HttpCall,
@@ -133,7 +133,7 @@ async function tokenFor(forceRefresh: boolean): Promise<ApiResult<string | null>
  * sent once more; refused again, the user is signed out (the app then shows the login).
  */
 export async function send(
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   query: [string, string][],
   options: SendOptions,

@@ -12,6 +12,7 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { signOutUser } from '../../data/services/authBackend';
+import { stopAccountPush } from '../../providers/notifications/accountPush';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { onHistoryMerged } from '../../providers/historySync';
 import { useExchange, useExchangeProvider } from '../../providers/ExchangeProviderHost';
@@ -93,6 +94,8 @@ export function HomeScreen() {
   const handleLogout = async () => {
     setLogoutStage('progress');
     try {
+      // While the sign-in still works: this device stops getting the account's notifications.
+      await stopAccountPush().catch(() => undefined);
       await signOutUser();
       await AsyncStorage.clear();
       if (!mountedRef.current) return;

@@ -6,6 +6,7 @@ import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
 import { onHistoryMerged, syncHistory } from '../../providers/historySync';
 import { useExchangeProvider } from '../../providers/ExchangeProviderHost';
+import { startAccountPush } from '../../providers/notifications/accountPush';
 import { answerConsent, needsConsent } from '../../providers/notifications/consent';
 import { loadNotifier } from '../../providers/notifications/notifier';
 import { SwapTracker } from '../../providers/swapTracker';
@@ -78,6 +79,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     void store.firstPageRead().then(() => {
       if (mounted) void syncHistory(store);
     });
+    startAccountPush().catch(quietly('notifications push'));
     const stopListening = exchange.onSwapSaved((swap, owner) => {
       if (owner !== ownerUid) return;
       void tracker.follow(swap.id, swap.status, swap);
@@ -108,6 +110,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
         setAsking(false);
         loadNotifier()
           .then((notifier) => answerConsent(notifier, allow))
+          .then((answer) => (answer === 'granted' ? startAccountPush() : undefined))
           .catch(quietly('réponse'));
       }}
     />

@@ -1,0 +1,57 @@
+// When the server's tracker checks a swap next: often while a deposit may arrive or the exchange
+// is moving, less and less once a waiting swap gets old, never again after an end status.
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+export const END_STATUSES = new Set(['finished', 'failed', 'refunded', 'expired']);
+const WAITING_STATUSES = new Set(['new', 'waiting']);
+
+export const SCHEDULE = {
+  waitingFirstHour: 30 * SECOND,
+  // After the first hour a waiting swap's period doubles every 10 minutes of age, up to this.
+  waitingMax: 10 * MINUTE,
+  depositSeen: 20 * SECOND,
+  // A fixed-rate swap is checked once this long after its deadline, then no more.
+  afterDeadline: MINUTE,
+  // A deposit nobody sent in a week will not come: ChangeNOW has long expired such a swap.
+  waitingGiveUp: 7 * 24 * HOUR,
+} as const;
+
+export type Scheduled = {
+  status: string;
+  flow: string;
+  createdAt: Date;
+  validUntil: Date | null;
+};
+
+export function waitingPeriod(ageMs: number): number {
+  if (ageMs < HOUR) return SCHEDULE.waitingFirstHour;
+  const doublings = Math.floor((ageMs - HOUR) / (10 * MINUTE)) + 1;
+  return Math.min(SCHEDULE.waitingMax, SCHEDULE.waitingFirstHour * 2 ** Math.min(doublings, 10));
+}
+
+// The time of the next check after one made at `now`, or null: no more checks.
+export function nextCheckAt(swap: Scheduled, now: Date): Date | null {
+  const status = swap.status.trim().toLowerCase();
+  if (END_STATUSES.has(status)) return null;
+  const at = (ms: number) => new Date(now.getTime() + ms);
+  if (!WAITING_STATUSES.has(status)) return at(SCHEDULE.depositSeen);
+  const age = now.getTime() - swap.createdAt.getTime();
+  const next = at(waitingPeriod(age));
+  if (swap.flow === 'fixed-rate' && swap.validUntil) {
+    // Past its deadline: that check was the last. Else the next regular check, or the one
+    // shortly after the deadline when that comes first.
+    const deadline = swap.validUntil.getTime();
+    if (now.getTime() >= deadline) return null;
+    return next.getTime() < deadline ? next : new Date(deadline + SCHEDULE.afterDeadline);
+  }
+  return age >= SCHEDULE.waitingGiveUp ? null : next;
+}
+
+// A swap just recorded is first checked one short period later.
+export function firstCheckAt(status: string, now: Date): Date | null {
+  return END_STATUSES.has(status.trim().toLowerCase())
+    ? null
+    : new Date(now.getTime() + SCHEDULE.waitingFirstHour);
+}
