@@ -43,12 +43,14 @@ async function main() {
     projectId: 'demo-kolavo-e2e',
     webOrigins: [`http://127.0.0.1:${appPort}`],
     // Limits far above what the tests ask for, and no answer cache: tests change the stand-in's
-    // answers between requests.
+    // answers between requests. The tests count what the app asks ChangeNOW for: the server's own
+    // tracker (tested with the gateway) stays off.
     gatewayEnv: {
       LIMIT_CREATES_PER_HOUR: '10000',
       LIMIT_REQUESTS_PER_MINUTE: '100000',
       CACHE_CURRENCIES_MS: '0',
       CACHE_RANGES_MS: '0',
+      TRACKER_ENABLED: 'false',
     },
   });
   const servers = [];
