@@ -4,48 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { useTestSettings } from '../../testing/testSettings';
+import {
+  createdBy,
+  estimateOf,
+  listOf,
+  statusOf,
+  statusOrNullOf,
+} from '../../testing/neutralReadings';
 import { ChangeNowService, newIdempotencyKey } from './ChangeNowService';
-
-// The neutral readings the screens used to get (empty list, 0, null, "waiting") over the typed calls.
-const listOf = async (client: ChangeNowService) => {
-  const result = await client.fetchCurrencies();
-  return result.ok ? result.value : [];
-};
-const estimateOf = async (
-  client: ChangeNowService,
-  fromTicker: string,
-  toTicker: string,
-  amount: number,
-  fromNetwork = '',
-  toNetwork = '',
-) => {
-  const result = await client.fetchEstimate(
-    { fromTicker, toTicker, fromNetwork, toNetwork },
-    amount,
-  );
-  return result.ok ? result.value : 0;
-};
-const createdBy = async (
-  client: ChangeNowService,
-  address: string,
-  fromTicker: string,
-  toTicker: string,
-  amount: number,
-  fromNetwork = '',
-  toNetwork = '',
-) => {
-  const result = await client.createExchange(
-    { address, fromTicker, toTicker, amount, fromNetwork, toNetwork },
-    { idempotencyKey: newIdempotencyKey() },
-  );
-  return result.ok ? result.value : null;
-};
-const statusOrNullOf = async (client: ChangeNowService, id: string) => {
-  const result = await client.getExchange(id);
-  return result.ok ? result.value.status : null;
-};
-const statusOf = async (client: ChangeNowService, id: string) =>
-  (await statusOrNullOf(client, id)) ?? 'waiting';
 
 // The client against the local ChangeNOW stand-in, over real HTTP.
 

@@ -3,48 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { addDebugSink } from '../../core/debugLog';
 import { useTestSettings } from '../../testing/testSettings';
+import {
+  createdBy,
+  estimateOf,
+  listOf,
+  statusOf,
+  statusOrNullOf,
+} from '../../testing/neutralReadings';
 import { ChangeNowService, newIdempotencyKey } from './ChangeNowService';
-
-// The neutral readings the screens used to get (empty list, 0, null, "waiting") over the typed calls.
-const listOf = async (client: ChangeNowService) => {
-  const result = await client.fetchCurrencies();
-  return result.ok ? result.value : [];
-};
-const estimateOf = async (
-  client: ChangeNowService,
-  fromTicker: string,
-  toTicker: string,
-  amount: number,
-  fromNetwork = '',
-  toNetwork = '',
-) => {
-  const result = await client.fetchEstimate(
-    { fromTicker, toTicker, fromNetwork, toNetwork },
-    amount,
-  );
-  return result.ok ? result.value : 0;
-};
-const createdBy = async (
-  client: ChangeNowService,
-  address: string,
-  fromTicker: string,
-  toTicker: string,
-  amount: number,
-  fromNetwork = '',
-  toNetwork = '',
-) => {
-  const result = await client.createExchange(
-    { address, fromTicker, toTicker, amount, fromNetwork, toNetwork },
-    { idempotencyKey: newIdempotencyKey() },
-  );
-  return result.ok ? result.value : null;
-};
-const statusOrNullOf = async (client: ChangeNowService, id: string) => {
-  const result = await client.getExchange(id);
-  return result.ok ? result.value.status : null;
-};
-const statusOf = async (client: ChangeNowService, id: string) =>
-  (await statusOrNullOf(client, id)) ?? 'waiting';
 
 // A raw server for the answers the stand-in never gives: wrong shapes, charsets, odd statuses.
 
