@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { type Database, openDatabase } from '../src/db';
 import { migrate, MIGRATIONS } from '../src/migrations';
 import { insertSwap } from '../src/swaps';
-import { type Backend, BACKENDS, databaseUrl } from './support';
+import { type Backend, BACKENDS, databaseUrl, recordedSwap } from './support';
 
 async function open(backend: Backend, url?: string): Promise<Database> {
   return openDatabase({
@@ -18,32 +18,7 @@ async function open(backend: Backend, url?: string): Promise<Database> {
   });
 }
 
-const swap = {
-  id: 'a1b2c3d4e5f607',
-  fromCurrency: 'btc',
-  fromNetwork: 'btc',
-  toCurrency: 'eth',
-  toNetwork: 'eth',
-  fromAmount: 0.1,
-  toAmount: 2,
-  expectedAmountTo: 2,
-  amountFrom: null,
-  amountTo: null,
-  payinAddress: 'payin',
-  payinExtraId: null,
-  payoutAddress: 'payout',
-  payoutExtraId: null,
-  refundAddress: null,
-  refundExtraId: null,
-  flow: 'standard',
-  type: 'direct',
-  rateId: null,
-  validUntil: null,
-  status: 'waiting',
-  payinHash: null,
-  payoutHash: null,
-  refundHash: null,
-};
+const swap = recordedSwap('a1b2c3d4e5f607', { payinAddress: 'payin', payoutAddress: 'payout' });
 
 const versions = async (db: Database) =>
   (
