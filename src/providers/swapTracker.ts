@@ -1,6 +1,7 @@
 import { debugLog } from '../core/debugLog';
-import type { ExchangeDetail } from '../data/models/ExchangeDetail';
+import { exchangeDetailFromJson, type ExchangeDetail } from '../data/models/ExchangeDetail';
 import { SWAP_PROGRESS, type SavedSwap } from '../data/models/SavedSwap';
+import type { AccountChanges, AccountSwap } from '../data/services/AccountSwapsService';
 import {
   failed,
   type ApiFailure,
@@ -15,29 +16,18 @@ import {
   statusPhase,
 } from '../data/services/statusVocabulary';
 import { swapStatus } from '../data/services/swapPhase';
-import {
-  FOCUS_PERIOD_MS,
-  isRefusal,
-  nextCheckDelay,
-  spreadDelay,
-  TRACK_PERIOD_MS,
-} from './trackSchedule';
+import { FOCUS_PERIOD_MS, isRefusal, nextFeedDelay, TRACK_PERIOD_MS } from './trackSchedule';
 
 export { FOCUS_PERIOD_MS, TRACK_PERIOD_MS };
-/** The tracker's clock moves by this step: every check falls on one of its ticks. */
+/** The tracker's clock moves by this step: every request falls on one of its ticks. */
 export const TICK_MS = 1000;
 /**
- * Requests on their way at once, for all swaps: an account with thousands of open swaps must
- * neither flood ChangeNOW nor freeze the screen with answers. A screen's own request goes first.
- */
-export const MAX_PARALLEL_REQUESTS = 4;
-/**
- * Open swaps read from the store at a time: the requests go out a few at a time anyway, and a
- * read of thousands of rows would hold the store while the screens wait for theirs.
+ * Open swaps read from the store at a time: a read of thousands of rows would hold the store
+ * while the screens wait for theirs.
  */
 export const ACTIVE_PAGE_SIZE = 50;
-/** With requests waiting, a freed slot rests this long first: a steady pace, not a flood. */
-const SLOT_REST_MS = 100;
+// Bounds one round even if the server kept saying there is more.
+const MAX_FEED_PAGES = 100;
 
 /** What the tracker knows of one swap. */
 export type TrackedSwap = Pick<SavedSwap, 'id'> & {
@@ -45,13 +35,13 @@ export type TrackedSwap = Pick<SavedSwap, 'id'> & {
   readonly status: string;
   /** The last answer applied, with the amounts and hashes ChangeNOW knows. */
   readonly detail: ExchangeDetail | null;
-  /** A request is on its way; no other leaves for this swap until it is answered. */
+  /** A request for this swap is on its way. */
   readonly isFetching: boolean;
   /** The last request got no usable answer (the status is the last known one). */
   readonly lastFailed: boolean;
   /** Why it failed, when it did. */
   readonly lastFailure?: ApiFailure | null;
-  /** After a failure, the wait before the next check (its back-off), when one is planned. */
+  /** After a failure, the wait before the next request (its back-off), when one is planned. */
   readonly retryInSeconds?: number | null;
 };
 
@@ -66,8 +56,14 @@ export type TrackerEvent = { kind: 'updated' } | { kind: 'failed'; asked: boolea
 
 export type SwapListener = (swap: TrackedSwap, event: TrackerEvent) => void;
 
+/** One swap by id: a screen's own request (its refresh, a swap the account's record lacks). */
 export type TrackerClient = {
   getExchange(id: string, options?: RequestOptions): Promise<ApiResult<ExchangeDetail>>;
+};
+
+/** The account's swaps changed since a cursor (null: all of them). */
+export type TrackerFeed = {
+  fetchChanges(since: string | null): Promise<ApiResult<AccountChanges>>;
 };
 
 /** The store of the account followed. */
@@ -75,6 +71,7 @@ export type TrackerStore = Pick<SwapStore, 'openSwaps' | 'updateStatus' | 'updat
 
 export type TrackerOptions = {
   client: TrackerClient;
+  feed: TrackerFeed;
   store: TrackerStore;
   onChange?: (change: StatusChange) => void;
   /** False for a single round (the background check): no periodic requests. */
@@ -87,44 +84,44 @@ type Entry = {
   swap: TrackedSwap;
   /** The status as the store holds it, when known: an answer that matches it writes nothing. */
   stored: string | null;
+  /** A by-id request on its way; never two at a time for one swap. */
   request: StatusCheck | null;
-  /** When the next periodic check leaves, on the tracker's clock; null when none is planned. */
-  dueAt: number | null;
-  /** The first periodic check is spread over the period. */
-  planned: boolean;
-  refusals: number;
-  createdAt: string | null;
+  /** Followed (open in the store, created here, shown): its changes are awaited. */
+  followed: boolean;
   validUntil: string | null;
   focus: number;
   listeners: Set<SwapListener>;
 };
 
 /**
- * Follows every open saved swap of one account at ChangeNOW: a request for each at once, then one
- * per period (`nextCheckDelay`: 30 s, 15 s for a swap a screen focuses, longer after refusals or
- * a day without deposit), the swaps' checks spread over the period, never two at a time for one
- * swap. Each change is stored (an end status is never replaced by an open one), told to the swap's
- * listeners and to `onChange`. A swap leaves at its end status, or once past its deposit deadline
- * after a last check (what is known of it stays, for the screens that open it later); everything
- * stops at `stop`.
+ * Follows every open saved swap of one account through the gateway's changes feed: one request
+ * for all of them at once, then one per period (30 s, 15 s while a screen shows one of them,
+ * longer after refusals), whatever their number. Each change is stored (an end status is never
+ * replaced by an open one), told to the swap's listeners and to `onChange`. A swap the feed says
+ * nothing of is asked by id only when a screen needs it; a swap past its deposit deadline with no
+ * deposit reads expired. Requests stop while nothing is open, and for good at `stop`.
  */
 export class SwapTracker {
   private readonly entries = new Map<string, Entry>();
   private readonly anyListeners = new Set<() => void>();
-  private readonly queue: { request: StatusCheck; go: () => void }[] = [];
-  private running = 0;
   private stopped = false;
   private clock = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  private cursor: string | null = null;
+  private round: Promise<void> | null = null;
+  private dueAt: number | null = null;
+  private refusals = 0;
+  private lastFailure: ApiFailure | null = null;
 
   constructor(private readonly options: TrackerOptions) {}
 
   /**
-   * Loads the open swaps of the account, newest first, a page at a time, and asks for each;
-   * the next page is read once the previous one is answered. Completes once all are answered.
+   * Loads the open swaps of the account, a page at a time, then asks the feed for them.
+   * Completes once answered.
    */
   async start(): Promise<void> {
     let after: PageCursor | undefined;
+    let loaded = 0;
     for (;;) {
       let page: ActiveSwap[];
       try {
@@ -134,54 +131,50 @@ export class SwapTracker {
         return;
       }
       if (this.stopped) return;
-      await Promise.all(page.map((row) => this.follow(row.id, row.status, row)));
-      if (page.length < ACTIVE_PAGE_SIZE || this.stopped) return;
+      for (const row of page) this.entryOf(row.id, row.status, row.validUntil).followed = true;
+      loaded += page.length;
+      if (page.length < ACTIVE_PAGE_SIZE) break;
       const last = page[page.length - 1];
       after = { createdAt: last.createdAt, id: last.id };
     }
+    // A swap past its deadline is asked for once more: a deposit may have come in time.
+    if (loaded > 0) await this.poll();
   }
 
   /**
-   * Follows a swap (one just created, one a screen opens, one the account's history brought);
-   * asks for it now if nothing is known. One already followed keeps its schedule. `dates` tell its
-   * age and deposit deadline.
+   * Follows a swap (one just created, one the history brought): the feed is asked now when
+   * nothing is known of it yet. One already followed keeps its schedule.
    */
-  follow(
-    id: string,
-    storedStatus?: string,
-    dates: { createdAt?: string; validUntil?: string } = {},
-  ): Promise<void> {
+  follow(id: string, storedStatus?: string, dates: { validUntil?: string } = {}): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    const entry = this.entryOf(id, storedStatus);
-    entry.createdAt ??= dates.createdAt ?? null;
-    entry.validUntil ??= dates.validUntil ?? null;
-    if (entry.swap.detail !== null) {
-      if (entry.dueAt === null && entry.request === null) this.schedule(entry);
-      return Promise.resolve();
-    }
-    return this.ask(entry, false);
+    const entry = this.entryOf(id, storedStatus, dates.validUntil);
+    entry.followed = true;
+    if (entry.swap.detail === null) return this.poll();
+    if (this.dueAt === null && this.round === null) this.schedule();
+    return Promise.resolve();
   }
 
   /**
-   * A screen shows the swap: 15 s between requests until the returned release. Asks now when
-   * no answer is known yet.
+   * A screen shows the swap: 15 s between requests until the returned release. When nothing is
+   * known of it, the feed's round on its way (or else one by-id request) tells it.
    */
   focus(id: string, storedStatus?: string): () => void {
     if (this.stopped) return () => undefined;
     const entry = this.entryOf(id, storedStatus);
+    entry.followed = true;
     entry.focus += 1;
-    if (entry.swap.detail === null) void this.ask(entry, true);
-    else if (entry.request === null) this.schedule(entry, { sooner: true });
+    if (entry.swap.detail === null) void this.learn(entry);
+    else if (this.round === null) this.schedule({ sooner: true });
     let released = false;
     return () => {
       if (released) return;
       released = true;
       entry.focus -= 1;
-      if (entry.request === null && entry.dueAt !== null) this.schedule(entry);
+      if (this.round === null && this.dueAt !== null) this.schedule();
     };
   }
 
-  /** Asks for the swap now, unless a request is already on its way (then that one is awaited). */
+  /** Asks for the swap by id now, unless a request for it is already on its way. */
   refresh(id: string): Promise<void> {
     const entry = this.entries.get(id);
     if (!entry || this.stopped) return Promise.resolve();
@@ -192,11 +185,9 @@ export class SwapTracker {
     return this.entries.get(id)?.swap;
   }
 
-  /** Ids of the swaps followed with periodic requests. */
+  /** Ids of the swaps whose changes are awaited. */
   activeIds(): string[] {
-    return [...this.entries.values()]
-      .filter((e) => e.dueAt !== null || e.request !== null)
-      .map((e) => e.swap.id);
+    return this.openIds();
   }
 
   /** Registers an observer of one swap's state; returns its removal. */
@@ -221,15 +212,15 @@ export class SwapTracker {
     this.stopped = true;
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+    this.dueAt = null;
     for (const entry of this.entries.values()) {
-      entry.dueAt = null;
       entry.request?.controller.abort();
       entry.request = null;
     }
     this.entries.clear();
   }
 
-  private entryOf(id: string, storedStatus?: string): Entry {
+  private entryOf(id: string, storedStatus?: string, validUntil?: string): Entry {
     let entry = this.entries.get(id);
     if (!entry) {
       entry = {
@@ -242,105 +233,138 @@ export class SwapTracker {
         },
         stored: storedStatus ? storedStatus.trim().toLowerCase() : null,
         request: null,
-        dueAt: null,
-        planned: false,
-        refusals: 0,
-        createdAt: null,
+        followed: false,
         validUntil: null,
         focus: 0,
         listeners: new Set(),
       };
       this.entries.set(id, entry);
     }
+    entry.validUntil ??= validUntil ?? null;
     return entry;
   }
 
-  // Plans the swap's next check, or none once it has ended (or for a single round). The first
-  // one falls somewhere in the period; `sooner` only ever brings a planned check forward.
-  private schedule(entry: Entry, { sooner = false } = {}): void {
-    if (this.stopped || this.options.periodic === false || isEndStatus(entry.swap.status)) {
-      entry.dueAt = null;
+  private openIds(): string[] {
+    const now = Date.now();
+    return [...this.entries.values()]
+      .filter((e) => e.followed && !isEndStatus(swapStatus(e.swap.status, e.validUntil, now)))
+      .map((e) => e.swap.id);
+  }
+
+  // Plans the next round, or none while nothing is open (or for a single round); `sooner` only
+  // ever brings a planned round forward.
+  private schedule({ sooner = false } = {}): void {
+    if (this.stopped || this.options.periodic === false || this.openIds().length === 0) {
+      this.dueAt = null;
       return;
     }
-    const timing = {
-      id: entry.swap.id,
-      status: entry.swap.status,
-      createdAt: entry.createdAt,
-      validUntil: entry.validUntil,
-      focused: entry.focus > 0,
-      refusals: entry.refusals,
-      failure: entry.swap.lastFailure ?? null,
-      now: Date.now(),
-    };
-    let delay = nextCheckDelay(timing);
-    if (!entry.planned && entry.refusals === 0)
-      delay = Math.min(delay, spreadDelay(entry.swap.id, delay));
-    entry.planned = true;
+    const focused = [...this.entries.values()].some((entry) => entry.focus > 0);
+    const delay = nextFeedDelay({ focused, refusals: this.refusals, failure: this.lastFailure });
     const dueAt = this.clock + delay;
-    entry.dueAt = sooner && entry.dueAt !== null ? Math.min(entry.dueAt, dueAt) : dueAt;
+    this.dueAt = sooner && this.dueAt !== null ? Math.min(this.dueAt, dueAt) : dueAt;
     this.ticker ??= setInterval(() => this.tick(), TICK_MS);
   }
 
-  // One step of the clock: the checks now due leave.
+  // One step of the clock: the round leaves once due.
   private tick(): void {
     this.clock += TICK_MS;
-    for (const entry of this.entries.values()) {
-      if (entry.dueAt === null || entry.dueAt > this.clock || entry.request) continue;
-      entry.dueAt = null;
-      void this.ask(entry, false);
-    }
+    if (this.dueAt === null || this.dueAt > this.clock || this.round !== null) return;
+    this.dueAt = null;
+    void this.poll();
   }
 
-  // Resolves once the request may leave; a slot freed goes straight to the next one waiting.
-  private slot(request: StatusCheck): Promise<void> {
-    if (this.running < MAX_PARALLEL_REQUESTS) {
-      this.running += 1;
+  // One round of the feed, pages included; a round on its way is joined.
+  private poll(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.round ??= this.readFeed().finally(() => {
+      this.round = null;
+      this.schedule();
+    });
+    return this.round;
+  }
+
+  private async readFeed(): Promise<void> {
+    let failure: ApiFailure | null = null;
+    for (let page = 0; page < MAX_FEED_PAGES; page += 1) {
+      const result = await this.options.feed
+        .fetchChanges(this.cursor)
+        // A fault of the client itself counts as a failed request: tracking goes on.
+        .catch((error: unknown) => failed<AccountChanges>('network', String(error)));
+      if (this.stopped) return;
+      if (!result.ok) {
+        failure = result.failure;
+        break;
+      }
+      this.cursor = result.value.cursor;
+      for (const swap of result.value.swaps) await this.applyRecord(swap);
+      if (this.stopped || !result.value.more) break;
+    }
+    this.refusals = failure && isRefusal(failure) ? this.refusals + 1 : 0;
+    this.lastFailure = failure;
+    await this.afterRound(failure);
+  }
+
+  private applyRecord(swap: AccountSwap): Promise<void> {
+    const entry = this.entries.get(swap.id);
+    // Not followed here: the account's history brings it to the store.
+    if (!entry) return Promise.resolve();
+    let detail: ExchangeDetail;
+    try {
+      detail = exchangeDetailFromJson(swap.id, swap);
+    } catch (error) {
+      debugLog(`Changements du compte : swap ${swap.id} illisible (${String(error)})`);
       return Promise.resolve();
     }
-    return new Promise((go) => {
-      if (request.asked) this.queue.unshift({ request, go });
-      else this.queue.push({ request, go });
-    });
+    return detail.status === null ? Promise.resolve() : this.apply(entry, detail);
   }
 
-  private freeSlot(): void {
-    if (this.queue.length === 0) {
-      this.running -= 1;
-      return;
+  // The open swaps learn how the round went: a failure shows with its wait; a swap past its
+  // deadline that the feed left waiting reads expired.
+  private async afterRound(failure: ApiFailure | null): Promise<void> {
+    this.schedule();
+    const retryInSeconds = this.dueAt === null ? null : Math.ceil((this.dueAt - this.clock) / 1000);
+    for (const entry of [...this.entries.values()]) {
+      if (!entry.followed) continue;
+      if (failure) {
+        if (isEndStatus(entry.swap.status)) continue;
+        const patch = { lastFailed: true, lastFailure: failure, retryInSeconds };
+        this.update(entry, patch, { kind: 'failed', asked: false });
+      } else if (entry.swap.lastFailed) {
+        this.update(entry, { lastFailed: false, lastFailure: null }, { kind: 'updated' });
+      }
+      const { detail } = entry.swap;
+      if (
+        !failure &&
+        detail &&
+        swapStatus(entry.swap.status, entry.validUntil, Date.now()) === 'expired'
+      ) {
+        if (entry.swap.status !== 'expired') await this.apply(entry, detail);
+      }
     }
-    setTimeout(() => {
-      const next = this.queue.shift();
-      if (next) next.go();
-      else this.running -= 1;
-    }, SLOT_REST_MS);
   }
 
-  // A screen now waits for a request still queued: it goes first.
-  private moveForward(request: StatusCheck): void {
-    const at = this.queue.findIndex((waiting) => waiting.request === request);
-    if (at > 0) this.queue.unshift(...this.queue.splice(at, 1));
+  // Nothing known of a swap a screen shows: the round on its way may bring it, else one by-id.
+  private async learn(entry: Entry): Promise<void> {
+    if (this.round !== null) {
+      this.update(entry, { isFetching: true }, { kind: 'updated' });
+      await this.round;
+      if (this.stopped) return;
+      this.update(entry, { isFetching: entry.request !== null }, { kind: 'updated' });
+    }
+    if (entry.swap.detail === null) await this.ask(entry, true);
   }
 
   private ask(entry: Entry, asked: boolean): Promise<void> {
     if (entry.request) {
-      if (asked && !entry.request.asked) {
-        entry.request.asked = true;
-        this.moveForward(entry.request);
-      }
+      entry.request.asked ||= asked;
       return entry.request.done;
     }
     const controller = new AbortController();
     const request: StatusCheck = { controller, asked, done: Promise.resolve() };
     entry.request = request;
-    request.done = this.slot(request)
-      .then(() =>
-        controller.signal.aborted
-          ? failed<ExchangeDetail>('aborted', 'suivi arrêté')
-          : this.options.client.getExchange(entry.swap.id, { signal: controller.signal }),
-      )
-      // A fault of the client itself counts as a failed request: tracking goes on.
+    request.done = this.options.client
+      .getExchange(entry.swap.id, { signal: controller.signal })
       .catch((error: unknown) => failed<ExchangeDetail>('network', String(error)))
-      .finally(() => this.freeSlot())
       .then((result) => {
         if (controller.signal.aborted || this.stopped) return;
         entry.request = null;
@@ -349,12 +373,8 @@ export class SwapTracker {
           const failure = result.ok
             ? { kind: 'server' as const, detail: 'réponse sans statut' }
             : result.failure;
-          entry.refusals = isRefusal(failure) ? entry.refusals + 1 : 0;
-          // Planned first, with the failure it follows, so that the screens tell the real wait.
-          entry.swap = { ...entry.swap, lastFailure: failure };
-          this.schedule(entry);
           const retryInSeconds =
-            entry.dueAt === null ? null : Math.ceil((entry.dueAt - this.clock) / 1000);
+            this.dueAt === null ? null : Math.ceil((this.dueAt - this.clock) / 1000);
           this.update(
             entry,
             { isFetching: false, lastFailed: true, lastFailure: failure, retryInSeconds },
@@ -362,34 +382,26 @@ export class SwapTracker {
           );
           return;
         }
-        entry.refusals = 0;
         return this.apply(entry, answered);
       });
     this.update(entry, { isFetching: true }, { kind: 'updated' });
     return request.done;
   }
 
-  // Completes once stored. Past its deadline, a swap still waiting is expired: this was its last
-  // check. A deposit ChangeNOW reports for a swap expired here still replaces that.
+  // Completes once stored. Past its deadline, a swap still waiting is expired. A deposit
+  // ChangeNOW reports for a swap expired here still replaces that.
   private apply(entry: Entry, answered: ExchangeDetail): Promise<void> {
     const { id, status: from, detail: known } = entry.swap;
     entry.validUntil = answered.validUntil ?? entry.validUntil;
     const to = swapStatus(answered.status, entry.validUntil, Date.now());
     const depositSeen = from === 'expired' && statusPhase(to) === 'processing';
+    const done = { isFetching: entry.request !== null, lastFailed: false, lastFailure: null };
     if (isEndStatus(from) && !isEndStatus(to) && !depositSeen) {
       debugLog(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
-      this.update(
-        entry,
-        { isFetching: false, lastFailed: false, lastFailure: null },
-        { kind: 'updated' },
-      );
+      this.update(entry, done, { kind: 'updated' });
       return Promise.resolve();
     }
-    this.update(
-      entry,
-      { status: to, detail: answered, isFetching: false, lastFailed: false, lastFailure: null },
-      { kind: 'updated' },
-    );
+    this.update(entry, { ...done, status: to, detail: answered }, { kind: 'updated' });
     // Only what is new is written: thousands of unchanged answers must not queue store writes
     // ahead of the screens' reads.
     const stored = this.store(entry, answered, to, {
@@ -399,8 +411,6 @@ export class SwapTracker {
     if (statusLabel(to) !== statusLabel(from)) {
       this.options.onChange?.({ id, from, to, detail: answered });
     }
-    // The end leaves the tracker: no more check.
-    this.schedule(entry);
     return stored;
   }
 

@@ -64,3 +64,12 @@ export async function createdOnAnotherDevice(idToken: string): Promise<string> {
   if (res.status !== 200) throw new Error(`creation refused: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { id: string }).id;
 }
+
+/**
+ * What the gateway's own tracker does for a swap on its round, done at once: reads it from the
+ * stand-in and records what changed for the account's feed.
+ */
+export async function checkedByGateway(id: string): Promise<void> {
+  const result = await new ChangeNowService().getExchange(id);
+  if (!result.ok) throw new Error(`swap ${id} not read: ${result.failure.detail}`);
+}

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '../../core/debugLog';
 import { appSettings, parseSettings, readBuildSettings, setAppSettings } from '../../core/settings';
+import { AccountSwapsService } from '../../data/services/AccountSwapsService';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { changeNotice, type ChangeNotice } from '../changeText';
@@ -42,6 +43,7 @@ export async function checkSwapsInBackground(
   const changes: StatusChange[] = [];
   const tracker = new SwapTracker({
     client: new ChangeNowService(),
+    feed: new AccountSwapsService(),
     store: DatabaseHelper.instance.swapsOf(ownerUid),
     periodic: false,
     onChange: (change) => changes.push(change),

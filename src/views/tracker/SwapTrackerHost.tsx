@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../../core/debugLog';
+import { AccountSwapsService } from '../../data/services/AccountSwapsService';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { changeNotice, changeText } from '../../providers/changeText';
@@ -50,6 +51,7 @@ function AccountTracker({ store, publish }: Props & { store: SwapStore }) {
     let mounted = true;
     const tracker = new SwapTracker({
       client: new ChangeNowService(),
+      feed: new AccountSwapsService(),
       store,
       onChange: (change) => {
         showMessageBar(changeText(change));
