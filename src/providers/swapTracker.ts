@@ -35,7 +35,7 @@ export type TrackedSwap = Pick<SavedSwap, 'id'> & {
   readonly status: string;
   /** The last answer applied, with the amounts and hashes ChangeNOW knows. */
   readonly detail: ExchangeDetail | null;
-  /** A request for this swap is on its way. */
+  /** A request that may tell this swap is on its way (the feed's round, or one by id). */
   readonly isFetching: boolean;
   /** The last request got no usable answer (the status is the last known one). */
   readonly lastFailed: boolean;
@@ -276,10 +276,16 @@ export class SwapTracker {
   // One round of the feed, pages included; a round on its way is joined.
   private poll(): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    this.round ??= this.readFeed().finally(() => {
+    if (this.round) return this.round;
+    this.round = this.readFeed().finally(() => {
       this.round = null;
       this.schedule();
     });
+    for (const entry of this.entries.values()) {
+      if (entry.followed && !isEndStatus(entry.swap.status)) {
+        this.update(entry, { isFetching: true }, { kind: 'updated' });
+      }
+    }
     return this.round;
   }
 
@@ -325,6 +331,9 @@ export class SwapTracker {
     const retryInSeconds = this.dueAt === null ? null : Math.ceil((this.dueAt - this.clock) / 1000);
     for (const entry of [...this.entries.values()]) {
       if (!entry.followed) continue;
+      if (entry.swap.isFetching && entry.request === null) {
+        this.update(entry, { isFetching: false }, { kind: 'updated' });
+      }
       if (failure) {
         if (isEndStatus(entry.swap.status)) continue;
         const patch = { lastFailed: true, lastFailure: failure, retryInSeconds };
@@ -349,7 +358,6 @@ export class SwapTracker {
       this.update(entry, { isFetching: true }, { kind: 'updated' });
       await this.round;
       if (this.stopped) return;
-      this.update(entry, { isFetching: entry.request !== null }, { kind: 'updated' });
     }
     if (entry.swap.detail === null) await this.ask(entry, true);
   }
@@ -395,7 +403,8 @@ export class SwapTracker {
     entry.validUntil = answered.validUntil ?? entry.validUntil;
     const to = swapStatus(answered.status, entry.validUntil, Date.now());
     const depositSeen = from === 'expired' && statusPhase(to) === 'processing';
-    const done = { isFetching: entry.request !== null, lastFailed: false, lastFailure: null };
+    const fetching = entry.request !== null || (this.round !== null && entry.followed);
+    const done = { isFetching: fetching, lastFailed: false, lastFailure: null };
     if (isEndStatus(from) && !isEndStatus(to) && !depositSeen) {
       debugLog(`Statut ${to} ignoré : l'échange ${id} est déjà ${from}`);
       this.update(entry, done, { kind: 'updated' });
