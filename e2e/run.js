@@ -89,6 +89,8 @@ async function main() {
       .filter((name) => name.endsWith('.e2e.js'))
       .filter((name) => PICKED.length === 0 || PICKED.some((pick) => name.includes(pick)))
       .map((name) => path.join(__dirname, 'tests', name));
+    // With no file, node --test would pick every test file of the repository.
+    if (files.length === 0) throw new Error(`aucun test ne correspond à : ${PICKED.join(', ')}`);
     const child = spawn(
       process.execPath,
       ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
