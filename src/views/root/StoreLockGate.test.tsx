@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { clearStoreProblem } from '../../data/services/storeHealth';
 import type { OpenDatabase, SetAsideFile } from '../../data/services/sqlite/SqlDatabase';
+import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { withStandIn } from '../../testing/standIn';
@@ -16,7 +17,7 @@ import { SET_ASIDE_ACTION, STORE_PROBLEM_TEXT } from './StoreLockGate';
 
 const FILE = 'exchange_history.db';
 const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
-withStandIn('store-problem-key');
+withSignedInAccount('store-problem');
 let spy: jest.SpyInstance | undefined;
 
 afterEach(() => {
@@ -73,31 +74,6 @@ test('"Réessayer" draws the screens again, which read the file afresh', async (
   expect(screen.queryByTestId('store-problem')).toBeNull();
 });
 
-test('a damaged file set aside: its bytes kept, a new store, the swaps back from the account', async () => {
-  const created = await createdThroughGateway({
-    address: NETWORKS.eth.payin(),
-    fromTicker: 'BTC',
-    toTicker: 'ETH',
-    amount: 0.1,
-    fromNetwork: 'btc',
-    toNetwork: 'eth',
-  });
-  const files = new SqlJsFiles();
-  files.write(FILE, DAMAGED);
-  useStore(files.open, files.setAside);
-  renderApp('History');
-  expect(await screen.findByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
-
-  fireEvent.press(screen.getByText(SET_ASIDE_ACTION));
-
-  expect(
-    await screen.findByRole('button', { name: new RegExp(`, ID : ${created.id}, `) }),
-  ).toBeTruthy();
-  const aside = files.names().filter((name) => name !== FILE);
-  expect(aside).toEqual([expect.stringMatching(/^exchange_history\.damaged-[\dT.Z-]+\.db$/)]);
-  expect(files.read(aside[0])).toEqual(DAMAGED);
-});
-
 test.each([
   ['a file of a newer version', 'newer'],
   ['a file held elsewhere', 'held'],
@@ -109,4 +85,35 @@ test.each([
 
   expect(await screen.findByText(STORE_PROBLEM_TEXT[problem])).toBeTruthy();
   expect(screen.queryByText(SET_ASIDE_ACTION)).toBeNull();
+});
+
+// Last in the file: the sign-in sync of the gateway's record may still be reading when a test
+// ends, and a late read of a damaged file would name it on the next test's page.
+describe("with the account's record at the gateway", () => {
+  withStandIn('store-problem-key');
+
+  test('a damaged file set aside: its bytes kept, a new store, the swaps back from the account', async () => {
+    const created = await createdThroughGateway({
+      address: NETWORKS.eth.payin(),
+      fromTicker: 'BTC',
+      toTicker: 'ETH',
+      amount: 0.1,
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+    });
+    const files = new SqlJsFiles();
+    files.write(FILE, DAMAGED);
+    useStore(files.open, files.setAside);
+    renderApp('History');
+    expect(await screen.findByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
+
+    fireEvent.press(screen.getByText(SET_ASIDE_ACTION));
+
+    expect(
+      await screen.findByRole('button', { name: new RegExp(`, ID : ${created.id}, `) }),
+    ).toBeTruthy();
+    const aside = files.names().filter((name) => name !== FILE);
+    expect(aside).toEqual([expect.stringMatching(/^exchange_history\.damaged-[\dT.Z-]+\.db$/)]);
+    expect(files.read(aside[0])).toEqual(DAMAGED);
+  });
 });
