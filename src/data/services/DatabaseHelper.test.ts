@@ -64,6 +64,8 @@ const V6_ROWS = `INSERT INTO local_transactions (id, createdAt, status, fromCurr
   ('s2', '2025-03-08T08:00:00.000', NULL, 'BTC', 0.1, 'ETH', NULL, 'payin-s', 'payout-s',
    NULL, NULL, NULL, 'alice');`;
 
+const NEWER_FILE = `${V4_TABLE}PRAGMA user_version = 99;`;
+
 const V1_READ_BACK: SavedSwap[] = [
   {
     id: 'b2',
@@ -411,6 +413,55 @@ describe('opening', () => {
     await expect(alice.recent(10)).rejects.toThrow('disque indisponible');
     await expect(alice.recent(10)).resolves.toEqual([]);
     expect(attempts).toBe(2);
+  });
+});
+
+describe('a damaged file set aside', () => {
+  const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
+  const AT = new Date('2026-12-20T20:15:30.250Z');
+  const ASIDE = 'exchange_history.damaged-2026-12-20T20-15-30.250Z.db';
+
+  test('its bytes are kept under a dated name; the new store starts empty and takes writes', async () => {
+    const files = new SqlJsFiles();
+    files.write(FILE, DAMAGED);
+    const helper = new DatabaseHelper(files.open, files.setAside);
+    await expect(helper.swapsOf('alice').recent(10)).rejects.toThrow(/not a database/);
+
+    await expect(helper.setAsideDamagedFile(AT)).resolves.toBe(ASIDE);
+
+    expect(files.read(ASIDE)).toEqual(DAMAGED);
+    const store = helper.swapsOf('alice');
+    await expect(store.recent(10)).resolves.toEqual([]);
+    await store.save(savedSwap('s1'));
+    expect((await store.recent(10)).map((swap) => swap.id)).toEqual(['s1']);
+    expect((await schemaOf(files.read(FILE))).version).toBe(8);
+    expect(files.read(ASIDE)).toEqual(DAMAGED);
+  });
+
+  test.each([
+    ['a file of a newer version, left byte for byte', NEWER_FILE, true],
+    ['a file that reads well again', V5_FILE, false],
+  ])('%s: never moved', async (_, sql, untouched) => {
+    const files = new SqlJsFiles();
+    const original = await sqlJsFileBytes(sql);
+    files.write(FILE, original);
+    const helper = new DatabaseHelper(files.open, files.setAside);
+
+    await expect(helper.setAsideDamagedFile(AT)).resolves.toBeNull();
+
+    expect(files.names()).toEqual([FILE]);
+    if (untouched) expect(files.read(FILE)).toEqual(original);
+  });
+
+  test('where the platform cannot move a file, nothing is moved', async () => {
+    const files = new SqlJsFiles();
+    files.write(FILE, DAMAGED);
+    const helper = new DatabaseHelper(files.open);
+
+    expect(helper.canSetAside).toBe(false);
+    await expect(helper.setAsideDamagedFile(AT)).resolves.toBeNull();
+    expect(files.names()).toEqual([FILE]);
+    expect(files.read(FILE)).toEqual(DAMAGED);
   });
 });
 

@@ -1,11 +1,19 @@
-import { openExpoDatabase } from './sqlite/expoSqlite';
+import { openExpoDatabase, setAsideExpoDatabase } from './sqlite/expoSqlite';
 import { LEGACY_CLAIM_KEY, SCHEMA_VERSION, migrate } from './sqlite/migrations';
-import type { OpenDatabase, SqlDatabase } from './sqlite/SqlDatabase';
+import type { OpenDatabase, SetAsideFile, SqlDatabase } from './sqlite/SqlDatabase';
 import { OWNER_COLUMN, SWAP_TABLE } from './sqlite/swapTable';
-import { reportStoreProblem, storeProblemOf, StoreUnreadable } from './storeHealth';
+import {
+  clearStoreProblem,
+  reportStoreProblem,
+  storeProblemOf,
+  StoreUnreadable,
+} from './storeHealth';
 import { SwapStore } from './SwapStore';
 
 const FILE_NAME = 'exchange_history.db';
+// Colons are left out of the time: not every file system takes them.
+const asideNameAt = (now: Date) =>
+  `exchange_history.damaged-${now.toISOString().replace(/:/g, '-')}.db`;
 
 /**
  * The local store of saved swaps, one file for every account of the device; each account reaches
@@ -17,11 +25,40 @@ export class DatabaseHelper {
   private legacyClaim: Promise<void> | null = null;
   private readonly stores = new Map<string, SwapStore>();
 
-  constructor(private readonly openDatabase: OpenDatabase) {}
+  constructor(
+    private readonly openDatabase: OpenDatabase,
+    private readonly setAsideFile?: SetAsideFile,
+  ) {}
 
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(openExpoDatabase);
+    DatabaseHelper.shared ??= new DatabaseHelper(openExpoDatabase, setAsideExpoDatabase);
     return DatabaseHelper.shared;
+  }
+
+  /** Whether a damaged file can be set aside on this platform. */
+  get canSetAside(): boolean {
+    return this.setAsideFile !== undefined;
+  }
+
+  /**
+   * Moves a damaged file to a dated name, never deleting or writing it, and lets the next read
+   * open a new, empty store. The file is tried once more first: one that opens now, or fails for
+   * another reason (a newer version's file belongs to that version), stays where it is. Returns
+   * the name the file got, or null when it was not set aside.
+   */
+  async setAsideDamagedFile(now = new Date()): Promise<string | null> {
+    if (!this.setAsideFile) return null;
+    try {
+      await this.database();
+      clearStoreProblem();
+      return null;
+    } catch (error) {
+      if (storeProblemOf(error) !== 'damaged') return null;
+    }
+    const asideName = asideNameAt(now);
+    await this.setAsideFile(FILE_NAME, asideName);
+    clearStoreProblem();
+    return asideName;
   }
 
   /** The swaps of one account: the only door to them. */
@@ -44,7 +81,7 @@ export class DatabaseHelper {
   }
 
   // A file that cannot be read is left as it is, never replaced by a new one, and the case is
-  // reported for the root to name.
+  // reported for the root to name; only the user's choice sets a damaged one aside.
   private async openFile(): Promise<SqlDatabase> {
     try {
       return await this.openAndMigrate();

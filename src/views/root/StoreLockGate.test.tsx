@@ -2,16 +2,21 @@ import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { clearStoreProblem } from '../../data/services/storeHealth';
-import type { OpenDatabase } from '../../data/services/sqlite/SqlDatabase';
+import type { OpenDatabase, SetAsideFile } from '../../data/services/sqlite/SqlDatabase';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
-import { STORE_PROBLEM_TEXT } from './StoreLockGate';
+import { withStandIn } from '../../testing/standIn';
+import { createdThroughGateway } from '../../testing/standInSwaps';
+import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { SET_ASIDE_ACTION, STORE_PROBLEM_TEXT } from './StoreLockGate';
 
-// The history of a signed-in user (Auth emulator) whose store file on real SQLite (sql.js)
-// cannot be read: one page names the case, the file stays as it was.
+// The history of a signed-in user (Auth emulator, gateway before the ChangeNOW stand-in) whose
+// store file on real SQLite (sql.js) cannot be read: one page names the case, the file stays as it
+// was unless the user sets a damaged one aside.
 
 const FILE = 'exchange_history.db';
+const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
 withSignedInAccount('store-problem');
 let spy: jest.SpyInstance | undefined;
 
@@ -21,8 +26,10 @@ afterEach(() => {
   clearStoreProblem();
 });
 
-function useStore(open: OpenDatabase) {
-  spy = jest.spyOn(DatabaseHelper, 'instance', 'get').mockReturnValue(new DatabaseHelper(open));
+function useStore(open: OpenDatabase, setAside?: SetAsideFile) {
+  spy = jest
+    .spyOn(DatabaseHelper, 'instance', 'get')
+    .mockReturnValue(new DatabaseHelper(open, setAside));
 }
 
 const NEWER = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY); PRAGMA user_version = 99;`;
@@ -32,11 +39,7 @@ const held: OpenDatabase = async () => {
 };
 
 test.each([
-  [
-    'a damaged file',
-    async () => new TextEncoder().encode('pas une base SQLite '.repeat(40)),
-    'damaged',
-  ],
+  ['a damaged file', async () => DAMAGED, 'damaged'],
   ['a file of a newer version', () => sqlJsFileBytes(NEWER), 'newer'],
   ['a file held elsewhere', null, 'held'],
 ] as const)(
@@ -69,4 +72,48 @@ test('"Réessayer" draws the screens again, which read the file afresh', async (
   fireEvent.press(screen.getByText('Réessayer'));
   expect(await screen.findByText('Aucun échange initié')).toBeTruthy();
   expect(screen.queryByTestId('store-problem')).toBeNull();
+});
+
+test.each([
+  ['a file of a newer version', 'newer'],
+  ['a file held elsewhere', 'held'],
+] as const)('%s: no way offered to set it aside', async (_, problem) => {
+  const files = new SqlJsFiles();
+  if (problem === 'newer') files.write(FILE, await sqlJsFileBytes(NEWER));
+  useStore(problem === 'newer' ? files.open : held, files.setAside);
+  renderApp('History');
+
+  expect(await screen.findByText(STORE_PROBLEM_TEXT[problem])).toBeTruthy();
+  expect(screen.queryByText(SET_ASIDE_ACTION)).toBeNull();
+});
+
+// Last in the file: the sign-in sync of the gateway's record may still be reading when a test
+// ends, and a late read of a damaged file would name it on the next test's page.
+describe("with the account's record at the gateway", () => {
+  withStandIn('store-problem-key');
+
+  test('a damaged file set aside: its bytes kept, a new store, the swaps back from the account', async () => {
+    const created = await createdThroughGateway({
+      address: NETWORKS.eth.payin(),
+      fromTicker: 'BTC',
+      toTicker: 'ETH',
+      amount: 0.1,
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+    });
+    const files = new SqlJsFiles();
+    files.write(FILE, DAMAGED);
+    useStore(files.open, files.setAside);
+    renderApp('History');
+    expect(await screen.findByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
+
+    fireEvent.press(screen.getByText(SET_ASIDE_ACTION));
+
+    expect(
+      await screen.findByRole('button', { name: new RegExp(`, ID : ${created.id}, `) }),
+    ).toBeTruthy();
+    const aside = files.names().filter((name) => name !== FILE);
+    expect(aside).toEqual([expect.stringMatching(/^exchange_history\.damaged-[\dT.Z-]+\.db$/)]);
+    expect(files.read(aside[0])).toEqual(DAMAGED);
+  });
 });

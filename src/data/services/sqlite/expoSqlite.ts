@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { OpenDatabase } from './SqlDatabase';
+import type { OpenDatabase, SetAsideFile } from './SqlDatabase';
 import { untilStoreOwned } from './storeOwnership';
 
 // Async API only: it also runs on web without cross-origin isolation.
@@ -22,3 +22,21 @@ export const openExpoDatabase: OpenDatabase = async (fileName) => {
     closeAsync: () => db.closeAsync(),
   };
 };
+
+const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+// Native only: the web store (files in the origin's private storage, behind expo-sqlite's worker)
+// has no rename, and its serialize and backup read through SQLite, which refuses a damaged file.
+export const setAsideExpoDatabase: SetAsideFile | undefined =
+  Platform.OS === 'web'
+    ? undefined
+    : async (fileName, asideName) => {
+        const [{ defaultDatabaseDirectory }, { File }] = await Promise.all([
+          import('expo-sqlite'),
+          import('expo-file-system'),
+        ]);
+        for (const suffix of JOURNAL_SUFFIXES) {
+          const file = new File(defaultDatabaseDirectory, fileName + suffix);
+          if (file.exists) file.rename(asideName + suffix);
+        }
+      };
