@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { debugPrint } from '../../core/debugLog';
+import { debugLog } from '../../core/debugLog';
 import { AppColors } from '../../core/theme/colors';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import {
@@ -50,7 +50,7 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
     DatabaseHelper.instance
       .setAsideDamagedFile()
       .catch((error: unknown) => {
-        debugPrint(`Mise de côté de l'historique impossible : ${String(error)}`);
+        debugLog(`Mise de côté de l'historique impossible : ${String(error)}`);
       })
       .finally(() => {
         if (shown.current) setSettingAside(false);
