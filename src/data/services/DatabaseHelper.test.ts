@@ -1,8 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { savedSwap, storedRows } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { createdSwap, type SavedSwap } from '../models/SavedSwap';
 import { DatabaseHelper } from './DatabaseHelper';
 import type { OpenDatabase } from './sqlite/SqlDatabase';
+import {
+  clearSettingsKeepingStoreFile,
+  movingStoreFile,
+  recordedStoreFile,
+} from './sqlite/storeFile';
 import { matchesHistoryFilter } from './statusVocabulary';
 import type { PageCursor, SwapStore } from './SwapStore';
 
@@ -419,49 +426,63 @@ describe('opening', () => {
 describe('a damaged file set aside', () => {
   const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
   const AT = new Date('2026-12-20T20:15:30.250Z');
-  const ASIDE = 'exchange_history.damaged-2026-12-20T20-15-30.250Z.db';
+  const STAMP = '2026-12-20T20-15-30.250Z';
 
-  test('its bytes are kept under a dated name; the new store starts empty and takes writes', async () => {
-    const files = new SqlJsFiles();
-    files.write(FILE, DAMAGED);
-    const helper = new DatabaseHelper(files.open, files.setAside);
-    await expect(helper.swapsOf('alice').recent(10)).rejects.toThrow(/not a database/);
+  beforeEach(() => AsyncStorage.clear());
 
-    await expect(helper.setAsideDamagedFile(AT)).resolves.toBe(ASIDE);
+  // Where files move (native), the damaged one gets a dated name; where they cannot (web), it
+  // stays and the store opens a new dated file, recorded for the next start of the app.
+  test.each([
+    [
+      'moved',
+      (files: SqlJsFiles) => movingStoreFile(files.setAside),
+      `exchange_history.damaged-${STAMP}.db`,
+      FILE,
+    ],
+    ['left in place', () => recordedStoreFile(), FILE, `exchange_history.${STAMP}.db`],
+  ])(
+    '%s: its bytes kept, a new store that takes writes, which the next start opens',
+    async (_, storeFileOf, keptAs, newFile) => {
+      const files = new SqlJsFiles();
+      files.write(FILE, DAMAGED);
+      const helper = new DatabaseHelper(files.open, storeFileOf(files));
+      const before = helper.swapsOf('alice');
+      await expect(before.recent(10)).rejects.toThrow(/not a database/);
 
-    expect(files.read(ASIDE)).toEqual(DAMAGED);
-    const store = helper.swapsOf('alice');
-    await expect(store.recent(10)).resolves.toEqual([]);
-    await store.save(savedSwap('s1'));
-    expect((await store.recent(10)).map((swap) => swap.id)).toEqual(['s1']);
-    expect((await schemaOf(files.read(FILE))).version).toBe(8);
-    expect(files.read(ASIDE)).toEqual(DAMAGED);
-  });
+      await expect(helper.setAsideDamagedFile(AT)).resolves.toBe(keptAs);
+
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+      const store = helper.swapsOf('alice');
+      expect(store).not.toBe(before);
+      await expect(store.recent(10)).resolves.toEqual([]);
+      await store.save(savedSwap('s1'));
+      expect((await schemaOf(files.read(newFile))).version).toBe(8);
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+      expect(files.names().sort()).toEqual([keptAs, newFile].sort());
+
+      // A sign-out in between clears the settings; the next start still opens the new file.
+      await clearSettingsKeepingStoreFile();
+      await (await helper.database()).closeAsync();
+      const restarted = new DatabaseHelper(files.open, storeFileOf(files)).swapsOf('alice');
+      expect((await restarted.recent(10)).map((swap) => swap.id)).toEqual(['s1']);
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+    },
+  );
 
   test.each([
     ['a file of a newer version, left byte for byte', NEWER_FILE, true],
     ['a file that reads well again', V5_FILE, false],
-  ])('%s: never moved', async (_, sql, untouched) => {
+  ])('%s: never set aside', async (_, sql, untouched) => {
     const files = new SqlJsFiles();
     const original = await sqlJsFileBytes(sql);
     files.write(FILE, original);
-    const helper = new DatabaseHelper(files.open, files.setAside);
+    const helper = new DatabaseHelper(files.open, recordedStoreFile());
 
     await expect(helper.setAsideDamagedFile(AT)).resolves.toBeNull();
 
     expect(files.names()).toEqual([FILE]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
     if (untouched) expect(files.read(FILE)).toEqual(original);
-  });
-
-  test('where the platform cannot move a file, nothing is moved', async () => {
-    const files = new SqlJsFiles();
-    files.write(FILE, DAMAGED);
-    const helper = new DatabaseHelper(files.open);
-
-    expect(helper.canSetAside).toBe(false);
-    await expect(helper.setAsideDamagedFile(AT)).resolves.toBeNull();
-    expect(files.names()).toEqual([FILE]);
-    expect(files.read(FILE)).toEqual(DAMAGED);
   });
 });
 

@@ -1,8 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { clearStoreProblem } from '../../data/services/storeHealth';
-import type { OpenDatabase, SetAsideFile } from '../../data/services/sqlite/SqlDatabase';
+import type { OpenDatabase } from '../../data/services/sqlite/SqlDatabase';
+import {
+  movingStoreFile,
+  recordedStoreFile,
+  type StoreFile,
+} from '../../data/services/sqlite/storeFile';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
@@ -20,16 +26,17 @@ const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
 withSignedInAccount('store-problem');
 let spy: jest.SpyInstance | undefined;
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   spy?.mockRestore();
   clearStoreProblem();
+  await AsyncStorage.clear();
 });
 
-function useStore(open: OpenDatabase, setAside?: SetAsideFile) {
+function useStore(open: OpenDatabase, storeFile?: StoreFile) {
   spy = jest
     .spyOn(DatabaseHelper, 'instance', 'get')
-    .mockReturnValue(new DatabaseHelper(open, setAside));
+    .mockReturnValue(new DatabaseHelper(open, storeFile));
 }
 
 const NEWER = `CREATE TABLE local_transactions (id TEXT PRIMARY KEY); PRAGMA user_version = 99;`;
@@ -80,7 +87,7 @@ test.each([
 ] as const)('%s: no way offered to set it aside', async (_, problem) => {
   const files = new SqlJsFiles();
   if (problem === 'newer') files.write(FILE, await sqlJsFileBytes(NEWER));
-  useStore(problem === 'newer' ? files.open : held, files.setAside);
+  useStore(problem === 'newer' ? files.open : held, movingStoreFile(files.setAside));
   renderApp('History');
 
   expect(await screen.findByText(STORE_PROBLEM_TEXT[problem])).toBeTruthy();
@@ -92,28 +99,45 @@ test.each([
 describe("with the account's record at the gateway", () => {
   withStandIn('store-problem-key');
 
-  test('a damaged file set aside: its bytes kept, a new store, the swaps back from the account', async () => {
-    const created = await createdThroughGateway({
-      address: NETWORKS.eth.payin(),
-      fromTicker: 'BTC',
-      toTicker: 'ETH',
-      amount: 0.1,
-      fromNetwork: 'btc',
-      toNetwork: 'eth',
-    });
-    const files = new SqlJsFiles();
-    files.write(FILE, DAMAGED);
-    useStore(files.open, files.setAside);
-    renderApp('History');
-    expect(await screen.findByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
+  // Native moves the damaged file to a dated name; the web leaves it and opens a new dated file.
+  test.each([
+    {
+      how: 'moved',
+      storeFileOf: (files: SqlJsFiles) => movingStoreFile(files.setAside),
+      otherFile: /^exchange_history\.damaged-[\dT.Z-]+\.db$/,
+      damagedIn: (other: string) => other,
+    },
+    {
+      how: 'left in place',
+      storeFileOf: () => recordedStoreFile(),
+      otherFile: /^exchange_history\.[\dT.Z-]+\.db$/,
+      damagedIn: () => FILE,
+    },
+  ])(
+    'a damaged file set aside ($how): its bytes kept, a new store, the swaps back from the account',
+    async ({ storeFileOf, otherFile, damagedIn }) => {
+      const created = await createdThroughGateway({
+        address: NETWORKS.eth.payin(),
+        fromTicker: 'BTC',
+        toTicker: 'ETH',
+        amount: 0.1,
+        fromNetwork: 'btc',
+        toNetwork: 'eth',
+      });
+      const files = new SqlJsFiles();
+      files.write(FILE, DAMAGED);
+      useStore(files.open, storeFileOf(files));
+      renderApp('History');
+      expect(await screen.findByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
 
-    fireEvent.press(screen.getByText(SET_ASIDE_ACTION));
+      fireEvent.press(screen.getByText(SET_ASIDE_ACTION));
 
-    expect(
-      await screen.findByRole('button', { name: new RegExp(`, ID : ${created.id}, `) }),
-    ).toBeTruthy();
-    const aside = files.names().filter((name) => name !== FILE);
-    expect(aside).toEqual([expect.stringMatching(/^exchange_history\.damaged-[\dT.Z-]+\.db$/)]);
-    expect(files.read(aside[0])).toEqual(DAMAGED);
-  });
+      expect(
+        await screen.findByRole('button', { name: new RegExp(`, ID : ${created.id}, `) }),
+      ).toBeTruthy();
+      const other = files.names().filter((name) => name !== FILE);
+      expect(other).toEqual([expect.stringMatching(otherFile)]);
+      expect(files.read(damagedIn(other[0]))).toEqual(DAMAGED);
+    },
+  );
 });

@@ -30,9 +30,9 @@ export const SET_ASIDE_ACTION = 'Mettre ce fichier de côté et repartir à zér
 // The store is claimed at its first opening (on web, after sign-in): while another tab has it,
 // the notice stands in place of the app, whose screens wait for their first read. A store that
 // cannot be read has its own notice, never an empty history; trying again draws the screens
-// afresh, and their reads open the file again. Where the platform can, a damaged file may be set
-// aside instead: a new store starts empty and the account's swaps come back from its server record
-// at the next sync.
+// afresh, and their reads open the file again. A damaged file may be set aside instead: the
+// screens drawn next get a new, empty store, and the account's swaps come back from its server
+// record with their sync.
 export function StoreLockGate({ children }: { children: ReactNode }) {
   const ownership = useSyncExternalStore(onStoreOwnershipChange, storeOwnership);
   const problem = useSyncExternalStore(onStoreProblemChange, storeProblem);
