@@ -869,15 +869,45 @@ describe('reads of one account', () => {
     expect(await helper.swapsOf('carol').idPage({ limit: 10 })).toEqual([]);
   });
 
-  test('the first page answered is what background work waits for, not other reads', async () => {
-    let waited = false;
-    const background = alice.firstPageRead().then(() => (waited = true));
-    await alice.counters();
-    await alice.idPage({ limit: 10 });
-    expect(waited).toBe(false);
-    await alice.recent(1);
-    await background;
-    expect(waited).toBe(true);
+  describe('background work waits for the first list', () => {
+    const flushed = () => new Promise((resolve) => setImmediate(resolve));
+    const waiting = (store: SwapStore, atMostMs?: number) => {
+      const state = { waited: false };
+      void store.firstPageRead(atMostMs).then(() => (state.waited = true));
+      return state;
+    };
+
+    test('its first page answered, not other reads', async () => {
+      const background = waiting(alice, 60_000);
+      await alice.counters();
+      await alice.idPage({ limit: 10 });
+      await flushed();
+      expect(background.waited).toBe(false);
+      await alice.recent(1);
+      await flushed();
+      expect(background.waited).toBe(true);
+    });
+
+    test('or its counters finding no swap: no page follows them', async () => {
+      const carol = helper.swapsOf('carol');
+      const background = waiting(carol, 60_000);
+      await expect(carol.counters()).resolves.toEqual({ total: 0, active: 0 });
+      await flushed();
+      expect(background.waited).toBe(true);
+    });
+
+    test('and no longer than 3 s when no list is read', async () => {
+      jest.useFakeTimers();
+      try {
+        const background = waiting(helper.swapsOf('dave'));
+        await jest.advanceTimersByTimeAsync(2999);
+        expect(background.waited).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(background.waited).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('one row by id, for its own account only', async () => {
