@@ -60,6 +60,15 @@ const standIn = {
   },
 };
 
+// What the page itself sends (the gateway's own tracker asks the stand-in too): the address of
+// each request from now on, until `stop()`.
+function watchRequests(page) {
+  const urls = [];
+  const onRequest = (request) => urls.push(new URL(request.url()));
+  page.on('request', onRequest);
+  return { urls, stop: () => page.off('request', onRequest) };
+}
+
 const authEmulator = {
   async clear() {
     const host = process.env.E2E_AUTH_HOST;
@@ -264,6 +273,7 @@ module.exports = {
   launch,
   expectAccessible,
   standIn,
+  watchRequests,
   authEmulator,
   eventually,
   screenshot,
