@@ -20,6 +20,8 @@ const SECONDS = Number(process.env.BENCH_TRACKER_SECONDS ?? 120);
 const KEY_LIMIT = 30;
 const PAYOUT = '0x57f31ad4b64095347F87eDB1675566DAfF5EC886';
 const MIN = 60_000;
+// The workers run the production schedule.
+const SCALE = 1;
 
 function startStandIn(apiKey) {
   const server = path.join(__dirname, '..', 'tools', 'changenow-standin', 'server.js');
@@ -81,8 +83,11 @@ function plan(ids, feedUid, start) {
     const createdAt = new Date(start - age);
     const status = kind === 'moving' ? 'confirming' : 'waiting';
     const period =
-      nextCheckAt({ status, flow: 'standard', createdAt, validUntil: null }, new Date(start)) -
-      start;
+      nextCheckAt(
+        { status, flow: 'standard', createdAt, validUntil: null },
+        new Date(start),
+        SCALE,
+      ) - start;
     return { id, owner, status, createdAt, nextCheckAt: new Date(start + Math.random() * period) };
   });
 }
@@ -221,13 +226,18 @@ async function trackerBench({ database, databaseUrl, dataDir, openDb, emulator, 
       if (previous.has(check.id)) {
         const prev = previous.get(check.id);
         const period =
-          nextCheckAt({ ...swap, flow: 'standard', validUntil: null }, new Date(prev)) - prev;
+          nextCheckAt({ ...swap, flow: 'standard', validUntil: null }, new Date(prev), SCALE) -
+          prev;
         ratio.push((check.at - prev) / period);
       }
       previous.set(check.id, check.at);
       due.set(
         check.id,
-        nextCheckAt({ ...swap, flow: 'standard', validUntil: null }, new Date(check.at)).getTime(),
+        nextCheckAt(
+          { ...swap, flow: 'standard', validUntil: null },
+          new Date(check.at),
+          SCALE,
+        ).getTime(),
       );
     }
     const missed = [...due].filter(([, at]) => at < end - 5000).length;

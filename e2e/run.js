@@ -43,14 +43,15 @@ async function main() {
     projectId: 'demo-kolavo-e2e',
     webOrigins: [`http://127.0.0.1:${appPort}`],
     // Limits far above what the tests ask for, and no answer cache: tests change the stand-in's
-    // answers between requests. The tests count what the app asks ChangeNOW for: the server's own
-    // tracker (tested with the gateway) stays off.
+    // answers between requests. The server's own tracker runs at a tenth of its periods (a waiting
+    // swap checked every 3 s), so the stand-in also sees its by-id requests: tests that count what
+    // the app asks for count the page's own requests.
     gatewayEnv: {
       LIMIT_CREATES_PER_HOUR: '10000',
       LIMIT_REQUESTS_PER_MINUTE: '100000',
       CACHE_CURRENCIES_MS: '0',
       CACHE_RANGES_MS: '0',
-      TRACKER_ENABLED: 'false',
+      TRACKER_PERIOD_SCALE: '0.1',
     },
   });
   const servers = [];
@@ -89,6 +90,8 @@ async function main() {
       .filter((name) => name.endsWith('.e2e.js'))
       .filter((name) => PICKED.length === 0 || PICKED.some((pick) => name.includes(pick)))
       .map((name) => path.join(__dirname, 'tests', name));
+    // With no file, node --test would pick every test file of the repository.
+    if (files.length === 0) throw new Error(`aucun test ne correspond à : ${PICKED.join(', ')}`);
     const child = spawn(
       process.execPath,
       ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files],

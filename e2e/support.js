@@ -60,6 +60,15 @@ const standIn = {
   },
 };
 
+// What the page itself sends (the gateway's own tracker asks the stand-in too): the address of
+// each request from now on, until `stop()`.
+function watchRequests(page) {
+  const urls = [];
+  const onRequest = (request) => urls.push(new URL(request.url()));
+  page.on('request', onRequest);
+  return { urls, stop: () => page.off('request', onRequest) };
+}
+
 const authEmulator = {
   async clear() {
     const host = process.env.E2E_AUTH_HOST;
@@ -191,21 +200,60 @@ function describeViolation(violation, shown = 5) {
   return `  [${violation.impact}] ${violation.id}: ${violation.help}\n${nodes}${more}`;
 }
 
+const STILL_FRAMES = 10;
+
+// Polled once per frame: true once the page has gone that many frames without a DOM change.
+function stillFor(frames) {
+  const state = (window.__stillness ??= { quiet: 0, changed: false });
+  if (!state.observer) {
+    state.observer = new MutationObserver(() => {
+      state.changed = true;
+    });
+    state.observer.observe(document, { subtree: true, attributes: true, childList: true });
+  }
+  state.quiet = state.changed ? 0 : state.quiet + 1;
+  state.changed = false;
+  if (state.quiet < frames) return false;
+  state.observer.disconnect();
+  delete window.__stillness;
+  return true;
+}
+
 // Runs axe-core on what the page shows: fails on serious or critical violations, prints the rest.
 async function expectAccessible(page, name) {
   // Evaluated, not added as a script tag: the page's CSP takes scripts from its origin only.
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
     await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
   }
-  const violations = await page.evaluate(async () => {
-    const results = await window.axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.map(({ id, impact, help, nodes }) => ({
-      id,
-      impact,
-      help,
-      nodes: nodes.map((node) => ({ target: node.target, failureSummary: node.failureSummary })),
+  let violations;
+  let moved = true;
+  // A message bar fading in reads as low contrast halfway: axe judges a page at rest, and a run
+  // during which the page moved is run again.
+  for (let attempt = 0; attempt < 3 && moved; attempt += 1) {
+    await page.waitForFunction(stillFor, STILL_FRAMES, { timeout: 20000, polling: 'raf' });
+    ({ violations, moved } = await page.evaluate(async () => {
+      let changes = 0;
+      const observer = new MutationObserver((records) => {
+        changes += records.length;
+      });
+      observer.observe(document, { subtree: true, attributes: true, childList: true });
+      const results = await window.axe.run(document, { resultTypes: ['violations'] });
+      observer.disconnect();
+      return {
+        moved: changes > 0,
+        violations: results.violations.map(({ id, impact, help, nodes }) => ({
+          id,
+          impact,
+          help,
+          nodes: nodes.map((node) => ({
+            target: node.target,
+            failureSummary: node.failureSummary,
+          })),
+        })),
+      };
     }));
-  });
+    if (!violations.some((violation) => BLOCKING.has(violation.impact))) break;
+  }
   const blocking = violations.filter((violation) => BLOCKING.has(violation.impact));
   const minor = violations.filter((violation) => !BLOCKING.has(violation.impact));
   if (minor.length > 0) {
@@ -225,6 +273,7 @@ module.exports = {
   launch,
   expectAccessible,
   standIn,
+  watchRequests,
   authEmulator,
   eventually,
   screenshot,

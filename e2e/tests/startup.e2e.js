@@ -2,20 +2,26 @@
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
-const { browserSession, screenshot, standIn } = require('../support');
+const { browserSession, screenshot, watchRequests } = require('../support');
 
 const session = browserSession();
 
 test('a fresh start shows the login screen and sends nothing to ChangeNOW', async () => {
-  await standIn.clearRequests();
   const { page } = session;
+  const sent = watchRequests(page);
   await page.goto(process.env.E2E_APP_URL);
   await page.getByText('Connexion', { exact: true }).waitFor();
   assert.equal(await page.title(), 'Kolavo Exchanger');
   // Once nothing more is on its way, whatever the start-up would send has been sent.
   await page.waitForLoadState('networkidle');
-  const requests = (await standIn.requests()).filter((r) => r.path.startsWith('/v2'));
-  assert.deepEqual(requests, []);
+  sent.stop();
+  const toChangeNow = [process.env.E2E_GATEWAY_URL, process.env.E2E_STANDIN_ORIGIN].map(
+    (address) => new URL(address).origin,
+  );
+  const requests = sent.urls.filter(
+    (url) => toChangeNow.includes(url.origin) && url.pathname.startsWith('/v2'),
+  );
+  assert.deepEqual(requests.map(String), []);
   await screenshot(page, 'login');
   assert.deepEqual(session.errors, []);
 });

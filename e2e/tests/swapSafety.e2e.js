@@ -11,7 +11,7 @@ const {
   screenshot,
   signInOnForm,
   signOut,
-  standIn,
+  watchRequests,
   PASSWORD,
 } = require('../support');
 
@@ -86,11 +86,15 @@ test('an XRP deposit whose answers carry no memo shows the warning, never the ad
     fromNetwork: 'xrp',
     toNetwork: 'btc',
   };
+  // The status answer, for the app's first check and the gateway tracker's, in either order.
+  const status = {
+    path: '/v2/exchange/by-id',
+    query: { id },
+    status: 200,
+    body: { ...answer, status: 'waiting' },
+  };
   await control('/config', {
-    failNext: [
-      { path: '/v2/exchange', method: 'POST', status: 200, body: answer },
-      { path: '/v2/exchange/by-id', status: 200, body: { ...answer, status: 'waiting' } },
-    ],
+    failNext: [{ path: '/v2/exchange', method: 'POST', status: 200, body: answer }, status, status],
   });
   await page.getByRole('button', { name: 'Swap Crypto' }).click();
   await page.getByText('Swap instantané').waitFor();
@@ -165,7 +169,8 @@ test('two accounts in turn in one tab: neither Back nor Forward shows the first 
   assert.ok(res.ok, 'second account created');
   await signInOnForm(page, email);
   await page.getByText('Bienvenue sur').waitFor();
-  await standIn.clearRequests();
+  // The second account's own requests: the gateway's tracker still follows the first one's swap.
+  const sent = watchRequests(page);
 
   const nothingOfTheFirst = async (step) => {
     // Let the step's screen draw, whatever it is.
@@ -187,9 +192,9 @@ test('two accounts in turn in one tab: neither Back nor Forward shows the first 
   await page.goto(`${process.env.E2E_APP_URL.replace(/\/$/, '')}/suivi/${id}`);
   await page.getByText('Transaction introuvable.').waitFor();
   await nothingOfTheFirst('stored address');
-  const asked = (await standIn.requests()).filter(
-    (request) => request.path === '/v2/exchange/by-id' && request.query.some(([, v]) => v === id),
-  );
-  assert.deepEqual(asked, []);
+  sent.stop();
+  const gateway = new URL(process.env.E2E_GATEWAY_URL).origin;
+  const asked = sent.urls.filter((url) => url.origin === gateway && url.href.includes(id));
+  assert.deepEqual(asked.map(String), []);
   await screenshot(page, 'safety-second-account');
 });

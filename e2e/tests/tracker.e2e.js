@@ -6,10 +6,26 @@ const { NETWORKS } = require('../../tools/changenow-standin/currencies');
 const { browserSession, createSwap, eventually, screenshot, standIn } = require('../support');
 
 let lastSwap = '';
+// The swaps the gateway has told the page about: in the changes feed or a by-id answer.
+const answered = new Set();
+async function noteAnswer(response) {
+  const url = new URL(response.url());
+  if (url.origin !== new URL(process.env.E2E_GATEWAY_URL).origin || response.status() !== 200) {
+    return;
+  }
+  if (url.pathname === '/v2/exchange/by-id') answered.add(url.searchParams.get('id'));
+  if (url.pathname === '/me/swaps/changes') {
+    // A page that moved on may have dropped the body.
+    const body = await response.json().catch(() => null);
+    for (const swap of body?.swaps ?? []) answered.add(swap.id);
+  }
+}
+
 const session = browserSession({
   signIn: 'tracker',
   shots: 'tracker',
   setUp: async ({ context, page }) => {
+    page.on('response', noteAnswer);
     // Headless Chromium refuses notifications outright; a user's browser would still ask.
     const cdp = await context.newCDPSession(page);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -26,14 +42,10 @@ const back = (page) => page.getByRole('button', { name: 'Retour' }).last().click
 // French spacing may put a no-break space before the colon.
 const barText = (id, label) => new RegExp(`^Swap ${id.slice(0, 6)}…\\s:\\s${label}$`);
 
-// Once the swap's first status answer is in: any question its creation brings is due by then.
+// Once the page's first answer about the swap is in: any question its creation brings is due by
+// then.
 async function firstAnswer(id) {
-  await eventually(async () => {
-    const asked = (await standIn.requests()).filter(
-      (request) => request.path === '/v2/exchange/by-id' && request.query[0]?.[1] === id,
-    );
-    assert.ok(asked.some((request) => request.status === 200));
-  });
+  await eventually(() => assert.ok(answered.has(id), `no answer about ${id} yet`));
 }
 
 test('the first swap brings the notification question once its deposit screen is left, once', async () => {

@@ -147,6 +147,7 @@ export async function createGateway(
       batchSize: settings.trackerBatchSize,
       intervalMs: settings.trackerIntervalMs,
       requestsPerSecond: settings.trackerRequestsPerSecond,
+      periodScale: settings.trackerPeriodScale,
       onChange: () => pushes.kick(),
     });
   } catch (error) {
@@ -185,6 +186,7 @@ function routes(
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     log: app.log,
     clock,
+    trackerPeriodScale: settings.trackerPeriodScale,
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -410,7 +412,11 @@ function routes(
       }
       const swap = result.status === 200 ? swapFromStatus(result.body) : null;
       if (!swap || swap.id !== id) return refused.push({ id, reason: 'not_found' });
-      if (await db.transaction((tx) => insertSwap(tx, request.uid, swap, clock.now()))) {
+      if (
+        await db.transaction((tx) =>
+          insertSwap(tx, request.uid, swap, clock.now(), settings.trackerPeriodScale),
+        )
+      ) {
         return claimed.push(id);
       }
       // Someone recorded it meanwhile.

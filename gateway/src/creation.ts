@@ -73,6 +73,7 @@ export class Creations {
       log: FastifyBaseLogger;
       // When the swap is recorded (the tracker's first check follows from it).
       clock: Clock;
+      trackerPeriodScale: number;
     },
   ) {}
 
@@ -205,7 +206,13 @@ export class Creations {
       } else {
         try {
           await db.transaction(async (tx) => {
-            await insertSwap(tx, uid, swap, this.options.clock.now());
+            await insertSwap(
+              tx,
+              uid,
+              swap,
+              this.options.clock.now(),
+              this.options.trackerPeriodScale,
+            );
             await this.finish(uid, key, 200, result.body, swap.id, tx);
           });
         } catch (error) {

@@ -1,5 +1,7 @@
 // When the server's tracker checks a swap next: often while a deposit may arrive or the exchange
 // is moving, less and less once a waiting swap gets old, never again after an end status.
+// `scale` (in (0, 1], 1 in production) shortens every period for demos and browser tests; the
+// ages that pick a period (the first hour, the week) stay real.
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -25,33 +27,41 @@ export type Scheduled = {
   validUntil: Date | null;
 };
 
-export function waitingPeriod(ageMs: number): number {
-  if (ageMs < HOUR) return SCHEDULE.waitingFirstHour;
+const scaled = (ms: number, scale: number) => Math.round(ms * scale);
+
+export function waitingPeriod(ageMs: number, scale: number): number {
+  if (ageMs < HOUR) return scaled(SCHEDULE.waitingFirstHour, scale);
   const doublings = Math.floor((ageMs - HOUR) / (10 * MINUTE)) + 1;
-  return Math.min(SCHEDULE.waitingMax, SCHEDULE.waitingFirstHour * 2 ** Math.min(doublings, 10));
+  const period = Math.min(
+    SCHEDULE.waitingMax,
+    SCHEDULE.waitingFirstHour * 2 ** Math.min(doublings, 10),
+  );
+  return scaled(period, scale);
 }
 
 // The time of the next check after one made at `now`, or null: no more checks.
-export function nextCheckAt(swap: Scheduled, now: Date): Date | null {
+export function nextCheckAt(swap: Scheduled, now: Date, scale: number): Date | null {
   const status = swap.status.trim().toLowerCase();
   if (END_STATUSES.has(status)) return null;
   const at = (ms: number) => new Date(now.getTime() + ms);
-  if (!WAITING_STATUSES.has(status)) return at(SCHEDULE.depositSeen);
+  if (!WAITING_STATUSES.has(status)) return at(scaled(SCHEDULE.depositSeen, scale));
   const age = now.getTime() - swap.createdAt.getTime();
-  const next = at(waitingPeriod(age));
+  const next = at(waitingPeriod(age, scale));
   if (swap.flow === 'fixed-rate' && swap.validUntil) {
     // Past its deadline: that check was the last. Else the next regular check, or the one
     // shortly after the deadline when that comes first.
     const deadline = swap.validUntil.getTime();
     if (now.getTime() >= deadline) return null;
-    return next.getTime() < deadline ? next : new Date(deadline + SCHEDULE.afterDeadline);
+    return next.getTime() < deadline
+      ? next
+      : new Date(deadline + scaled(SCHEDULE.afterDeadline, scale));
   }
   return age >= SCHEDULE.waitingGiveUp ? null : next;
 }
 
 // A swap just recorded is first checked one short period later.
-export function firstCheckAt(status: string, now: Date): Date | null {
+export function firstCheckAt(status: string, now: Date, scale: number): Date | null {
   return END_STATUSES.has(status.trim().toLowerCase())
     ? null
-    : new Date(now.getTime() + SCHEDULE.waitingFirstHour);
+    : new Date(now.getTime() + scaled(SCHEDULE.waitingFirstHour, scale));
 }

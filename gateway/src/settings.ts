@@ -24,6 +24,7 @@ export type Settings = {
   trackerBatchSize: number;
   trackerIntervalMs: number;
   trackerRequestsPerSecond: number;
+  trackerPeriodScale: number;
   vapid: { publicKey: string; privateKey: string; subject: string } | null;
   webPushHosts: string[];
   expoAccessToken: string | null;
@@ -49,6 +50,19 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`Réglage ${name} invalide : un entier de ${min} à ${max} est attendu.`);
   }
   return Number(text);
+}
+
+// A decimal in (0, 1]: a share of something, written 0.1 or 1.
+function fraction(env: Env, name: string, fallback: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(value > 0 && value <= 1)) {
+    throw new SettingsError(
+      `Réglage ${name} invalide : un nombre décimal supérieur à 0 et au plus 1 est attendu (0.1).`,
+    );
+  }
+  return value;
 }
 
 function httpUrl(name: string, text: string): string {
@@ -196,6 +210,8 @@ export function loadSettings(env: Env): Settings {
       1,
       upstreamRequestsPerSecond,
     ),
+    // Shortens every period of the tracker's schedule (demos, browser tests); 1 in production.
+    trackerPeriodScale: fraction(env, 'TRACKER_PERIOD_SCALE', 1),
     vapid: vapid(env),
     webPushHosts: (given(env, 'WEB_PUSH_HOSTS')?.split(',') ?? WEB_PUSH_HOSTS)
       .map((host) => host.trim().toLowerCase())

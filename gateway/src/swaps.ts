@@ -144,17 +144,19 @@ export function swapFromStatus(answer: unknown): Omit<Swap, 'updatedAt'> | null 
   };
 }
 
-// Call inside a transaction: the new swap is its owner's next change, and the tracker's.
+// Call inside a transaction: the new swap is its owner's next change, and the tracker's, whose
+// schedule `periodScale` shortens.
 export async function insertSwap(
   tx: Queryable,
   ownerUid: string,
   swap: Omit<Swap, 'createdAt' | 'updatedAt'> & { createdAt?: string },
   now: Date,
+  periodScale: number,
 ): Promise<boolean> {
   const fields = COLUMNS.filter(([field]) => field !== 'createdAt' && field !== 'updatedAt');
   const values = fields.map(([field]) => (swap as Partial<Swap>)[field] ?? null);
   const created = swap.createdAt ?? now.toISOString();
-  const nextCheck = firstCheckAt(swap.status, now);
+  const nextCheck = firstCheckAt(swap.status, now, periodScale);
   const columns = [
     ...fields.map(([, column]) => column),
     'owner_uid',

@@ -32,6 +32,8 @@ export type TrackerOptions = {
   batchSize: number;
   intervalMs: number;
   requestsPerSecond: number;
+  // Multiplies every period of the schedule (1 in production).
+  periodScale: number;
   // Called after a batch that recorded a change.
   onChange(): void;
 };
@@ -108,7 +110,7 @@ export class Tracker {
 
   // Reads one swap from ChangeNOW; true when something changed.
   private async check(row: Claimed): Promise<boolean> {
-    const { db, client, clock, log } = this.options;
+    const { db, client, clock, log, periodScale } = this.options;
     await this.pacer.take();
     let result = await client.call({ path: BY_ID, query: [['id', row.id]] });
     // A read on a connection ChangeNOW had just closed is asked again at once, on a new one,
@@ -118,7 +120,11 @@ export class Tracker {
     }
     const now = clock.now();
     const schedule = (status: string, validUntil: Date | null) =>
-      nextCheckAt({ status, flow: row.flow, createdAt: row.created_at, validUntil }, now);
+      nextCheckAt(
+        { status, flow: row.flow, createdAt: row.created_at, validUntil },
+        now,
+        periodScale,
+      );
     if (result.kind === 'paused') {
       const until = new Date(now.getTime() + result.retryAfterSeconds * 1000);
       await db.query(

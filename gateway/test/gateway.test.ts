@@ -425,6 +425,7 @@ for (const backend of BACKENDS) {
             createdAt: new Date(base + offset).toISOString(),
           }),
           new Date(),
+          1,
         );
       }
       const seen: string[] = [];

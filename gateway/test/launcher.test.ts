@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { loadSettings, SettingsError } from '../src/settings';
 import { API_KEY, call, PROJECT_ID, signUp, type StandIn, startStandIn, until } from './support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -81,6 +82,7 @@ describe('launcher', () => {
       [{ ALLOWED_ORIGINS: 'https://app.test/path' }, /^Réglage ALLOWED_ORIGINS invalide/],
       [{ LIMIT_CREATES_PER_HOUR: '0' }, /^Réglage LIMIT_CREATES_PER_HOUR invalide/],
       [{ TRACKER_ENABLED: 'oui' }, /^Réglage TRACKER_ENABLED invalide/],
+      [{ TRACKER_PERIOD_SCALE: '0' }, /^Réglage TRACKER_PERIOD_SCALE invalide/],
       [{ VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: 'def' }, /^Réglage VAPID_PUBLIC_KEY invalide/],
     ] as const) {
       const lines: string[] = [];
@@ -89,6 +91,27 @@ describe('launcher', () => {
       );
       assert.equal(lines.length, 1, lines.join('\n'));
       assert.match(lines[0], expected);
+    }
+  });
+
+  test('TRACKER_PERIOD_SCALE is a decimal above 0 and at most 1, else refused', () => {
+    const scale = (text?: string) => loadSettings({ ...env(), TRACKER_PERIOD_SCALE: text });
+    assert.deepEqual(
+      [scale(undefined), scale(''), scale('1'), scale('0.1'), scale(' 0.01 ')].map(
+        (settings) => settings.trackerPeriodScale,
+      ),
+      [1, 1, 1, 0.1, 0.01],
+    );
+    for (const text of ['0', '0.0', '1.01', '2', '-0.5', '1,5', '1e-2', 'dix', 'NaN', 'Infinity']) {
+      assert.throws(
+        () => scale(text),
+        (error) =>
+          error instanceof SettingsError &&
+          /^Réglage TRACKER_PERIOD_SCALE invalide : un nombre décimal supérieur à 0 et au plus 1/.test(
+            error.message,
+          ),
+        text,
+      );
     }
   });
 });

@@ -97,7 +97,7 @@ test('the embedded database keeps its data and migrations in its folder', async 
   try {
     const first = await openDatabase({ databaseUrl: null, dataDir: dir });
     assert.deepEqual(await migrate(first), [1, 2, 3]);
-    await insertSwap(first, 'uid-2', swap, new Date());
+    await insertSwap(first, 'uid-2', swap, new Date(), 1);
     await first.close();
     const again = await openDatabase({ databaseUrl: null, dataDir: dir });
     try {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Database } from '../src/db';
-import { nextCheckAt, waitingPeriod } from '../src/schedule';
+import { firstCheckAt, nextCheckAt, waitingPeriod } from '../src/schedule';
 import { insertSwap } from '../src/swaps';
 import {
   type Account,
@@ -26,36 +26,66 @@ const S = 1000;
 const MIN = 60 * S;
 const HIGH_LIMITS = { LIMIT_REQUESTS_PER_MINUTE: '100000', LIMIT_CREATES_PER_HOUR: '100000' };
 
-test('the schedule: periods, back-off, end statuses and the fixed-rate deadline', () => {
+test('the schedule: periods, back-off, end statuses and the fixed-rate deadline, at full and a tenth scale', () => {
   const created = new Date('2026-12-01T10:00:00.000Z');
   const at = (ms: number) => new Date(created.getTime() + ms);
   const next = (
+    scale: number,
     status: string,
     ageMs: number,
     flow = 'standard',
     validUntil: Date | null = null,
   ) => {
-    const when = nextCheckAt({ status, flow, createdAt: created, validUntil }, at(ageMs));
+    const when = nextCheckAt({ status, flow, createdAt: created, validUntil }, at(ageMs), scale);
     return when === null ? null : when.getTime() - at(ageMs).getTime();
   };
-  const cases: [string, number | null, number | null][] = [
-    ['new at creation', next('new', 0), 30 * S],
-    ['waiting, 59 min', next('waiting', 59 * MIN), 30 * S],
-    ['waiting, 1 h', next('waiting', 60 * MIN), 60 * S],
-    ['waiting, 1 h 15', next('waiting', 75 * MIN), 120 * S],
-    ['waiting, 1 h 25', next('waiting', 85 * MIN), 240 * S],
-    ['waiting, 3 h', next('waiting', 180 * MIN), 600 * S],
-    ['waiting, 8 days', next('waiting', 8 * 24 * 60 * MIN), null],
-    ['confirming', next('confirming', 2 * 60 * MIN), 20 * S],
-    ['an unknown status has its deposit in', next('paused-by-partner', 0), 20 * S],
-    ['finished', next('finished', 0), null],
-    [' Refunded ', next(' Refunded ', 0), null],
-    ['fixed-rate, 1 min before its deadline', next('waiting', 0, 'fixed-rate', at(60 * S)), 30 * S],
-    ['fixed-rate, 10 s before its deadline', next('waiting', 0, 'fixed-rate', at(10 * S)), 70 * S],
-    ['fixed-rate, past its deadline', next('waiting', 70 * S, 'fixed-rate', at(10 * S)), null],
-    ['fixed-rate, deposit seen', next('exchanging', 70 * S, 'fixed-rate', at(10 * S)), 20 * S],
+  // [name, status, age, flow, deadline, next check at scale 1, at scale 0.1]
+  const cases: [string, string, number, string, Date | null, number | null, number | null][] = [
+    ['new at creation', 'new', 0, 'standard', null, 30 * S, 3 * S],
+    ['waiting, 59 min', 'waiting', 59 * MIN, 'standard', null, 30 * S, 3 * S],
+    ['waiting, 1 h', 'waiting', 60 * MIN, 'standard', null, 60 * S, 6 * S],
+    ['waiting, 1 h 15', 'waiting', 75 * MIN, 'standard', null, 120 * S, 12 * S],
+    ['waiting, 1 h 25', 'waiting', 85 * MIN, 'standard', null, 240 * S, 24 * S],
+    ['waiting, 3 h', 'waiting', 180 * MIN, 'standard', null, 600 * S, 60 * S],
+    ['waiting, 8 days', 'waiting', 8 * 24 * 60 * MIN, 'standard', null, null, null],
+    ['confirming', 'confirming', 2 * 60 * MIN, 'standard', null, 20 * S, 2 * S],
+    [
+      'an unknown status has its deposit in',
+      'paused-by-partner',
+      0,
+      'standard',
+      null,
+      20 * S,
+      2 * S,
+    ],
+    ['finished', 'finished', 0, 'standard', null, null, null],
+    [' Refunded ', ' Refunded ', 0, 'standard', null, null, null],
+    [
+      'fixed-rate, 1 min before its deadline',
+      'waiting',
+      0,
+      'fixed-rate',
+      at(60 * S),
+      30 * S,
+      3 * S,
+    ],
+    // The regular check falls after the deadline at full scale, before it at a tenth.
+    ['fixed-rate, 10 s before its deadline', 'waiting', 0, 'fixed-rate', at(10 * S), 70 * S, 3 * S],
+    ['fixed-rate, 1 s before its deadline', 'waiting', 0, 'fixed-rate', at(S), 61 * S, 7 * S],
+    ['fixed-rate, past its deadline', 'waiting', 70 * S, 'fixed-rate', at(10 * S), null, null],
+    ['fixed-rate, deposit seen', 'exchanging', 70 * S, 'fixed-rate', at(10 * S), 20 * S, 2 * S],
   ];
-  for (const [name, got, expected] of cases) assert.equal(got, expected, name);
+  for (const [name, status, age, flow, deadline, full, tenth] of cases) {
+    assert.equal(next(1, status, age, flow, deadline), full, name);
+    assert.equal(next(0.1, status, age, flow, deadline), tenth, `${name}, scale 0.1`);
+  }
+  const recorded = at(0);
+  const first = (status: string, scale: number) =>
+    firstCheckAt(status, recorded, scale)?.getTime() ?? null;
+  assert.deepEqual(
+    [first('new', 1), first('new', 0.1), first('waiting', 0.01), first('finished', 0.1)],
+    [at(30 * S).getTime(), at(3 * S).getTime(), at(300).getTime(), null],
+  );
 });
 
 for (const backend of BACKENDS) {
@@ -144,7 +174,7 @@ for (const backend of BACKENDS) {
       const w = times.get(waiting)!;
       assert.equal(w[0], 30 * S);
       for (const [i, gap] of gaps(w).entries()) {
-        assert.equal(gap, waitingPeriod(w[i]), `waiting swap, check ${i + 1} at ${w[i]} ms`);
+        assert.equal(gap, waitingPeriod(w[i], 1), `waiting swap, check ${i + 1} at ${w[i]} ms`);
       }
       assert.ok(gaps(w).filter((gap) => gap === 10 * MIN).length >= 2);
       // Deposit seen: every 20 s, and never again once it read "finished".
@@ -196,6 +226,36 @@ for (const backend of BACKENDS) {
       assert.equal(rows[0].status, 'sending');
     });
 
+    test('TRACKER_PERIOD_SCALE shortens the first check and every period after it', async () => {
+      const clock = new FakeClock();
+      const gw = await start(clock, { TRACKER_PERIOD_SCALE: '0.1' });
+      const res = await call(`${gw.url}/v2/exchange`, {
+        method: 'POST',
+        token: alice.token,
+        headers: { 'idempotency-key': idempotencyKey() },
+        body: order(),
+      });
+      assert.equal(res.status, 200, res.text);
+      const id = res.json.id as string;
+      const t0 = clock.now().getTime();
+      const checks: number[] = [];
+      let seen = standIn.requests.length;
+      const runTo = async (offsetMs: number) => {
+        while (clock.now().getTime() - t0 < offsetMs) {
+          clock.advance(500);
+          await drain(gw);
+          for (const got of byIdCalls(seen))
+            if (got === id) checks.push(clock.now().getTime() - t0);
+          seen = standIn.requests.length;
+        }
+      };
+      await runTo(9 * S);
+      standIn.setStatus(id, 'confirming');
+      await runTo(15 * S);
+      // Waiting: 3 s after recording, then every 3 s; once the deposit is read, every 2 s.
+      assert.deepEqual(checks, [3 * S, 6 * S, 9 * S, 12 * S, 14 * S]);
+    });
+
     const sharedWorkers = async (clock: FakeClock) => {
       const first = await start(clock, { TRACKER_BATCH_SIZE: '5' });
       // Two instances on one database: the server's own for PostgreSQL, the one embedded
@@ -215,7 +275,7 @@ for (const backend of BACKENDS) {
       );
       for (const id of ids) {
         await db.transaction((tx) =>
-          insertSwap(tx, alice.uid, recordedSwap(id, { status: 'confirming' }), clock.now()),
+          insertSwap(tx, alice.uid, recordedSwap(id, { status: 'confirming' }), clock.now(), 1),
         );
       }
       return { first, second, ids };

@@ -2,7 +2,12 @@
 // with in-memory "files" that tests can seed with fixture bytes and read back.
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
-import type { OpenDatabase, SqlDatabase, SqlValue } from '../data/services/sqlite/SqlDatabase';
+import type {
+  OpenDatabase,
+  SetAsideFile,
+  SqlDatabase,
+  SqlValue,
+} from '../data/services/sqlite/SqlDatabase';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -74,6 +79,20 @@ export class SqlJsFiles {
   read(fileName: string): Uint8Array | undefined {
     return this.opened.get(fileName)?.export() ?? this.closed.get(fileName);
   }
+
+  /** Every file name there is, open or not. */
+  names(): string[] {
+    return [...new Set([...this.closed.keys(), ...this.opened.keys()])];
+  }
+
+  /** As on a device: only a closed file can be moved, and never onto another one. */
+  readonly setAside: SetAsideFile = async (fileName, asideName) => {
+    const bytes = this.closed.get(fileName);
+    if (this.opened.has(fileName)) throw new Error(`${fileName} est encore ouvert`);
+    if (!bytes || this.closed.has(asideName)) throw new Error(`${fileName} ne peut être déplacé`);
+    this.closed.set(asideName, bytes);
+    this.closed.delete(fileName);
+  };
 
   readonly open: OpenDatabase = async (fileName) => {
     const db = new (await sqlJs()).Database(this.closed.get(fileName));

@@ -20,7 +20,8 @@ export const TEST_GATEWAY_SETTINGS = {
   CACHE_CURRENCIES_MS: '0',
   CACHE_RANGES_MS: '0',
   UPSTREAM_MAX_PAUSE_SECONDS: '0',
-  // These tests follow the app's own requests: the server's tracker would read the stand-in too.
+  // These tests follow the app's own requests: the server's tracker would read the stand-in too
+  // (`withStandIn(key, { serverTracker: true })` turns it on).
   TRACKER_ENABLED: 'false',
 };
 
@@ -46,13 +47,24 @@ export async function startTestGateway(
   });
 }
 
-export function withStandIn(apiKey: string, { signIn = true }: { signIn?: boolean } = {}) {
+// The gateway's own tracker, for the files that follow the server's checks: at a hundredth of
+// its periods (a waiting swap every 300 ms) and looking for due swaps as often.
+const SERVER_TRACKER_SETTINGS = {
+  TRACKER_ENABLED: 'true',
+  TRACKER_PERIOD_SCALE: '0.01',
+  TRACKER_INTERVAL_MS: '100',
+};
+
+export function withStandIn(
+  apiKey: string,
+  { signIn = true, serverTracker = false }: { signIn?: boolean; serverTracker?: boolean } = {},
+) {
   const standIn = createStandIn({ apiKey });
   let gateway: Gateway | null = null;
   let ownSignIn: string | null = null;
   beforeAll(async () => {
     const { url } = await standIn.start();
-    gateway = await startTestGateway(url, apiKey);
+    gateway = await startTestGateway(url, apiKey, serverTracker ? SERVER_TRACKER_SETTINGS : {});
     await initAuthBackend(useTestSettings({ gatewayUrl: gateway.url }));
   }, 60000);
   afterAll(async () => {

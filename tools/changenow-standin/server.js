@@ -55,6 +55,7 @@ const BY_ID_KEYS = [
  * @typedef {object} FailNext one scripted answer for the next matching /v2 request
  * @property {string} path exact path, e.g. "/v2/exchange/estimated-amount"
  * @property {string} [method] only this method (preflights never match unless "OPTIONS")
+ * @property {Record<string, string>} [query] only a request whose query holds these parameters
  * @property {number} [status] default 500
  * @property {unknown} [body] a string is sent as is; anything else as JSON
  * @property {string} [contentType] default JSON for non-strings, text/plain for strings
@@ -163,6 +164,9 @@ function applyConfig(cfg, patch) {
         for (const f of Array.isArray(v) ? v : [v]) {
           if (!isObject(f) || typeof f.path !== 'string') {
             throw new BadConfig('failNext entries need a path');
+          }
+          if (f.query !== undefined && !isObject(f.query)) {
+            throw new BadConfig('failNext query must be an object');
           }
           cfg.failNext.push({ ...f });
         }
@@ -779,9 +783,12 @@ function createStandIn(options) {
     requests.push(entry);
     if (requests.length > logLimit) requests.splice(0, requests.length - logLimit);
 
+    const asked = new URLSearchParams(rawQuery);
     const i = config.failNext.findIndex(
       (f) =>
-        f.path === path && (f.method ? f.method.toUpperCase() === method : method !== 'OPTIONS'),
+        f.path === path &&
+        (f.method ? f.method.toUpperCase() === method : method !== 'OPTIONS') &&
+        Object.entries(f.query ?? {}).every(([name, value]) => asked.get(name) === String(value)),
     );
     const scripted = i >= 0 ? config.failNext.splice(i, 1)[0] : null;
     await sleep(config.latencyMs + (scripted && scripted.delayMs ? Number(scripted.delayMs) : 0));

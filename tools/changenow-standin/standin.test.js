@@ -1054,6 +1054,17 @@ describe('request log and control', () => {
     expect((await create(order())).status).toBe(200);
   });
 
+  test('failNext with a query answers only the request holding those parameters', async () => {
+    const [one, other] = [(await create(order())).json.id, (await create(order())).json.id];
+    await control('POST', '/config', {
+      failNext: { path: '/v2/exchange/by-id', query: { id: one }, status: 503, body: 'busy' },
+    });
+    const byId = (id) => call(`/exchange/by-id?id=${id}`);
+    expect((await byId(other)).status).toBe(200);
+    expect((await byId(one)).status).toBe(503);
+    expect((await byId(one)).status).toBe(200);
+  });
+
   test('failNext can add answer headers, such as a 429 with Retry-After', async () => {
     await control('POST', '/config', {
       failNext: {
@@ -1106,6 +1117,7 @@ describe('request log and control', () => {
       { latencyMs: -1 },
       { autoAdvance: 'yes' },
       { failNext: {} },
+      { failNext: { path: '/v2/exchange/by-id', query: 'id=1' } },
     ]) {
       const res = await control('POST', '/config', body);
       expect(res.status).toBe(400);

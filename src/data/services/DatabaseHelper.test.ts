@@ -1,8 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { savedSwap, storedRows } from '../../testing/savedSwaps';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { createdSwap, type SavedSwap } from '../models/SavedSwap';
 import { DatabaseHelper } from './DatabaseHelper';
 import type { OpenDatabase } from './sqlite/SqlDatabase';
+import {
+  clearSettingsKeepingStoreFile,
+  movingStoreFile,
+  recordedStoreFile,
+} from './sqlite/storeFile';
 import { matchesHistoryFilter } from './statusVocabulary';
 import type { PageCursor, SwapStore } from './SwapStore';
 
@@ -63,6 +70,8 @@ const V6_ROWS = `INSERT INTO local_transactions (id, createdAt, status, fromCurr
    'payout-f', 'rRefund', '42', '2025-03-07T15:00:00.000Z', 'alice'),
   ('s2', '2025-03-08T08:00:00.000', NULL, 'BTC', 0.1, 'ETH', NULL, 'payin-s', 'payout-s',
    NULL, NULL, NULL, 'alice');`;
+
+const NEWER_FILE = `${V4_TABLE}PRAGMA user_version = 99;`;
 
 const V1_READ_BACK: SavedSwap[] = [
   {
@@ -411,6 +420,69 @@ describe('opening', () => {
     await expect(alice.recent(10)).rejects.toThrow('disque indisponible');
     await expect(alice.recent(10)).resolves.toEqual([]);
     expect(attempts).toBe(2);
+  });
+});
+
+describe('a damaged file set aside', () => {
+  const DAMAGED = new TextEncoder().encode('pas une base SQLite '.repeat(40));
+  const AT = new Date('2026-12-20T20:15:30.250Z');
+  const STAMP = '2026-12-20T20-15-30.250Z';
+
+  beforeEach(() => AsyncStorage.clear());
+
+  // Where files move (native), the damaged one gets a dated name; where they cannot (web), it
+  // stays and the store opens a new dated file, recorded for the next start of the app.
+  test.each([
+    [
+      'moved',
+      (files: SqlJsFiles) => movingStoreFile(files.setAside),
+      `exchange_history.damaged-${STAMP}.db`,
+      FILE,
+    ],
+    ['left in place', () => recordedStoreFile(), FILE, `exchange_history.${STAMP}.db`],
+  ])(
+    '%s: its bytes kept, a new store that takes writes, which the next start opens',
+    async (_, storeFileOf, keptAs, newFile) => {
+      const files = new SqlJsFiles();
+      files.write(FILE, DAMAGED);
+      const helper = new DatabaseHelper(files.open, storeFileOf(files));
+      const before = helper.swapsOf('alice');
+      await expect(before.recent(10)).rejects.toThrow(/not a database/);
+
+      await expect(helper.setAsideDamagedFile(AT)).resolves.toBe(keptAs);
+
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+      const store = helper.swapsOf('alice');
+      expect(store).not.toBe(before);
+      await expect(store.recent(10)).resolves.toEqual([]);
+      await store.save(savedSwap('s1'));
+      expect((await schemaOf(files.read(newFile))).version).toBe(8);
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+      expect(files.names().sort()).toEqual([keptAs, newFile].sort());
+
+      // A sign-out in between clears the settings; the next start still opens the new file.
+      await clearSettingsKeepingStoreFile();
+      await (await helper.database()).closeAsync();
+      const restarted = new DatabaseHelper(files.open, storeFileOf(files)).swapsOf('alice');
+      expect((await restarted.recent(10)).map((swap) => swap.id)).toEqual(['s1']);
+      expect(files.read(keptAs)).toEqual(DAMAGED);
+    },
+  );
+
+  test.each([
+    ['a file of a newer version, left byte for byte', NEWER_FILE, true],
+    ['a file that reads well again', V5_FILE, false],
+  ])('%s: never set aside', async (_, sql, untouched) => {
+    const files = new SqlJsFiles();
+    const original = await sqlJsFileBytes(sql);
+    files.write(FILE, original);
+    const helper = new DatabaseHelper(files.open, recordedStoreFile());
+
+    await expect(helper.setAsideDamagedFile(AT)).resolves.toBeNull();
+
+    expect(files.names()).toEqual([FILE]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    if (untouched) expect(files.read(FILE)).toEqual(original);
   });
 });
 
@@ -797,15 +869,45 @@ describe('reads of one account', () => {
     expect(await helper.swapsOf('carol').idPage({ limit: 10 })).toEqual([]);
   });
 
-  test('the first page answered is what background work waits for, not other reads', async () => {
-    let waited = false;
-    const background = alice.firstPageRead().then(() => (waited = true));
-    await alice.counters();
-    await alice.idPage({ limit: 10 });
-    expect(waited).toBe(false);
-    await alice.recent(1);
-    await background;
-    expect(waited).toBe(true);
+  describe('background work waits for the first list', () => {
+    const flushed = () => new Promise((resolve) => setImmediate(resolve));
+    const waiting = (store: SwapStore, atMostMs?: number) => {
+      const state = { waited: false };
+      void store.firstPageRead(atMostMs).then(() => (state.waited = true));
+      return state;
+    };
+
+    test('its first page answered, not other reads', async () => {
+      const background = waiting(alice, 60_000);
+      await alice.counters();
+      await alice.idPage({ limit: 10 });
+      await flushed();
+      expect(background.waited).toBe(false);
+      await alice.recent(1);
+      await flushed();
+      expect(background.waited).toBe(true);
+    });
+
+    test('or its counters finding no swap: no page follows them', async () => {
+      const carol = helper.swapsOf('carol');
+      const background = waiting(carol, 60_000);
+      await expect(carol.counters()).resolves.toEqual({ total: 0, active: 0 });
+      await flushed();
+      expect(background.waited).toBe(true);
+    });
+
+    test('and no longer than 3 s when no list is read', async () => {
+      jest.useFakeTimers();
+      try {
+        const background = waiting(helper.swapsOf('dave'));
+        await jest.advanceTimersByTimeAsync(2999);
+        expect(background.waited).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(background.waited).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('one row by id, for its own account only', async () => {

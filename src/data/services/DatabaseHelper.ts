@@ -1,11 +1,15 @@
-import { openExpoDatabase } from './sqlite/expoSqlite';
+import { expoStoreFile, openExpoDatabase } from './sqlite/expoSqlite';
 import { LEGACY_CLAIM_KEY, SCHEMA_VERSION, migrate } from './sqlite/migrations';
 import type { OpenDatabase, SqlDatabase } from './sqlite/SqlDatabase';
+import { STORE_FILE_NAME, type StoreFile } from './sqlite/storeFile';
 import { OWNER_COLUMN, SWAP_TABLE } from './sqlite/swapTable';
-import { reportStoreProblem, storeProblemOf, StoreUnreadable } from './storeHealth';
+import {
+  clearStoreProblem,
+  reportStoreProblem,
+  storeProblemOf,
+  StoreUnreadable,
+} from './storeHealth';
 import { SwapStore } from './SwapStore';
-
-const FILE_NAME = 'exchange_history.db';
 
 /**
  * The local store of saved swaps, one file for every account of the device; each account reaches
@@ -17,11 +21,43 @@ export class DatabaseHelper {
   private legacyClaim: Promise<void> | null = null;
   private readonly stores = new Map<string, SwapStore>();
 
-  constructor(private readonly openDatabase: OpenDatabase) {}
+  /** Without `storeFile`, the store keeps one file that is never set aside. */
+  constructor(
+    private readonly openDatabase: OpenDatabase,
+    private readonly storeFile?: StoreFile,
+  ) {}
 
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper(openExpoDatabase);
+    DatabaseHelper.shared ??= new DatabaseHelper(openExpoDatabase, expoStoreFile);
     return DatabaseHelper.shared;
+  }
+
+  /** Whether a damaged file can be set aside. */
+  get canSetAside(): boolean {
+    return this.storeFile !== undefined;
+  }
+
+  /**
+   * Puts a damaged file out of the store's way, never deleting or writing it, and lets the next
+   * read open a new, empty store; the accounts' stores handed out so far are dropped, so the
+   * screens drawn next get new ones. The file is tried once more first: one that opens now, or
+   * fails for another reason (a newer version's file belongs to that version), stays the store.
+   * Returns the name the damaged file is kept under, or null when it was not set aside.
+   */
+  async setAsideDamagedFile(now = new Date()): Promise<string | null> {
+    if (!this.storeFile) return null;
+    try {
+      await this.database();
+      clearStoreProblem();
+      return null;
+    } catch (error) {
+      if (storeProblemOf(error) !== 'damaged') return null;
+    }
+    const keptAs = await this.storeFile.setAside(await this.fileName(), now);
+    this.legacyClaim = null;
+    this.stores.clear();
+    clearStoreProblem();
+    return keptAs;
   }
 
   /** The swaps of one account: the only door to them. */
@@ -44,7 +80,7 @@ export class DatabaseHelper {
   }
 
   // A file that cannot be read is left as it is, never replaced by a new one, and the case is
-  // reported for the root to name.
+  // reported for the root to name; only the user's choice sets a damaged one aside.
   private async openFile(): Promise<SqlDatabase> {
     try {
       return await this.openAndMigrate();
@@ -55,15 +91,20 @@ export class DatabaseHelper {
     }
   }
 
+  private fileName(): Promise<string> {
+    return this.storeFile?.current() ?? Promise.resolve(STORE_FILE_NAME);
+  }
+
   private async openAndMigrate(): Promise<SqlDatabase> {
-    const db = await this.openDatabase(FILE_NAME);
+    const fileName = await this.fileName();
+    const db = await this.openDatabase(fileName);
     try {
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       const version = row?.user_version ?? 0;
       if (version > SCHEMA_VERSION) {
         throw new StoreUnreadable(
           'newer',
-          `La base locale « ${FILE_NAME} » est en version ${version}, plus récente que la version ` +
+          `La base locale « ${fileName} » est en version ${version}, plus récente que la version ` +
             `${SCHEMA_VERSION} prise en charge par cette application : elle est laissée intacte.`,
         );
       }

@@ -31,6 +31,9 @@ export type ActiveSwap = Pick<SavedSwap, 'id' | 'status' | 'createdAt' | 'validU
 /** A save of an id the store holds for another account is refused, never replaces that row. */
 export type SaveResult = { saved: true } | { saved: false; reason: 'other_account' };
 
+// Longer than sign-in takes to draw home's first rows on a busy phone.
+const FIRST_LIST_WAIT_MS = 3000;
+
 const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 // No status yet reads as "waiting".
@@ -175,11 +178,15 @@ export class SwapStore {
   }
 
   /**
-   * Completes once a page of rows was answered (or failed) for a screen: background work on the
-   * store waits for it, so that the first list shown after sign-in is not queued behind it.
+   * Completes once a page of rows was answered (or failed) for a screen, or counters found no
+   * swap (then no page follows): background work on the store waits for it, so that the first
+   * list shown after sign-in is not queued behind it. With no list on screen, it waits no longer
+   * than `atMostMs`.
    */
-  firstPageRead(): Promise<void> {
-    return this.firstPage;
+  firstPageRead(atMostMs = FIRST_LIST_WAIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, atMostMs)));
+    return Promise.race([this.firstPage, waited]).finally(() => clearTimeout(timer));
   }
 
   private async readPage({
@@ -209,7 +216,9 @@ export class SwapStore {
         FROM ${SWAP_TABLE} WHERE ${OWNER_COLUMN} = ?`,
       [...shown.params, ...END_STATUSES, this.ownerUid],
     );
-    return { total: counts?.total ?? 0, active: counts?.active ?? 0 };
+    const total = counts?.total ?? 0;
+    if (total === 0) this.pageAnswered();
+    return { total, active: counts?.active ?? 0 };
   }
 
   /**

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
+import { AccountSwapsService } from '../../data/services/AccountSwapsService';
 import { ChangeNowService } from '../../data/services/ChangeNowService';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
@@ -454,7 +455,7 @@ describe('review and creation', () => {
     expect(creations()).toHaveLength(1);
   });
 
-  test('a save that fails: the status screen keeps a warning with the id to note and copy', async () => {
+  test('a save that fails: the status screen keeps a warning with the id to note and copy, and says the account still has it', async () => {
     const files = new SqlJsFiles();
     // The file opens, but every write of a swap fails, as on a full or read-only disk.
     const failingWrites = new DatabaseHelper(async (name) => {
@@ -483,6 +484,10 @@ describe('review and creation', () => {
         `Ce swap n'a pas pu être enregistré sur cet appareil. Notez son identifiant\u00A0: ${exchange.id}`,
       ),
     ).toBeTruthy();
+    expect(warning.getByText('Il reste consultable depuis votre compte.')).toBeTruthy();
+    // The tracker keeps drawing while the record is read.
+    const record = await act(() => new AccountSwapsService().fetchPage(null));
+    expect(record.ok && record.value.swaps.map((swap) => swap.id)).toEqual([exchange.id]);
     fireEvent.press(
       warning.getByRole('button', { name: "Copier l'identifiant du swap non enregistré" }),
     );

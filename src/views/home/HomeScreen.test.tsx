@@ -10,6 +10,7 @@ import {
   signOutUser,
 } from '../../data/services/authBackend';
 import { DatabaseHelper } from '../../data/services/DatabaseHelper';
+import { recordedStoreFile } from '../../data/services/sqlite/storeFile';
 import { createAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { saveAll, savedSwap } from '../../testing/savedSwaps';
@@ -277,6 +278,10 @@ describe('sign-out on the real Auth emulator', () => {
   });
 
   test('confirming: modal progress, signed out, preferences cleared, login alone', async () => {
+    // The store's file name is the device's: a sign-out never sends the store back to a damaged one.
+    const storeFile = recordedStoreFile();
+    await storeFile.setAside(await storeFile.current(), new Date());
+    const newFile = await storeFile.current();
     // The preferences store (jest's in-memory stand-in) clears only when the test lets it.
     const clear = AsyncStorage.clear as jest.Mock;
     const realClear = clear.getMockImplementation()!;
@@ -299,6 +304,7 @@ describe('sign-out on the real Auth emulator', () => {
     await act(async () => finishClear?.());
     await waitFor(() => expect(app.routeNames()).toEqual(['Login']));
     expect(await AsyncStorage.getItem('kept-key')).toBeNull();
+    expect(await storeFile.current()).toBe(newFile);
     await waitFor(() => expect(screen.queryByLabelText('Déconnexion en cours')).toBeNull());
   });
 

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { AppColors, withOpacity } from '../../core/theme/colors';
 import type { IconName } from '../../core/theme/iconRegistry';
 import type { SavedSwap } from '../../data/models/SavedSwap';
 import { signOutUser } from '../../data/services/authBackend';
+import { clearSettingsKeepingStoreFile } from '../../data/services/sqlite/storeFile';
 import { stopAccountPush } from '../../providers/notifications/accountPush';
 import type { SwapStore } from '../../data/services/SwapStore';
 import { onHistoryMerged } from '../../providers/historySync';
@@ -97,7 +97,7 @@ export function HomeScreen() {
       // While the sign-in still works: this device stops getting the account's notifications.
       await stopAccountPush().catch(() => undefined);
       await signOutUser();
-      await AsyncStorage.clear();
+      await clearSettingsKeepingStoreFile();
       if (!mountedRef.current) return;
       setLogoutStage('none');
       navigation.reset(resetTo('Login'));

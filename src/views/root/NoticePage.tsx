@@ -8,11 +8,13 @@ export function NoticePage({
   message,
   action,
   onAction,
+  other,
   testID,
 }: {
   message: string;
   action: string;
   onAction: () => void;
+  other?: { action: string; onAction: () => void; busy: boolean };
   testID?: string;
 }) {
   return (
@@ -23,6 +25,11 @@ export function NoticePage({
       <View style={styles.action}>
         <CustomButton text={action} onPressed={onAction} isLoading={false} />
       </View>
+      {other && (
+        <View style={styles.action}>
+          <CustomButton text={other.action} onPressed={other.onAction} isLoading={other.busy} />
+        </View>
+      )}
     </View>
   );
 }
@@ -43,5 +50,11 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     maxWidth: 360,
   },
-  action: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginHorizontal: 'auto' },
+  action: {
+    alignSelf: 'stretch',
+    maxWidth: 360,
+    width: '100%',
+    marginHorizontal: 'auto',
+    marginBottom: 12,
+  },
 });

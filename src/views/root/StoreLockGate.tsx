@@ -1,7 +1,9 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { debugLog } from '../../core/debugLog';
 import { AppColors } from '../../core/theme/colors';
+import { DatabaseHelper } from '../../data/services/DatabaseHelper';
 import {
   clearStoreProblem,
   onStoreProblemChange,
@@ -23,20 +25,50 @@ export const STORE_PROBLEM_TEXT: Record<StoreProblem, string> = {
   held: "L'historique de cet appareil est utilisé par une autre fenêtre de l'application.",
 };
 
+export const SET_ASIDE_ACTION = 'Mettre ce fichier de côté et repartir à zéro';
+
 // The store is claimed at its first opening (on web, after sign-in): while another tab has it,
 // the notice stands in place of the app, whose screens wait for their first read. A store that
 // cannot be read has its own notice, never an empty history; trying again draws the screens
-// afresh, and their reads open the file again.
+// afresh, and their reads open the file again. A damaged file may be set aside instead: the
+// screens drawn next get a new, empty store, and the account's swaps come back from its server
+// record with their sync.
 export function StoreLockGate({ children }: { children: ReactNode }) {
   const ownership = useSyncExternalStore(onStoreOwnershipChange, storeOwnership);
   const problem = useSyncExternalStore(onStoreProblemChange, storeProblem);
+  const [settingAside, setSettingAside] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setAside = () => {
+    setSettingAside(true);
+    DatabaseHelper.instance
+      .setAsideDamagedFile()
+      .catch((error: unknown) => {
+        debugLog(`Mise de côté de l'historique impossible : ${String(error)}`);
+      })
+      .finally(() => {
+        if (shown.current) setSettingAside(false);
+      });
+  };
 
   if (problem) {
+    const canSetAside = problem === 'damaged' && DatabaseHelper.instance.canSetAside;
     return (
       <NoticePage
         message={STORE_PROBLEM_TEXT[problem]}
         action="Réessayer"
         onAction={clearStoreProblem}
+        other={
+          canSetAside
+            ? { action: SET_ASIDE_ACTION, onAction: setAside, busy: settingAside }
+            : undefined
+        }
         testID="store-problem"
       />
     );

@@ -58,7 +58,8 @@ function TrackedStatus({ row, unsaved }: { row: SavedSwap; unsaved: boolean }) {
   );
 }
 
-// Stays as long as the screen: after a reload the swap is found nowhere on this device.
+// Stays as long as the screen: after a reload the swap is found nowhere on this device. It is
+// still in the account's record: the gateway records each swap before it answers its creation.
 function UnsavedWarning({ id }: { id: string }) {
   return (
     <View style={styles.unsaved} testID="unsaved-warning">
@@ -67,6 +68,7 @@ function UnsavedWarning({ id }: { id: string }) {
           `Ce swap n'a pas pu être enregistré sur cet appareil. Notez son identifiant : ${id}`,
         )}
       </Text>
+      <Text style={styles.unsavedNote}>Il reste consultable depuis votre compte.</Text>
       <CopyRow
         label="Identifiant de l'échange"
         copyName="Copier l'identifiant du swap non enregistré"
@@ -177,4 +179,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.errorRed, 0.08),
   },
   unsavedText: { color: AppColors.errorRed, fontWeight: 'bold', fontSize: 14 },
+  unsavedNote: { color: AppColors.inkDark, fontSize: 14, marginTop: 4 },
 });

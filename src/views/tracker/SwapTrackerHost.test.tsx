@@ -9,7 +9,11 @@ import { createAccount, idTokenOf, withSignedInAccount } from '../../testing/aut
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
-import { createdOnAnotherDevice, savedAtStandIn } from '../../testing/standInSwaps';
+import {
+  createdOnAnotherDevice,
+  createdThroughGateway,
+  savedAtStandIn,
+} from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 import { CONSENT_TITLE } from './NotificationConsentDialog';
@@ -238,4 +242,22 @@ test('signed out: no request any more; another account: only its own swaps', asy
   tick(30_000);
   await until(() => expect(asked()).toEqual([theirs, theirs]));
   expect(asked()).not.toContain(mine);
+});
+
+test('on a screen without a list, the swaps made on another device still come into the store', async () => {
+  const theirs = (
+    await createdThroughGateway({
+      address: NETWORKS.eth.payin(),
+      fromTicker: 'BTC',
+      toTicker: 'ETH',
+      amount: 0.1,
+      fromNetwork: 'btc',
+      toNetwork: 'eth',
+    })
+  ).id;
+  renderApp('Help');
+  await screen.findByText("Centre d'aide");
+
+  await until(async () => expect(await store().swapsOf(uid()).get(theirs)).not.toBeNull());
+  await until(() => expect(asked()).toContain(theirs));
 });

@@ -12,3 +12,6 @@ export interface SqlDatabase {
 }
 
 export type OpenDatabase = (fileName: string) => Promise<SqlDatabase>;
+
+/** Moves a closed database file (and its journal files) to another name in the same place. */
+export type SetAsideFile = (fileName: string, asideName: string) => Promise<void>;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import type { OpenDatabase } from './SqlDatabase';
+import type { OpenDatabase, SetAsideFile } from './SqlDatabase';
+import { movingStoreFile, recordedStoreFile, type StoreFile } from './storeFile';
 import { untilStoreOwned } from './storeOwnership';
 
 // Async API only: it also runs on web without cross-origin isolation.
@@ -22,3 +23,22 @@ export const openExpoDatabase: OpenDatabase = async (fileName) => {
     closeAsync: () => db.closeAsync(),
   };
 };
+
+const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+const renameExpoDatabase: SetAsideFile = async (fileName, asideName) => {
+  const [{ defaultDatabaseDirectory }, { File }] = await Promise.all([
+    import('expo-sqlite'),
+    import('expo-file-system'),
+  ]);
+  for (const suffix of JOURNAL_SUFFIXES) {
+    const file = new File(defaultDatabaseDirectory, fileName + suffix);
+    if (file.exists) file.rename(asideName + suffix);
+  }
+};
+
+// The web store (files in the origin's private storage, behind expo-sqlite's worker) has no
+// rename, and its serialize and backup read through SQLite, which refuses a damaged file: there a
+// damaged file stays where it is and the store opens a new one.
+export const expoStoreFile: StoreFile =
+  Platform.OS === 'web' ? recordedStoreFile() : movingStoreFile(renameExpoDatabase);
