@@ -37,6 +37,7 @@ import {
   recorded,
   swapFromStatus,
   updateFromStatus,
+  watchSwaps,
 } from './swaps';
 import { Tracker } from './tracker';
 import { ChangeNowClient, type UpstreamResult } from './upstream';
@@ -437,9 +438,15 @@ function routes(
     '/me/swaps/changes',
     { schema: { querystring: schemas.changesQuery } },
     async (request, reply) => {
-      const since = parseFeedCursor((request.query as { since?: string }).since);
-      if (since === null) {
-        return sendError(reply, 400, 'not_valid_params', 'Paramètre invalide : since');
+      const query = request.query as { since?: string; watch?: string };
+      const since = parseFeedCursor(query.since);
+      const watched = query.watch ? [...new Set(query.watch.split(','))] : [];
+      if (since === null || watched.length > schemas.WATCH_MAX) {
+        const name = since === null ? 'since' : 'watch';
+        return sendError(reply, 400, 'not_valid_params', `Paramètre invalide : ${name}`);
+      }
+      if (watched.length > 0) {
+        await watchSwaps(db, request.uid, watched, clock.now(), settings.trackerPeriodScale);
       }
       return changesSince(db, request.uid, since);
     },

@@ -14,6 +14,8 @@ export const SCHEDULE = {
   // After the first hour a waiting swap's period doubles every 10 minutes of age, up to this.
   waitingMax: 10 * MINUTE,
   depositSeen: 20 * SECOND,
+  // A swap the app shows on a screen (named in its feed request) is checked within this.
+  watched: 15 * SECOND,
   // A fixed-rate swap is checked once this long after its deadline, then no more.
   afterDeadline: MINUTE,
   // A deposit nobody sent in a week will not come: ChangeNOW has long expired such a swap.

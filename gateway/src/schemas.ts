@@ -80,7 +80,16 @@ export const claimBody = {
   additionalProperties: false,
 } as const;
 
-export const changesQuery = query({ since: { type: 'string', maxLength: 20 } });
+export const WATCH_MAX = 20;
+// `watch`: the ids of the swaps the app shows on a screen, comma-separated.
+export const changesQuery = query({
+  since: { type: 'string', maxLength: 20 },
+  watch: {
+    type: 'string',
+    maxLength: WATCH_MAX * 65,
+    pattern: '^[A-Za-z0-9]{1,64}(,[A-Za-z0-9]{1,64})*$',
+  },
+});
 
 const endpoint = { type: 'string', minLength: 1, maxLength: 2048 } as const;
 const expoToken = { type: 'string', minLength: 1, maxLength: 256 } as const;

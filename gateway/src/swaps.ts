@@ -1,7 +1,7 @@
 // The swaps table: one row per ChangeNOW exchange, owned by one account.
 import { recordChange } from './changes';
 import type { Queryable, Row } from './db';
-import { firstCheckAt } from './schedule';
+import { firstCheckAt, SCHEDULE } from './schedule';
 
 export type Swap = {
   id: string;
@@ -368,4 +368,21 @@ export async function changesSince(
   const page = rows.slice(0, FEED_LIMIT);
   const last = page.length > 0 ? Number(page[page.length - 1].seq) : since;
   return { swaps: page.map(toSwap), cursor: String(last), more: rows.length > FEED_LIMIT };
+}
+
+// The caller's swaps shown on a screen are checked within the watched period: sooner, never later
+// than planned; an ended swap (no check planned) stays so.
+export async function watchSwaps(
+  q: Queryable,
+  ownerUid: string,
+  ids: string[],
+  now: Date,
+  scale: number,
+): Promise<void> {
+  const soon = new Date(now.getTime() + Math.round(SCHEDULE.watched * scale));
+  await q.query(
+    `UPDATE swaps SET next_check_at = $3
+     WHERE owner_uid = $1 AND id = ANY($2) AND next_check_at > $3`,
+    [ownerUid, ids, soon.toISOString()],
+  );
 }

@@ -331,6 +331,34 @@ for (const backend of BACKENDS) {
       );
     });
 
+    test('the swaps a feed request watches are checked within 15 s, only the caller’s', async () => {
+      const clock = new FakeClock();
+      const gw = await start(clock);
+      const create = async (account: Account) => {
+        const res = await call(`${gw.url}/v2/exchange`, {
+          method: 'POST',
+          token: account.token,
+          headers: { 'idempotency-key': idempotencyKey() },
+          body: order(),
+        });
+        assert.equal(res.status, 200, res.text);
+        return res.json.id as string;
+      };
+      const [shown, other, theirs] = [await create(alice), await create(alice), await create(bob)];
+      const feed = (watch: string) =>
+        call(`${gw.url}/me/swaps/changes?watch=${watch}`, { token: alice.token });
+      assert.equal((await feed(`${shown},${theirs}`)).status, 200);
+      const from = standIn.requests.length;
+      clock.advance(16 * S);
+      await drain(gw);
+      assert.deepEqual(byIdCalls(from), [shown]);
+      clock.advance(15 * S);
+      await drain(gw);
+      assert.deepEqual(byIdCalls(from).sort(), [shown, other, theirs].sort());
+      const tooMany = Array.from({ length: 21 }, (_, n) => `id${n}`).join(',');
+      for (const bad of ['a;b', ',', tooMany]) assert.equal((await feed(bad)).status, 400, bad);
+    });
+
     test('the changes feed: only the caller’s swaps, nothing missed, nothing twice', async () => {
       const clock = new FakeClock();
       const gw = await start(clock);

@@ -32,6 +32,8 @@ let changes: StatusChange[];
 // The feed's requests (their cursor) and the by-id ones (their id), as they leave.
 let feedCalls: (string | null)[];
 let byId: string[];
+// The swaps each feed request named as shown on a screen.
+let watched: string[][];
 let onTheirWay: number;
 // Answers the feed gives in place of the gateway's, first to last.
 let feedFailures: ApiFailure[];
@@ -41,6 +43,7 @@ beforeEach(() => {
   changes = [];
   feedCalls = [];
   byId = [];
+  watched = [];
   onTheirWay = 0;
   feedFailures = [];
   fakeIntervalsOnly();
@@ -66,11 +69,12 @@ function started(trackerStore: TrackerStore = store.swapsOf(OWNER)): SwapTracker
   };
   tracker = new SwapTracker({
     feed: {
-      fetchChanges: (since) => {
+      fetchChanges: (since, watch) => {
         feedCalls.push(since);
+        watched.push([...watch]);
         const failure = feedFailures.shift();
         return counted(
-          failure ? Promise.resolve({ ok: false, failure }) : feed.fetchChanges(since),
+          failure ? Promise.resolve({ ok: false, failure }) : feed.fetchChanges(since, watch),
         );
       },
     },
@@ -200,8 +204,8 @@ test('nothing open: no request at all; an answer that matches the stored status 
   expect(writes.mock.calls).toEqual([[id, 'exchanging']]);
 });
 
-test('while a screen shows a swap the feed is asked every 15 s, 30 s again once released', async () => {
-  const id = await saved();
+test('while a screen shows a swap the feed is asked every 15 s, naming it; 30 s again once released', async () => {
+  const [id, other] = [await saved(), await saved()];
   await started().start();
   const release = tracker!.focus(id);
   // Known already from the feed: focusing sends nothing by itself.
@@ -209,7 +213,9 @@ test('while a screen shows a swap the feed is asked every 15 s, 30 s again once 
   expect(await feedAskedAt(FOCUS_PERIOD_MS / 500)).toEqual([15, 30]);
   release();
   expect(await feedAskedAt(TRACK_PERIOD_MS / 500)).toEqual([30, 60]);
+  expect(watched).toEqual([[], [id], [id], [], []]);
   expect(byId).toEqual([]);
+  expect(tracker?.activeIds().sort()).toEqual([id, other].sort());
 });
 
 test('a swap the feed has not told is asked by id when shown; a refresh asks by id, joining the one on its way', async () => {

@@ -63,7 +63,8 @@ export type TrackerClient = {
 
 /** The account's swaps changed since a cursor (null: all of them). */
 export type TrackerFeed = {
-  fetchChanges(since: string | null): Promise<ApiResult<AccountChanges>>;
+  /** `watch`: the swaps a screen shows, for the gateway to check sooner. */
+  fetchChanges(since: string | null, watch: readonly string[]): Promise<ApiResult<AccountChanges>>;
 };
 
 /** The store of the account followed. */
@@ -244,6 +245,12 @@ export class SwapTracker {
     return entry;
   }
 
+  private shownIds(): string[] {
+    return [...this.entries.values()]
+      .filter((e) => e.focus > 0 && !isEndStatus(e.swap.status))
+      .map((e) => e.swap.id);
+  }
+
   private openIds(): string[] {
     const now = Date.now();
     return [...this.entries.values()]
@@ -293,7 +300,7 @@ export class SwapTracker {
     let failure: ApiFailure | null = null;
     for (let page = 0; page < MAX_FEED_PAGES; page += 1) {
       const result = await this.options.feed
-        .fetchChanges(this.cursor)
+        .fetchChanges(this.cursor, this.shownIds())
         // A fault of the client itself counts as a failed request: tracking goes on.
         .catch((error: unknown) => failed<AccountChanges>('network', String(error)));
       if (this.stopped) return;

@@ -10,6 +10,9 @@ import {
   type JsonObject,
 } from './changeNowHttp';
 
+// The gateway takes at most this many watched swaps per request.
+const WATCH_MAX = 20;
+
 /** One swap as the gateway records it for the account (unknown values null). */
 export type AccountSwap = JsonObject & { id: string };
 
@@ -44,10 +47,15 @@ export class AccountSwapsService {
 
   /**
    * The account's swaps changed since `since` (null: all of them), each once in its state now:
-   * one request in place of a status request per open swap.
+   * one request in place of a status request per open swap. `watch` names the swaps a screen
+   * shows (at most 20), which the gateway then checks sooner.
    */
-  fetchChanges(since: string | null): Promise<ApiResult<AccountChanges>> {
+  fetchChanges(
+    since: string | null,
+    watch: readonly string[] = [],
+  ): Promise<ApiResult<AccountChanges>> {
     const query: [string, string][] = since ? [['since', since]] : [];
+    if (watch.length > 0) query.push(['watch', watch.slice(0, WATCH_MAX).join(',')]);
     return this.call(
       'Changements du compte',
       'GET',
