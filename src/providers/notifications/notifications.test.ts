@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
-import { savedAtStandIn } from '../../testing/standInSwaps';
+import { watchGatewayRequests } from '../../testing/gatewayRequests';
+import { checkedByGateway, savedAtStandIn } from '../../testing/standInSwaps';
 import { checkSwapsInBackground, rememberBackgroundOwner } from './backgroundCheck';
 
 // Jest resolves the phone's files first: the web notifier is named by its file.
@@ -64,26 +65,25 @@ describe('the background round', () => {
   const OWNER = 'background-owner';
 
   beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
 
   const saved = async (ownerUid = OWNER) =>
     (await savedAtStandIn(store().swapsOf(ownerUid), { status: 'waiting' })).id;
-  const byId = () => standIn.requests.filter((request) => request.path === '/v2/exchange/by-id');
 
-  test('asks each open swap of the remembered account once, stores and notifies the changes', async () => {
+  test("one request to the account's changes for all its open swaps; the changes are stored and notified", async () => {
     const [moved, still] = [await saved(), await saved()];
-    await saved('someone-else');
+    const foreign = await saved('someone-else');
     standIn.setStatus(moved, 'finished');
     standIn.setStatus(still, 'waiting');
-    standIn.requests.length = 0;
+    standIn.setStatus(foreign, 'finished');
+    for (const id of [moved, still, foreign]) await checkedByGateway(id);
     await rememberBackgroundOwner(OWNER);
+    const requests = watchGatewayRequests();
     const notify = jest.fn(async () => undefined);
 
     expect(await checkSwapsInBackground(notify)).toBe(1);
-    expect(
-      byId()
-        .map((request) => request.query[0][1])
-        .sort(),
-    ).toEqual([moved, still].sort());
+    expect(requests.feed()).toHaveLength(1);
+    expect(requests.byId()).toEqual([]);
     expect(notify).toHaveBeenCalledTimes(1);
     expect(notify).toHaveBeenCalledWith({
       id: moved,
@@ -91,16 +91,22 @@ describe('the background round', () => {
       body: 'Terminé avec succès',
     });
     expect((await store().swapsOf(OWNER).get(moved))?.status).toBe('finished');
+    expect((await store().swapsOf(OWNER).get(still))?.status).toBe('waiting');
+    // Another store's row stays as it was, whatever the feed says of it.
+    expect((await store().swapsOf('someone-else').get(foreign))?.status).toBe('waiting');
   });
 
   test('nobody remembered (signed out): nothing is asked', async () => {
-    await saved();
+    const id = await saved();
+    standIn.setStatus(id, 'finished');
+    await checkedByGateway(id);
     await rememberBackgroundOwner(OWNER);
     await rememberBackgroundOwner(null);
-    standIn.requests.length = 0;
+    const requests = watchGatewayRequests();
     const notify = jest.fn(async () => undefined);
     expect(await checkSwapsInBackground(notify)).toBe(0);
-    expect(byId()).toEqual([]);
+    expect(requests.calls).toEqual([]);
     expect(notify).not.toHaveBeenCalled();
+    expect((await store().swapsOf(OWNER).get(id))?.status).toBe('waiting');
   });
 });

@@ -2,14 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { signInWithEmail, signOutUser } from '../../data/services/authBackend';
+import { currentUserUid, signInWithEmail, signOutUser } from '../../data/services/authBackend';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
+import { onHistoryMerged } from '../../providers/historySync';
 import { currentTracker } from '../../providers/trackerRegistry';
 import { createAccount, idTokenOf, withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
+import { watchGatewayRequests, type GatewayRequests } from '../../testing/gatewayRequests';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import {
+  checkedByGateway,
   createdOnAnotherDevice,
   createdThroughGateway,
   savedAtStandIn,
@@ -20,7 +23,8 @@ import { CONSENT_TITLE } from './NotificationConsentDialog';
 
 // The tracker in the real app on home, for a user signed in on the Auth emulator: swaps made at
 // the local ChangeNOW stand-in over HTTP, saved in real SQLite (sql.js). Only the phone's
-// notification module is replaced, at its boundary; only setInterval is faked.
+// notification module is replaced, at its boundary; only setInterval is faked. The gateway's own
+// tracker is off: a test makes it check a swap when the change is to reach the account's feed.
 
 jest.mock('expo-notifications');
 const notifications = jest.mocked(Notifications);
@@ -29,6 +33,9 @@ const standIn = withStandIn('h'.repeat(64));
 const store = withSqlJsStore();
 const PASSWORD = 'secret-123';
 const uid = withSignedInAccount('tracker');
+let requests: GatewayRequests;
+// The swaps the test had the gateway check: those by-id reads are the gateway's, not the app's.
+let gatewayChecks: string[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -36,11 +43,14 @@ beforeEach(async () => {
   allowNotifications('granted');
   notifications.scheduleNotificationAsync.mockResolvedValue('notification-id');
   fakeIntervalsOnly();
+  gatewayChecks = [];
+  requests = watchGatewayRequests();
 });
 
 afterEach(() => {
   cleanup();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
@@ -51,10 +61,22 @@ function allowNotifications(status: 'granted' | 'undetermined' | 'denied') {
 
 const savedSwap = async (ownerUid = uid()) => (await savedAtStandIn(store().swapsOf(ownerUid))).id;
 
-const asked = () =>
-  standIn.requests
-    .filter((request) => request.path === '/v2/exchange/by-id')
-    .map((request) => request.query[0][1]);
+// What the gateway's tracker does on its round: the change reaches the account's feed.
+async function movedOn(id: string, status: string) {
+  standIn.setStatus(id, status);
+  gatewayChecks.push(id);
+  await checkedByGateway(id);
+}
+
+// The ids the app itself asked by id, oldest first.
+function askedById(): string[] {
+  const theGateways = [...gatewayChecks];
+  return requests.byId().filter((id) => {
+    const at = theGateways.indexOf(id);
+    if (at >= 0) theGateways.splice(at, 1);
+    return at < 0;
+  });
+}
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const bar = (id: string, label: string) =>
@@ -73,20 +95,36 @@ async function until(check: () => unknown, timeoutMs = 20_000) {
   }
 }
 
-// The tracker has no request on its way for these swaps: the last ones are answered and applied.
-// A period that fires marks its swap fetching at once, so right after a step of the fake clock a
-// swap not fetching was not asked.
+// The tracker has no request on its way for these swaps: the last round is answered and applied.
+// A round that leaves marks every open swap fetching at once, so right after a step of the fake
+// clock a swap not fetching was not asked for.
 const settled = (ids: string[]) =>
   until(() => ids.every((id) => currentTracker()?.get(id)?.isFetching === false));
 
-// Home, once the tracker has asked for every open swap at start.
+// Home, once the account's changes told the tracker of every open swap, none by id. Their
+// history comes in at sign-in and the tracker reads the store again: that round is over too, so
+// that the clock's next step is the only one to ask.
 async function openHome(open: string[], provider?: ExchangeProvider) {
-  standIn.requests.length = 0;
+  const historyMerged =
+    open.length > 0 &&
+    new Promise<void>((resolve) => {
+      const stop = onHistoryMerged(() => {
+        stop();
+        resolve();
+      });
+    });
   const app = renderApp('Home', provider ? { createProvider: () => provider } : {});
   await screen.findByText('Bienvenue sur');
-  await until(() => expect(asked().sort()).toEqual([...open].sort()));
   await until(() => expect(currentTracker()).not.toBeNull());
+  if (historyMerged) {
+    await historyMerged;
+    // The store's read after it runs on promises alone: a task later, its round has left.
+    await pause(0);
+  }
+  await until(() => expect(currentTracker()!.activeIds().sort()).toEqual([...open].sort()));
+  await until(() => open.every((id) => currentTracker()?.get(id)?.detail));
   await settled(open);
+  expect(askedById()).toEqual([]);
   return app;
 }
 
@@ -104,8 +142,8 @@ async function leftTheDeposit(
   if (how === 'back') {
     act(() => app.navigationRef.goBack());
   } else {
-    standIn.setStatus(id, 'confirming');
-    // A period at a time until the screen has the answer: the next check may be scheduled only
+    await movedOn(id, 'confirming');
+    // A period at a time until the screen has the answer: the next round may be planned only
     // once the last answer is stored.
     await until(() => {
       tick(15_000);
@@ -132,7 +170,7 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
   await savedSwap('someone-else');
   await openHome([finishing, other]);
 
-  standIn.setStatus(finishing, 'finished');
+  await movedOn(finishing, 'finished');
   tick(30_000);
   await until(() => expect(bar(finishing, 'Terminé avec succès')).toBeTruthy());
   expect((await store().swapsOf(uid()).get(finishing))?.status).toBe('finished');
@@ -149,18 +187,23 @@ test('on home, a swap that finishes: the bar names it, the store has it, a notif
     content: { title: `Swap ${finishing.slice(0, 6)}…`, body: 'Terminé avec succès' },
   });
 
-  // Finished, it is asked no more; the other still is, every 30 s.
-  standIn.requests.length = 0;
-  tick(30_000);
+  // Finished, it is followed no more; the other still is: one request each 30 s, none by id.
   await settled([finishing, other]);
-  expect(asked()).toEqual([other]);
+  expect(currentTracker()!.activeIds()).toEqual([other]);
+  const rounds = requests.feed().length;
+  tick(30_000);
+  expect(currentTracker()!.get(other)?.isFetching).toBe(true);
+  expect(currentTracker()!.get(finishing)?.isFetching).toBe(false);
+  await settled([other]);
+  expect(requests.feed()).toHaveLength(rounds + 1);
+  expect(askedById()).toEqual([]);
 });
 
 test('no notification without the permission; the bar still shows', async () => {
   allowNotifications('denied');
   const id = await savedSwap();
   await openHome([id]);
-  standIn.setStatus(id, 'exchanging');
+  await movedOn(id, 'exchanging');
   tick(30_000);
   await until(() => expect(bar(id, 'Conversion en cours')).toBeTruthy());
   expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
@@ -205,12 +248,16 @@ describe('the permission, asked once after the first swap created', () => {
     );
 
     const second = await createdThroughTheApp(provider);
-    // Both new swaps joined the tracker at once; the second's answer comes well after any
-    // dialog its creation could have opened.
-    await until(() => expect(asked()).toEqual(expect.arrayContaining([first, second])));
+    // Both new swaps joined the tracker at once and came with the account's changes, none by id;
+    // the second's answer comes well after any dialog its creation could have opened.
+    await until(() =>
+      expect(currentTracker()!.activeIds()).toEqual(expect.arrayContaining([first, second])),
+    );
+    await until(() => currentTracker()?.get(second)?.detail);
     await settled([second]);
+    expect(askedById()).toEqual([]);
     expect(screen.queryByText(CONSENT_TITLE)).toBeNull();
-    standIn.setStatus(second, 'sending');
+    await movedOn(second, 'sending');
     tick(30_000);
     await until(() => expect(bar(second, 'Envoi des fonds')).toBeTruthy());
   });
@@ -223,25 +270,32 @@ test('signed out: no request any more; another account: only its own swaps', asy
   const stopped = currentTracker()!;
   await act(() => signOutUser());
   await until(() => expect(currentTracker()).toBeNull());
-  standIn.requests.length = 0;
+  const roundsBefore = requests.feed().length;
   tick(30_000);
   tick(30_000);
-  // Stopped, it follows nothing: a period that still fired would show its swap fetching.
+  // Stopped, it follows nothing: a round that still left would show its swap fetching.
   expect(stopped.activeIds()).toEqual([]);
   expect(stopped.get(mine)).toBeUndefined();
-  expect(asked()).toEqual([]);
+  expect(requests.feed()).toHaveLength(roundsBefore);
+  expect(askedById()).toEqual([]);
 
   // Their swap was made on another device: it comes with their history at sign-in.
   const email = `tracker.other.${Date.now()}@example.com`;
   await createAccount(email, PASSWORD);
   const theirs = await createdOnAnotherDevice(await idTokenOf(email, PASSWORD));
   await act(() => signInWithEmail(email, PASSWORD));
-  await until(() => expect(asked()).toEqual([theirs]));
-  // The answer applied, so that the next check is planned before the clock moves.
+  await until(() => expect(currentTracker()?.activeIds()).toEqual([theirs]));
+  await until(() => currentTracker()?.get(theirs)?.detail);
+  // The answer applied, so that the next round is planned before the clock moves.
   await settled([theirs]);
+  const rounds = requests.feed().length;
   tick(30_000);
-  await until(() => expect(asked()).toEqual([theirs, theirs]));
-  expect(asked()).not.toContain(mine);
+  expect(currentTracker()!.get(theirs)?.isFetching).toBe(true);
+  await settled([theirs]);
+  expect(requests.feed()).toHaveLength(rounds + 1);
+  expect(currentTracker()!.get(mine)).toBeUndefined();
+  expect(await store().swapsOf(currentUserUid()!).get(mine)).toBeNull();
+  expect(askedById()).toEqual([]);
 });
 
 test('on a screen without a list, the swaps made on another device still come into the store', async () => {
@@ -259,5 +313,8 @@ test('on a screen without a list, the swaps made on another device still come in
   await screen.findByText("Centre d'aide");
 
   await until(async () => expect(await store().swapsOf(uid()).get(theirs)).not.toBeNull());
-  await until(() => expect(asked()).toContain(theirs));
+  // Followed from then on, told by the account's changes.
+  await until(() => expect(currentTracker()?.activeIds()).toContain(theirs));
+  await until(() => currentTracker()?.get(theirs)?.detail);
+  expect(askedById()).toEqual([]);
 });
