@@ -236,6 +236,16 @@ test('a swap the feed has not told is asked by id when shown; a refresh asks by 
   expect(tracker?.get(open)?.isFetching).toBe(false);
 });
 
+test('a swap shown while the store is still being read comes with the first round, not by id', async () => {
+  const id = await saved();
+  const starting = started().start();
+  tracker!.focus(id, 'new');
+  await starting;
+  await until(() => tracker!.get(id)?.isFetching === false);
+  expect(tracker!.get(id)?.detail?.id).toBe(id);
+  expect([feedCalls, byId]).toEqual([[null], []]);
+});
+
 test('a swap created now comes with the next changes request, not by id; after stop nothing leaves', async () => {
   await started().start();
   const id = await saved();

@@ -113,6 +113,7 @@ export class SwapTracker {
   private dueAt: number | null = null;
   private refusals = 0;
   private lastFailure: ApiFailure | null = null;
+  private starting: Promise<void> | null = null;
 
   constructor(private readonly options: TrackerOptions) {}
 
@@ -120,7 +121,16 @@ export class SwapTracker {
    * Loads the open swaps of the account, a page at a time, then asks the feed for them.
    * Completes once answered.
    */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    const run = this.loadOpen();
+    this.starting = run;
+    void run.finally(() => {
+      if (this.starting === run) this.starting = null;
+    });
+    return run;
+  }
+
+  private async loadOpen(): Promise<void> {
     let after: PageCursor | undefined;
     let loaded = 0;
     for (;;) {
@@ -361,8 +371,9 @@ export class SwapTracker {
 
   // Nothing known of a swap a screen shows: the round on its way may bring it, else one by-id.
   private async learn(entry: Entry): Promise<void> {
-    if (this.round !== null) {
+    if (this.starting !== null || this.round !== null) {
       this.update(entry, { isFetching: true }, { kind: 'updated' });
+      await this.starting;
       await this.round;
       if (this.stopped) return;
     }
