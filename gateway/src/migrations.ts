@@ -108,6 +108,15 @@ export const MIGRATIONS: Migration[] = [
       'CREATE INDEX expo_receipts_created ON expo_receipts (created_at)',
     ],
   },
+  {
+    version: 4,
+    name: 'deposit_time_refund_amount',
+    // What the status screens show from a by-id answer, kept for the changes feed too.
+    statements: [
+      'ALTER TABLE swaps ADD COLUMN refund_amount double precision',
+      'ALTER TABLE swaps ADD COLUMN deposit_received_at timestamptz',
+    ],
+  },
 ];
 
 // Any fixed number, shared by every instance of this gateway on one database.

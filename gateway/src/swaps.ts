@@ -28,6 +28,8 @@ export type Swap = {
   payinHash: string | null;
   payoutHash: string | null;
   refundHash: string | null;
+  refundAmount: number | null;
+  depositReceivedAt: string | null;
   createdAt: string;
   updatedAt: string;
 };
@@ -58,6 +60,8 @@ const COLUMNS: [keyof Swap, string][] = [
   ['payinHash', 'payin_hash'],
   ['payoutHash', 'payout_hash'],
   ['refundHash', 'refund_hash'],
+  ['refundAmount', 'refund_amount'],
+  ['depositReceivedAt', 'deposit_received_at'],
   ['createdAt', 'created_at'],
   ['updatedAt', 'updated_at'],
 ];
@@ -121,6 +125,8 @@ export function swapFromCreation(
     payinHash: null,
     payoutHash: null,
     refundHash: null,
+    refundAmount: null,
+    depositReceivedAt: null,
   };
 }
 
@@ -140,6 +146,8 @@ export function swapFromStatus(answer: unknown): Omit<Swap, 'updatedAt'> | null 
     payinHash: text(a.payinHash),
     payoutHash: text(a.payoutHash),
     refundHash: text(a.refundHash),
+    refundAmount: amount(a.refundAmount),
+    depositReceivedAt: isoDate(a.depositReceivedAt),
     createdAt: isoDate(a.createdAt) ?? new Date().toISOString(),
   };
 }
@@ -213,6 +221,8 @@ const LEARNED: [string, (a: Json) => string | number | null, SqlType][] = [
   ['refund_address', (a) => text(a.refundAddress), 'text'],
   ['refund_extra_id', (a) => text(a.refundExtraId), 'text'],
   ['valid_until', (a) => isoDate(a.validUntil), 'timestamptz'],
+  ['refund_amount', (a) => amount(a.refundAmount), 'double precision'],
+  ['deposit_received_at', (a) => isoDate(a.depositReceivedAt), 'timestamptz'],
 ];
 
 export type Recorded = { owner: string; values: Row };

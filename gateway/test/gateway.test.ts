@@ -407,6 +407,8 @@ for (const backend of BACKENDS) {
       assert.equal(swap.payinHash, '0xfeed');
       assert.equal(swap.payoutHash, '0xbeef');
       assert.equal(swap.amountTo, 1.99);
+      // The deposit's time, which the app's timeline shows, comes with the record too.
+      assert.equal(swap.depositReceivedAt, new Date(mine.json.depositReceivedAt).toISOString());
       assert.ok(swap.updatedAt >= swap.createdAt);
     });
 
@@ -478,6 +480,8 @@ for (const backend of BACKENDS) {
         'payinHash',
         'payoutHash',
         'refundHash',
+        'refundAmount',
+        'depositReceivedAt',
         'createdAt',
         'updatedAt',
       ]);

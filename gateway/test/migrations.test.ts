@@ -30,9 +30,9 @@ for (const backend of BACKENDS) {
     test('from an empty database, once', async () => {
       const db = await open(backend);
       try {
-        assert.deepEqual(await migrate(db), [1, 2, 3]);
+        assert.deepEqual(await migrate(db), [1, 2, 3, 4]);
         assert.deepEqual(await migrate(db), []);
-        assert.deepEqual(await versions(db), [1, 2, 3]);
+        assert.deepEqual(await versions(db), [1, 2, 3, 4]);
         const { rows } = await db.query<{ indexname: string }>(
           "SELECT indexname FROM pg_indexes WHERE tablename = 'swaps' ORDER BY indexname",
         );
@@ -61,7 +61,7 @@ for (const backend of BACKENDS) {
           [swap.id],
         );
         await oldInsert('finished0000001', 'finished');
-        assert.deepEqual(await migrate(db), [3]);
+        assert.deepEqual(await migrate(db), [3, 4]);
         // Open swaps are due for the tracker, ended ones are not; both are in the feed.
         const { rows } = await db.query(
           `SELECT owner_uid, status, next_check_at IS NOT NULL AS due, change_seq IS NOT NULL AS fed
@@ -84,8 +84,8 @@ if (BACKENDS.includes('postgres')) {
     const dbs = await Promise.all([1, 2, 3, 4].map(() => open('postgres', url)));
     try {
       const applied = await Promise.all(dbs.map((db) => migrate(db)));
-      assert.deepEqual(applied.flat().sort(), [1, 2, 3]);
-      assert.deepEqual(await versions(dbs[0]), [1, 2, 3]);
+      assert.deepEqual(applied.flat().sort(), [1, 2, 3, 4]);
+      assert.deepEqual(await versions(dbs[0]), [1, 2, 3, 4]);
     } finally {
       await Promise.all(dbs.map((db) => db.close()));
     }
@@ -96,7 +96,7 @@ test('the embedded database keeps its data and migrations in its folder', async 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-gateway-pglite-'));
   try {
     const first = await openDatabase({ databaseUrl: null, dataDir: dir });
-    assert.deepEqual(await migrate(first), [1, 2, 3]);
+    assert.deepEqual(await migrate(first), [1, 2, 3, 4]);
     await insertSwap(first, 'uid-2', swap, new Date(), 1);
     await first.close();
     const again = await openDatabase({ databaseUrl: null, dataDir: dir });

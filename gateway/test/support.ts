@@ -283,5 +283,7 @@ export const recordedSwap = (id: string, overrides: Record<string, unknown> = {}
   payinHash: null,
   payoutHash: null,
   refundHash: null,
+  refundAmount: null,
+  depositReceivedAt: null,
   ...overrides,
 });
