@@ -110,11 +110,12 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
-    name: 'deposit_time_refund_amount',
+    name: 'deposit_time_refund_amount_upstream_time',
     // What the status screens show from a by-id answer, kept for the changes feed too.
     statements: [
       'ALTER TABLE swaps ADD COLUMN refund_amount double precision',
       'ALTER TABLE swaps ADD COLUMN deposit_received_at timestamptz',
+      'ALTER TABLE swaps ADD COLUMN upstream_updated_at timestamptz',
     ],
   },
 ];

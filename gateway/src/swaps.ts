@@ -30,6 +30,8 @@ export type Swap = {
   refundHash: string | null;
   refundAmount: number | null;
   depositReceivedAt: string | null;
+  // When ChangeNOW last changed the exchange (updatedAt below is this record's own time).
+  upstreamUpdatedAt: string | null;
   createdAt: string;
   updatedAt: string;
 };
@@ -62,6 +64,7 @@ const COLUMNS: [keyof Swap, string][] = [
   ['refundHash', 'refund_hash'],
   ['refundAmount', 'refund_amount'],
   ['depositReceivedAt', 'deposit_received_at'],
+  ['upstreamUpdatedAt', 'upstream_updated_at'],
   ['createdAt', 'created_at'],
   ['updatedAt', 'updated_at'],
 ];
@@ -127,6 +130,7 @@ export function swapFromCreation(
     refundHash: null,
     refundAmount: null,
     depositReceivedAt: null,
+    upstreamUpdatedAt: null,
   };
 }
 
@@ -148,6 +152,7 @@ export function swapFromStatus(answer: unknown): Omit<Swap, 'updatedAt'> | null 
     refundHash: text(a.refundHash),
     refundAmount: amount(a.refundAmount),
     depositReceivedAt: isoDate(a.depositReceivedAt),
+    upstreamUpdatedAt: isoDate(a.updatedAt),
     createdAt: isoDate(a.createdAt) ?? new Date().toISOString(),
   };
 }
@@ -223,6 +228,7 @@ const LEARNED: [string, (a: Json) => string | number | null, SqlType][] = [
   ['valid_until', (a) => isoDate(a.validUntil), 'timestamptz'],
   ['refund_amount', (a) => amount(a.refundAmount), 'double precision'],
   ['deposit_received_at', (a) => isoDate(a.depositReceivedAt), 'timestamptz'],
+  ['upstream_updated_at', (a) => isoDate(a.updatedAt), 'timestamptz'],
 ];
 
 export type Recorded = { owner: string; values: Row };

@@ -409,6 +409,7 @@ for (const backend of BACKENDS) {
       assert.equal(swap.amountTo, 1.99);
       // The deposit's time, which the app's timeline shows, comes with the record too.
       assert.equal(swap.depositReceivedAt, new Date(mine.json.depositReceivedAt).toISOString());
+      assert.equal(swap.upstreamUpdatedAt, new Date(mine.json.updatedAt).toISOString());
       assert.ok(swap.updatedAt >= swap.createdAt);
     });
 
@@ -482,6 +483,7 @@ for (const backend of BACKENDS) {
         'refundHash',
         'refundAmount',
         'depositReceivedAt',
+        'upstreamUpdatedAt',
         'createdAt',
         'updatedAt',
       ]);

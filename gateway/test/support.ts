@@ -285,5 +285,6 @@ export const recordedSwap = (id: string, overrides: Record<string, unknown> = {}
   refundHash: null,
   refundAmount: null,
   depositReceivedAt: null,
+  upstreamUpdatedAt: null,
   ...overrides,
 });

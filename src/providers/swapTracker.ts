@@ -333,7 +333,8 @@ export class SwapTracker {
     if (!entry) return Promise.resolve();
     let detail: ExchangeDetail;
     try {
-      detail = exchangeDetailFromJson(swap.id, swap);
+      // The record's own updatedAt is when the gateway wrote it, not when ChangeNOW moved on.
+      detail = exchangeDetailFromJson(swap.id, { ...swap, updatedAt: swap.upstreamUpdatedAt });
     } catch (error) {
       debugLog(`Changements du compte : swap ${swap.id} illisible (${String(error)})`);
       return Promise.resolve();
