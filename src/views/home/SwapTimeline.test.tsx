@@ -9,7 +9,7 @@ import { renderApp } from '../../testing/renderApp';
 import { savedSwap } from '../../testing/savedSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { withStandIn } from '../../testing/standIn';
-import { savedAtStandIn } from '../../testing/standInSwaps';
+import { checkedByGateway, savedAtStandIn } from '../../testing/standInSwaps';
 import { timelineSteps } from './SwapTimeline';
 
 const detailOf = (fields: Partial<ExchangeDetail>): ExchangeDetail => ({
@@ -174,6 +174,7 @@ describe('on the detail screen', () => {
     standIn.setStatus(row.id, 'finished', {
       fields: { depositReceivedAt: '2025-03-05T09:20:00.000Z' },
     });
+    await checkedByGateway(row.id);
     const exchange = standIn.exchanges.get(row.id);
     renderApp('TransactionDetail', { params: { id: row.id } });
 
@@ -213,6 +214,7 @@ describe('on the detail screen', () => {
   test('a hash on a network without a known explorer is shown without a link', async () => {
     const row = await saved({ fromNetwork: 'kolavo-testnet' });
     standIn.setStatus(row.id, 'confirming');
+    await checkedByGateway(row.id);
     renderApp('TransactionDetail', { params: { id: row.id } });
 
     const timeline = await screen.findByTestId('swap-timeline');

@@ -5,16 +5,20 @@ import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { SavedSwap } from '../../data/models/SavedSwap';
-import { createdThroughGateway } from '../../testing/standInSwaps';
+import { checkedByGateway, createdThroughGateway } from '../../testing/standInSwaps';
+import { AccountSwapsService } from '../../data/services/AccountSwapsService';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { withSignedInAccount } from '../../testing/authEmulator';
+import { watchGatewayRequests } from '../../testing/gatewayRequests';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
 // The screen in the real app, for a user signed in on the Auth emulator: the swap is read from
-// real SQLite (sql.js) by its id and its status asked of the local ChangeNOW stand-in over HTTP.
+// real SQLite (sql.js) by its id; its status comes from the account's changes feed at the gateway
+// (a status set at the local ChangeNOW stand-in once the gateway has checked it) and, on a
+// refresh, by id from the stand-in over HTTP.
 
 const API_KEY = 'detail-test-key';
 const BY_ID = '/v2/exchange/by-id';
@@ -45,8 +49,33 @@ async function savedSwap(extra: Partial<SavedSwap> = {}, pair = BTC_TO_ETH, owne
   return row;
 }
 
+// The stand-in moves the swap on, and the gateway has seen it: the feed tells it.
+async function movedOn(id: string, status: string) {
+  standIn.setStatus(id, status);
+  await checkedByGateway(id);
+}
+
+// Holds the app's requests to these gateway paths until released. Put on after
+// `watchGatewayRequests`, whose spy it then passes them on to.
+function holdRequests(...paths: string[]) {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const current = globalThis.fetch;
+  const pass = jest.isMockFunction(current) ? current.getMockImplementation()! : current;
+  let held = 0;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const { pathname } = new URL(input instanceof Request ? input.url : String(input));
+    if (paths.some((path) => pathname.endsWith(path))) {
+      held += 1;
+      await gate;
+    }
+    return pass(input, init);
+  });
+  return { held: () => held, release: () => open() };
+}
+
+const FEED = '/me/swaps/changes';
 const storedStatus = async (id: string) => (await store().swapsOf(uid()).get(id))?.status;
-const byIdRequests = () => standIn.requests.filter((request) => request.path === BY_ID);
 const spinner = () => screen.queryByLabelText('Actualisation du statut');
 const pill = () => screen.getByLabelText(/^Statut : /);
 const depositCard = () => screen.queryByText('Dépôt requis');
@@ -92,7 +121,7 @@ test.each([
   async (status, ...rest) => {
     const [label, icon, colour, withCard] = rest as [string, string, string, boolean];
     const row = await savedSwap();
-    standIn.setStatus(row.id, status);
+    await movedOn(row.id, status);
     await openDetail(row);
     await answered();
     expect(pill()).toHaveAccessibleName(`Statut : ${label}`);
@@ -137,10 +166,12 @@ test('a memo swap: the memo card in the deposit card before the QR, copied; gone
 
 test('opening shows a spinner in place of the chip, and the card for a waiting row', async () => {
   const row = await savedSwap({ status: 'waiting' });
-  standIn.setStatus(row.id, 'finished');
-  // Long enough for the screen to be drawn before the answer, however busy the machine.
-  await openDetail(row, () => standIn.configure({ latencyMs: 2000 }));
+  await movedOn(row.id, 'finished');
+  const hold = holdRequests(FEED, BY_ID);
+  await openDetail(row);
 
+  // The request that tells the status is on its way.
+  await waitFor(() => expect(hold.held()).toBeGreaterThan(0));
   expect(spinner()).toBeTruthy();
   expect(depositCard()).toBeTruthy();
   expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
@@ -148,6 +179,7 @@ test('opening shows a spinner in place of the chip, and the card for a waiting r
     size: 140,
     ecl: 'L',
   });
+  hold.release();
   await waitFor(() => expect(screen.getByText('Succès')).toBeTruthy());
   expect(spinner()).toBeNull();
   expect(depositCard()).toBeNull();
@@ -195,31 +227,48 @@ describe('networks and amounts', () => {
 describe('refreshes', () => {
   test('a tap while a request is on its way sends none; the late answer decides', async () => {
     const row = await savedSwap();
-    standIn.setStatus(row.id, 'exchanging');
+    await movedOn(row.id, 'exchanging');
+    const requests = watchGatewayRequests();
     const user = userEvent.setup();
     await openDetail(row);
-    await waitFor(() => expect(screen.getByText('Conversion')).toBeTruthy());
+    // Answered, with no request left on its way.
+    await waitFor(() => {
+      expect(screen.getByText('Conversion')).toBeTruthy();
+      expect(spinner()).toBeNull();
+    });
+    const before = requests.byId().length;
 
-    // Long enough for both taps to land while the request is on its way.
-    standIn.configure({ latencyMs: 2000 });
+    const hold = holdRequests(BY_ID);
     standIn.setStatus(row.id, 'sending');
     await user.press(refresh());
     expect(spinner()).toBeTruthy();
     await user.press(refresh());
+    await waitFor(() => expect(hold.held()).toBe(1));
+    hold.release();
     await waitFor(() => expect(screen.getByText('Envoi')).toBeTruthy());
-    expect(byIdRequests()).toHaveLength(2);
+    expect(hold.held()).toBe(1);
+    expect(requests.byId().slice(before)).toEqual([row.id]);
   });
 
   test('an end status, once known, is kept when a later answer says otherwise', async () => {
     const row = await savedSwap();
-    standIn.setStatus(row.id, 'finished');
+    await movedOn(row.id, 'finished');
+    const requests = watchGatewayRequests();
     const user = userEvent.setup();
     await openDetail(row);
-    await waitFor(() => expect(screen.getByText('Succès')).toBeTruthy());
+    // Answered, with no request left on its way.
+    await waitFor(() => {
+      expect(screen.getByText('Succès')).toBeTruthy();
+      expect(spinner()).toBeNull();
+    });
+    const before = requests.byId().length;
 
     standIn.configure({ failNext: { path: BY_ID, status: 200, body: { status: 'sending' } } });
     await user.press(refresh());
-    await waitFor(() => expect(byIdRequests()).toHaveLength(2));
+    await waitFor(() => {
+      expect(requests.byId()).toHaveLength(before + 1);
+      expect(requests.pending()).toBe(false);
+    });
     await answered();
     expect(screen.getByText('Succès')).toBeTruthy();
     expect(await storedStatus(row.id)).toBe('finished');
@@ -231,8 +280,13 @@ describe('refreshes', () => {
     ['a dropped connection', { path: BY_ID, destroy: true }],
   ])('%s: the status is kept and the bar says the refresh failed', async (_name, failure) => {
     const row = await savedSwap({ status: 'confirming' });
-    standIn.configure({ failNext: failure });
+    await movedOn(row.id, 'confirming');
     await openDetail(row);
+    await answered();
+    expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
+
+    standIn.configure({ failNext: failure });
+    await userEvent.press(refresh());
     expect(await screen.findByText("Impossible d'actualiser le statut.")).toBeTruthy();
     expect(spinner()).toBeNull();
     expect(screen.getByText('Confirmation')).toBeTruthy();
@@ -240,15 +294,29 @@ describe('refreshes', () => {
     expect(await storedStatus(row.id)).toBe('confirming');
   });
 
+  // No feed round follows an ended swap: opening it asks by id, and says when that fails.
+  test('opening an ended swap whose request fails: the status is kept and the bar says so', async () => {
+    const row = await savedSwap({ status: 'finished' });
+    standIn.configure({ failNext: { path: BY_ID, status: 500 } });
+    const requests = watchGatewayRequests();
+    await openDetail(row);
+    expect(await screen.findByText("Impossible d'actualiser le statut.")).toBeTruthy();
+    expect(requests.byId()).toEqual([row.id]);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Succès')).toBeTruthy();
+    expect(await storedStatus(row.id)).toBe('finished');
+  });
+
   // The tracker asked, not the screen: its answer is kept, and no failure is said.
   test('closed during a request: the answer is stored, nothing is shown', async () => {
     const row = await savedSwap();
-    standIn.setStatus(row.id, 'finished');
-    standIn.configure({ latencyMs: 300 });
+    await movedOn(row.id, 'finished');
     const errors = jest.spyOn(console, 'error');
+    const hold = holdRequests(FEED, BY_ID);
     const { navigationRef } = await openDetail(row);
-    await waitFor(() => expect(byIdRequests()).toHaveLength(1));
+    await waitFor(() => expect(hold.held()).toBeGreaterThan(0));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
+    hold.release();
     // Stored once applied: a failure, had there been one, would have been told by then.
     await waitFor(async () => expect(await storedStatus(row.id)).toBe('finished'));
     expect(screen.queryByText("Impossible d'actualiser le statut.")).toBeNull();
@@ -258,9 +326,10 @@ describe('refreshes', () => {
 
 test('an id the user has no swap for: "Transaction introuvable." and a way home', async () => {
   const other = await savedSwap({}, BTC_TO_ETH, 'someone-else');
+  const requests = watchGatewayRequests();
   const { routeNames } = renderApp('TransactionDetail', { params: { id: other.id } });
   expect(await screen.findByText('Transaction introuvable.')).toBeTruthy();
-  expect(byIdRequests()).toHaveLength(0);
+  expect(requests.byId()).toEqual([]);
   await userEvent.setup().press(screen.getByRole('button', { name: "Retour à l'accueil" }));
   await waitFor(() => expect(routeNames()).toEqual(['Home']));
 });
@@ -335,16 +404,45 @@ describe('what may be sent to', () => {
     expect(screen.getByText(row.id)).toBeTruthy();
   });
 
+  // Made on this device straight at ChangeNOW before the gateway, saved without its memo, and
+  // claimed for the account when ChangeNOW did not tell the memo either: the gateway's record,
+  // and so the feed, lacks it too.
   test('a memo currency without its pay-in memo never shows the address; a later answer with it does', async () => {
-    const row = await savedSwap(
-      {},
-      { from: 'XRP', to: 'ETH', amount: 100, fromNetwork: 'xrp', toNetwork: 'eth' },
-    );
-    const { payinExtraId, ...withoutMemo } = row;
+    const made = await fetch(`${standIn.url}/exchange`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-changenow-api-key': API_KEY },
+      body: JSON.stringify({
+        fromCurrency: 'xrp',
+        fromNetwork: 'xrp',
+        toCurrency: 'eth',
+        toNetwork: 'eth',
+        fromAmount: 100,
+        address: NETWORKS.eth.payin(),
+        flow: 'standard',
+      }),
+    });
+    expect(made.status).toBe(200);
+    const { id, payinAddress, payoutAddress, payinExtraId } = (await made.json()) as Record<
+      string,
+      string
+    >;
     expect(payinExtraId).toBeTruthy();
-    await store().swapsOf(uid()).save(withoutMemo);
-    standIn.exchanges.get(row.id).payinExtraId = null;
-    await openDetail(withoutMemo);
+    standIn.exchanges.get(id).payinExtraId = null;
+    const claim = await new AccountSwapsService().claim([id]);
+    expect(claim.ok && claim.value.claimed).toEqual([id]);
+    const row: SavedSwap = {
+      id,
+      payinAddress,
+      payoutAddress,
+      fromCurrency: 'XRP',
+      fromNetwork: 'xrp',
+      toCurrency: 'ETH',
+      toNetwork: 'eth',
+      amount: 100,
+      createdAt: '2025-03-05T09:07:12.345678',
+    };
+    await store().swapsOf(uid()).save(row);
+    await openDetail(row);
     await answered();
     expect(
       await screen.findByText(/^Mémo de dépôt manquant\s:\sn'envoyez pas de fonds à ce swap\.$/),

@@ -4,19 +4,22 @@ import { Linking } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { createdThroughGateway } from '../../testing/standInSwaps';
+import { checkedByGateway, createdThroughGateway } from '../../testing/standInSwaps';
 import { ExchangeProvider } from '../../providers/ExchangeProvider';
 import { currentTracker } from '../../providers/trackerRegistry';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { fakeIntervalsOnly } from '../../testing/fakeIntervals';
+import { watchGatewayRequests, type GatewayRequests } from '../../testing/gatewayRequests';
 import { renderApp } from '../../testing/renderApp';
 import { withDebugLines, withStandIn } from '../../testing/standIn';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
 
-// The screen in the real app, polling the local ChangeNOW stand-in over HTTP and storing statuses
-// in real SQLite (sql.js), for a user signed in on the Auth emulator. Only the polling interval
-// is faked, so HTTP answers arrive in real time while the 15-second period is stepped by hand.
+// The screen in the real app, following the swap through the gateway's changes feed over HTTP
+// (the gateway in front of the local ChangeNOW stand-in) and storing statuses in real SQLite
+// (sql.js), for a user signed in on the Auth emulator. The gateway's own tracker is off: a test
+// makes it check a swap when it wants the change in the feed. Only the tracker's interval is
+// faked, so HTTP answers arrive in real time while the 15-second period is stepped by hand.
 
 const KEY = 'c'.repeat(64);
 const standIn = withStandIn(KEY);
@@ -24,11 +27,61 @@ const store = withSqlJsStore();
 const lines = withDebugLines();
 const uid = withSignedInAccount('status');
 
+// The app's requests to the gateway, as they leave; under them, feed answers a test holds back.
+let requests: GatewayRequests;
+let realFetch: typeof fetch;
+let feedHolds: Promise<void>[];
+let releases: (() => void)[];
+// The by-id requests the test itself sent (the gateway's checks), not the app's.
+let ownChecks: string[];
+
+beforeEach(() => {
+  realFetch = globalThis.fetch;
+  feedHolds = [];
+  releases = [];
+  ownChecks = [];
+  globalThis.fetch = async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    const hold = new URL(url).pathname.endsWith('/me/swaps/changes') ? feedHolds.shift() : null;
+    if (hold) await hold;
+    return response;
+  };
+  requests = watchGatewayRequests();
+});
+
 afterEach(() => {
   cleanup();
+  releases.forEach((release) => release());
   jest.useRealTimers();
   jest.restoreAllMocks();
+  globalThis.fetch = realFetch;
 });
+
+// The next answer of the feed reaches the app only once released: a late answer, telling the
+// swaps as the gateway knew them when it answered.
+function holdNextFeedAnswer(): () => void {
+  let release: () => void = () => undefined;
+  feedHolds.push(new Promise<void>((resolve) => (release = resolve)));
+  releases.push(release);
+  return release;
+}
+
+// The gateway's tracker has checked the swap: its change is in the feed.
+async function checked(id: string) {
+  await checkedByGateway(id);
+  ownChecks.push(id);
+}
+
+// The by-id requests the app sent, oldest first.
+function appById(): string[] {
+  const own = [...ownChecks];
+  return requests.byId().filter((id) => {
+    const at = own.indexOf(id);
+    if (at >= 0) own.splice(at, 1);
+    return at < 0;
+  });
+}
 
 type Pair = { from: string; fromNetwork?: string; to: string; amount: number; payout: string };
 const BTC_TO_ETH: Pair = { from: 'BTC', to: 'ETH', amount: 1, payout: NETWORKS.eth.payin() };
@@ -54,11 +107,18 @@ async function createdExchange(pair: Pair = BTC_TO_ETH) {
 // Opened by its id, as after a reload: the swap is read from the store.
 async function openStatus(pair?: Pair, status?: string) {
   const transaction = await createdExchange(pair);
-  if (status) standIn.setStatus(transaction.id, status);
+  if (status) {
+    standIn.setStatus(transaction.id, status);
+    await checked(transaction.id);
+  }
   return { ...(await openById(transaction.id)), transaction };
 }
 
+// The swap the screen shows.
+let shownId: string;
+
 async function openById(id: string) {
+  shownId = id;
   standIn.requests.length = 0;
   fakeIntervalsOnly();
   const provider = new ExchangeProvider();
@@ -70,7 +130,6 @@ async function openById(id: string) {
   return app;
 }
 
-const polls = () => standIn.requests.filter((r) => r.path === '/v2/exchange/by-id');
 const currencyLists = () => standIn.requests.filter((r) => r.path === '/v2/exchange/currencies');
 const pill = () => screen.getByTestId('status-pill');
 const storedStatus = async () => (await store().swapsOf(uid()).recent(1))[0].status;
@@ -95,18 +154,23 @@ async function until(check: () => unknown, timeoutMs = 20_000) {
 }
 
 // The tracker has no request on its way for the swap: the last one is answered and applied. A
-// period that fires marks its swap fetching at once, so right after a step of the fake clock a
+// round that leaves marks its swaps fetching at once, so right after a step of the fake clock a
 // swap not fetching was not asked.
-const answered = (id: string) =>
+const answered = (id: string = shownId) =>
   until(() => expect(currentTracker()?.get(id)?.isFetching).toBe(false));
 
-async function polled(count: number) {
-  await until(() => expect(polls()).toHaveLength(count));
-  await until(() => expect(polls()[count - 1].status).not.toBeNull());
-  await answered(polls()[count - 1].query[0][1]);
+// A round leaves no mark on an ended swap: this request of the test's own goes the app's way
+// (token, then fetch), so once it has left, whatever the app sent before it has left too.
+const sentSoFar = () => checked(shownId);
+
+// The feed was asked `count` times, and the last answer is applied.
+async function fed(count: number) {
+  await until(() => expect(requests.feed()).toHaveLength(count));
+  await until(() => expect(requests.feed()[count - 1].status).not.toBeNull());
+  await answered();
 }
 
-test('waiting: what to send and where, then the swap facts; polls from the first frame', async () => {
+test('waiting: what to send and where, then the swap facts; the feed tells it at once, then every 15 s', async () => {
   const { transaction } = await openStatus();
   expect(screen.getByText('Suivi du dépôt')).toBeTruthy();
   expect(screen.getByText('Veuillez envoyer précisément')).toBeTruthy();
@@ -127,11 +191,13 @@ test('waiting: what to send and where, then the swap facts; polls from the first
   expect(screen.getByText(`${payout.slice(0, 8)}…${payout.slice(-8)}`)).toBeTruthy();
   expect(within(pill()).getByText('En attente du dépôt')).toBeTruthy();
 
-  await until(() => expect(polls()).toHaveLength(1));
-  expect(polls()[0].query).toEqual([['id', transaction.id]]);
-  await polled(1);
+  // All the account's swaps first, then what changed since.
+  await fed(1);
+  expect(requests.feed()[0].query.has('since')).toBe(false);
   tick(15_000);
-  await polled(2);
+  await fed(2);
+  expect(requests.feed()[1].query.get('since')).toMatch(/^\d+$/);
+  expect(appById()).toEqual([]);
 });
 
 test('the swap just created is drawn from the exchange state at once, memo included', async () => {
@@ -145,16 +211,17 @@ test('the swap just created is drawn from the exchange state at once, memo inclu
   provider.updateAmount(100);
   const created = await provider.startExchange({ address: NETWORKS.btc.payin() });
   if (!created?.ok) throw new Error('no exchange created');
+  shownId = created.value.id;
   standIn.requests.length = 0;
   fakeIntervalsOnly();
-  renderApp('Status', { params: { id: created.value.id }, createProvider: () => provider });
+  renderApp('Status', { params: { id: shownId }, createProvider: () => provider });
   // No store read to wait for: the first frame already holds the deposit.
   expect(screen.queryByLabelText('Chargement de la transaction')).toBeNull();
   expect(screen.getByText('100.0 XRP')).toBeTruthy();
   expect(
     within(screen.getByTestId('memo-card')).getByText(created.value.payinExtraId!),
   ).toBeTruthy();
-  await polled(1);
+  await fed(1);
 });
 
 test('a memo currency: the memo card under the amount, before the QR, and its copy', async () => {
@@ -177,7 +244,7 @@ test('a memo currency: the memo card under the amount, before the QR, and its co
   fireEvent.press(screen.getByRole('button', { name: 'Copier le mémo' }));
   await until(() => screen.getByText('Mémo copié !'));
   expect(copy).toHaveBeenCalledWith(transaction.payinExtraId);
-  await polled(1);
+  await fed(1);
 });
 
 test('a deposit currency listed on several networks names the network to send on', async () => {
@@ -191,12 +258,12 @@ test('a deposit currency listed on several networks names the network to send on
   expect(screen.getByText('50.0 USDT')).toBeTruthy();
   expect(screen.getByText('Envoyez uniquement des USDT sur le réseau TRX')).toBeTruthy();
   expect(screen.getByText('Adresse de dépôt (USDT · TRX) • Copier')).toBeTruthy();
-  await polled(1);
+  await fed(1);
 });
 
 describe('each phase shows its own block, never the deposit after waiting', () => {
   test.each([
-    // status, texts of its block, polling ends
+    // status, texts of its block, the feed's rounds end
     ['confirming', ['Dépôt reçu', 'Montant reçu : 1.0 BTC', 'Dépôt reçu : étape en cours'], false],
     ['exchanging', ['Dépôt reçu', 'Conversion : étape en cours'], false],
     ['verifying', ['Dépôt reçu', 'Vérification en cours'], false],
@@ -210,7 +277,7 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     ['expired', ["Délai de dépôt dépassé — n'envoyez plus de fonds à cette adresse."], true],
   ])('%s', async (status, texts, ends) => {
     const { transaction } = await openStatus(undefined, status);
-    await polled(1);
+    await fed(1);
     for (const text of texts) {
       const wanted = text.replace('<id>', transaction.id);
       const found = [...screen.queryAllByText(wanted), ...screen.queryAllByLabelText(wanted)];
@@ -220,24 +287,27 @@ describe('each phase shows its own block, never the deposit after waiting', () =
     expect(screen.queryByText(transaction.payinAddress)).toBeNull();
     expect(await storedStatus()).toBe(status);
     tick(45_000);
+    await sentSoFar();
     await answered(transaction.id);
-    expect(polls().length > 1).toBe(!ends);
+    expect(requests.feed().length > 1).toBe(!ends);
   });
 
   test('the deposit block gives way as the swap moves on, and the payout hash can be copied', async () => {
     const { transaction } = await openStatus();
-    await polled(1);
+    await fed(1);
     expect(depositShown()).toBe(true);
 
     standIn.setStatus(transaction.id, 'sending');
+    await checked(transaction.id);
     tick(15_000);
-    await polled(2);
+    await fed(2);
     expect(depositShown()).toBe(false);
     expect(screen.getByLabelText('Envoi : étape en cours')).toBeTruthy();
 
     standIn.setStatus(transaction.id, 'finished');
+    await checked(transaction.id);
     tick(15_000);
-    await polled(3);
+    await fed(3);
     expect(screen.getByText('Échange terminé')).toBeTruthy();
     expect(depositShown()).toBe(false);
     const hash = standIn.exchanges.get(transaction.id).payoutHash as string;
@@ -268,7 +338,7 @@ describe('after the deposit the facts stay, and each end offers a way on', () =>
     ['expired', null, [], ['Contacter le support', 'Nouveau swap']],
   ])('%s', async (status, amountLabel, hashes, buttons) => {
     const { transaction } = await openStatus(undefined, status);
-    await polled(1);
+    await fed(1);
     const facts = screen.queryByTestId('after-deposit-facts');
     expect(facts !== null).toBe(status !== 'expired');
     if (facts) {
@@ -297,7 +367,7 @@ describe('after the deposit the facts stay, and each end offers a way on', () =>
   test('support: the mail names the swap; a new swap starts from the home screen', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { transaction } = await openStatus(undefined, 'failed');
-    await polled(1);
+    await fed(1);
     fireEvent.press(screen.getByRole('button', { name: 'Contacter le support' }));
     expect(openURL).toHaveBeenCalledWith(
       `mailto:support@kolavo.example?subject=Swap%20${transaction.id}`,
@@ -306,7 +376,7 @@ describe('after the deposit the facts stay, and each end offers a way on', () =>
 
   test('finished: "Voir le détail" opens the swap, "Nouveau swap" the form over home', async () => {
     const { transaction, navigationRef, routeNames } = await openStatus(undefined, 'finished');
-    await polled(1);
+    await fed(1);
     fireEvent.press(screen.getByRole('button', { name: 'Voir le détail' }));
     await until(() => expect(routeNames()).toEqual(['Status', 'TransactionDetail']));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: transaction.id });
@@ -317,39 +387,41 @@ describe('after the deposit the facts stay, and each end offers a way on', () =>
   });
 });
 
-test('unknown statuses read "Statut inconnu", never raw, and polling goes on', async () => {
+test('unknown statuses read "Statut inconnu", never raw, and the feed is still asked', async () => {
   await openStatus(undefined, 'On_Hold');
-  await polled(1);
+  await fed(1);
   expect(within(pill()).getByText('Statut inconnu')).toBeTruthy();
   expect(screen.queryByText(/on_hold/i)).toBeNull();
   expect(depositShown()).toBe(false);
   tick(15_000);
-  await polled(2);
+  await fed(2);
 });
 
 describe('never overlapping, never going back', () => {
-  test('no poll leaves while one is on its way; the late answer is followed in turn', async () => {
+  test('no round of the feed leaves while one is on its way; the late answer is followed in turn', async () => {
     const transaction = await createdExchange();
+    standIn.setStatus(transaction.id, 'sending');
+    await checked(transaction.id);
     // The first answer is late and still says "sending"; the swap has meanwhile finished.
-    standIn.configure({
-      failNext: {
-        path: '/v2/exchange/by-id',
-        status: 200,
-        body: { status: 'sending' },
-        delayMs: 1500,
-      },
+    const release = holdNextFeedAnswer();
+    await openById(transaction.id);
+    // Only the held answer is on its way when the swap finishes.
+    await until(() => {
+      expect(requests.feed()).toHaveLength(1);
+      expect(requests.calls.filter((call) => call.status === null)).toEqual(requests.feed());
     });
     standIn.setStatus(transaction.id, 'finished');
-    await openById(transaction.id);
-    await until(() => expect(polls()).toHaveLength(1));
-    // The stand-in runs in this process: its answer cannot come between these lines.
+    await checked(transaction.id);
     tick(15_000);
-    expect(polls()[0].status).toBeNull();
+    expect(requests.feed()).toHaveLength(1);
+    expect(requests.feed()[0].status).toBeNull();
 
-    await polled(1);
-    expect(polls()).toHaveLength(1);
+    release();
+    await fed(1);
+    expect(screen.getByLabelText('Envoi : étape en cours')).toBeTruthy();
+    expect(requests.feed()).toHaveLength(1);
     tick(15_000);
-    await polled(2);
+    await fed(2);
     expect(screen.getByText('Échange terminé')).toBeTruthy();
     expect(await storedStatus()).toBe('finished');
   });
@@ -366,83 +438,85 @@ describe('never overlapping, never going back', () => {
       },
     });
     await openById(transaction.id);
-    await polled(1);
+    await until(() => expect(appById()).toHaveLength(1));
+    await answered(transaction.id);
     expect(screen.getByText('Échange terminé')).toBeTruthy();
     expect(within(pill()).getByText('Terminé avec succès')).toBeTruthy();
     expect(await storedStatus()).toBe('finished');
+    // Nothing open: neither the feed nor the swap is asked again.
     tick(60_000);
+    await sentSoFar();
     await answered(transaction.id);
-    expect(polls()).toHaveLength(1);
+    expect(appById()).toEqual([transaction.id]);
+    expect(requests.feed()).toEqual([]);
   });
 });
 
 describe('failures', () => {
-  test('a failed poll keeps the status and says so quietly until the next answer', async () => {
-    await openStatus(undefined, 'confirming');
-    await polled(1);
+  test('a failed round of the feed keeps the status and says so quietly until the next answer', async () => {
+    const { transaction } = await openStatus(undefined, 'confirming');
+    await fed(1);
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
     expect(screen.queryByText(/^Mise à jour impossible/)).toBeNull();
 
-    // ChangeNOW's dropped answer reaches the app as the gateway's 502: the next try waits twice
-    // the focused period.
-    standIn.configure({ failNext: { path: '/v2/exchange/by-id', destroy: true } });
+    // A 502 from in front of the gateway: the next try waits twice the focused period.
+    requests.answerFeed({ status: 502, body: { error: 'bad_gateway' } });
     tick(15_000);
     await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 30 s'));
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
     expect(await storedStatus()).toBe('confirming');
 
-    standIn.setStatus(polls()[0].query[0][1], 'exchanging');
+    standIn.setStatus(transaction.id, 'exchanging');
+    await checked(transaction.id);
     tick(30_000);
-    await polled(3);
+    await fed(3);
     expect(within(pill()).getByText('Conversion en cours')).toBeTruthy();
     expect(screen.queryByText(/^Mise à jour impossible/)).toBeNull();
   });
 
   test('refusals: the text tells the real wait, Retry-After first, then the doubled period', async () => {
     await openStatus(undefined, 'confirming');
-    await polled(1);
+    await fed(1);
 
-    standIn.configure({
-      failNext: {
-        path: '/v2/exchange/by-id',
-        status: 429,
-        body: 'Too Many',
-        headers: { 'Retry-After': '40' },
-      },
-    });
+    requests.answerFeed(
+      { status: 429, headers: { 'Retry-After': '40' }, body: { error: 'too_many_requests' } },
+      { status: 503, body: { error: 'unavailable' } },
+    );
     tick(15_000);
     await until(() => screen.getByText('Trop de demandes. Réessayez dans 40 s.'));
-    expect(polls()).toHaveLength(2);
+    expect(requests.feed()).toHaveLength(2);
     // Not before the 40 s the service asked for.
     tick(39_000);
-    expect(polls()).toHaveLength(2);
+    await answered();
+    expect(requests.feed()).toHaveLength(2);
 
-    standIn.configure({ failNext: { path: '/v2/exchange/by-id', status: 503, body: 'down' } });
     tick(1_000);
     // Two refusals in a row: 15 s doubled twice.
     await until(() => screen.getByText('Mise à jour impossible, nouvel essai dans 60 s'));
-    expect(polls()).toHaveLength(3);
+    expect(requests.feed()).toHaveLength(3);
     expect(within(pill()).getByText('Confirmation blockchain')).toBeTruthy();
   });
 
   // The swap's tracker asks, not the screen: closing it only brings the period back to 30 s.
   test('closed during a request: the answer is still stored, then a request every 30 s', async () => {
     const { transaction, navigationRef } = await openStatus();
-    await polled(1);
-    standIn.configure({ latencyMs: 300 });
+    await fed(1);
     standIn.setStatus(transaction.id, 'exchanging');
+    await checked(transaction.id);
+    const release = holdNextFeedAnswer();
     tick(15_000);
-    await until(() => expect(polls()).toHaveLength(2));
+    await until(() => expect(requests.feed()).toHaveLength(2));
     const errors = jest.spyOn(console, 'error');
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Help' }] }));
+    release();
 
     await answered(transaction.id);
     await until(async () => expect(await storedStatus()).toBe('exchanging'));
     tick(15_000);
     await answered(transaction.id);
-    expect(polls()).toHaveLength(2);
+    expect(requests.feed()).toHaveLength(2);
     tick(15_000);
-    await polled(3);
+    await fed(3);
     expect(errors).not.toHaveBeenCalled();
     expect(lines().join('\n')).not.toContain('Erreur');
   });
@@ -457,7 +531,7 @@ describe('failures', () => {
     // The signed-in user's tracker is there and was never asked to follow that id.
     await until(() => expect(currentTracker()).not.toBeNull());
     expect(currentTracker()?.get('ffffffffffffff')).toBeUndefined();
-    expect(polls()).toHaveLength(0);
+    expect(appById()).toEqual([]);
   });
 });
 

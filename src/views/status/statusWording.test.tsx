@@ -1,9 +1,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react-native';
 
+import { currentTracker } from '../../providers/trackerRegistry';
 import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
-import { savedAtStandIn } from '../../testing/standInSwaps';
+import { checkedByGateway, savedAtStandIn } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
 
 // One swap in one status, seen on the home list, the history, the detail screen and the status
@@ -19,6 +20,7 @@ afterEach(cleanup);
 async function savedSwapIn(status: string) {
   const { id } = await savedAtStandIn(store().swapsOf(uid()), { status });
   standIn.setStatus(id, status);
+  await checkedByGateway(id);
   return id;
 }
 
@@ -57,12 +59,12 @@ test.each([
   await waitFor(() =>
     expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy(),
   );
-  // After the tracker's answer too: the stand-in answers the same status.
-  await waitFor(() =>
-    expect(
-      standIn.requests.filter((r) => r.path === '/v2/exchange/by-id' && r.status).length,
-    ).toBeGreaterThan(0),
-  );
+  // After the tracker's answer too: the gateway's record holds the same status.
+  await waitFor(() => {
+    const tracked = currentTracker()?.get(id);
+    expect(tracked?.detail?.status).toBe(status);
+    expect(tracked?.isFetching).toBe(false);
+  });
   expect(within(screen.getByTestId('status-pill')).getByText(label)).toBeTruthy();
   expect(screen.queryByText(raw)).toBeNull();
 });
