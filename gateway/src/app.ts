@@ -29,6 +29,7 @@ import {
 import * as schemas from './schemas';
 import type { Settings } from './settings';
 import {
+  answersFor,
   changesSince,
   decodeCursor,
   insertSwap,
@@ -335,6 +336,11 @@ function routes(
       }
       const result = await client.call({ path: '/exchange/by-id', query: [['id', id]] });
       if (result.kind === 'answer' && result.status === 200) {
+        // Another swap's answer would show its deposit address as this one's.
+        if (!answersFor(result.body, id)) {
+          request.log.error({ swapId: id }, 'Réponse de statut pour un autre échange');
+          return sendError(reply, 502, 'bad_gateway', 'Réponse de ChangeNOW incohérente.');
+        }
         const changed = await db.transaction((tx) =>
           updateFromStatus(tx, id, result.body, clock.now()),
         );

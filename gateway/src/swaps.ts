@@ -272,13 +272,20 @@ function goesBack(stored: unknown, learned: unknown): boolean {
 // A null from ChangeNOW means "not known yet": it never erases what was recorded.
 // Call inside a transaction. Returns the status as stored after the answer, or null when
 // nothing changed.
+/** Whether a by-id answer is about the swap asked for (an answer without an id is taken as such). */
+export function answersFor(answer: unknown, id: string): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const named = (answer as Json).id;
+  return named === undefined || named === null || named === id;
+}
+
 export async function updateFromStatus(
   tx: Queryable,
   id: string,
   answer: unknown,
   now: Date,
 ): Promise<string | null> {
-  if (typeof answer !== 'object' || answer === null) return null;
+  if (!answersFor(answer, id)) return null;
   const { rows } = await tx.query(
     `SELECT owner_uid, ${LEARNED_COLUMNS} FROM swaps WHERE id = $1 FOR UPDATE`,
     [id],

@@ -226,6 +226,41 @@ for (const backend of BACKENDS) {
       assert.equal(rows[0].status, 'sending');
     });
 
+    test('an answer about another swap changes nothing, and by-id refuses to pass it on', async () => {
+      const clock = new FakeClock();
+      const gw = await start(clock);
+      const res = await call(`${gw.url}/v2/exchange`, {
+        method: 'POST',
+        token: alice.token,
+        headers: { 'idempotency-key': idempotencyKey() },
+        body: order(),
+      });
+      const id = res.json.id as string;
+      const crossed = {
+        id: 'another0000000',
+        status: 'finished',
+        payinAddress: 'bc1qsomeoneelse',
+        payoutHash: '0xother',
+      };
+      const answer = { path: '/v2/exchange/by-id', query: { id }, status: 200, body: crossed };
+      standIn.configure({ failNext: [answer, answer] });
+      clock.advance(31 * S);
+      await drain(gw);
+      const read = async () =>
+        (
+          await gw.gateway.db.query(
+            'SELECT status, payin_address, payout_hash FROM swaps WHERE id = $1',
+            [id],
+          )
+        ).rows[0];
+      const before = { status: 'new', payin_address: res.json.payinAddress };
+      assert.deepEqual(await read(), { ...before, payout_hash: null });
+      const proxied = await call(`${gw.url}/v2/exchange/by-id?id=${id}`, { token: alice.token });
+      assert.equal(proxied.status, 502);
+      assert.equal(proxied.json.error, 'bad_gateway');
+      assert.deepEqual(await read(), { ...before, payout_hash: null });
+    });
+
     test('TRACKER_PERIOD_SCALE shortens the first check and every period after it', async () => {
       const clock = new FakeClock();
       const gw = await start(clock, { TRACKER_PERIOD_SCALE: '0.1' });

@@ -62,8 +62,14 @@ function textOf(json: Record<string, unknown>, key: string): string | null {
   return value;
 }
 
-/** Reads a by-id answer; throws TypeError on an ill-typed field. The id asked for is kept. */
+/**
+ * Reads a by-id answer; throws TypeError on an ill-typed field or an answer naming another swap.
+ * The id asked for is kept.
+ */
 export function exchangeDetailFromJson(id: string, json: Record<string, unknown>): ExchangeDetail {
+  if (json.id !== undefined && json.id !== null && json.id !== id) {
+    throw new TypeError('Réponse de statut : un autre échange que celui demandé');
+  }
   const detail: Record<string, unknown> = { id };
   for (const key of TEXT_KEYS) detail[key] = textOf(json, key);
   for (const key of AMOUNT_KEYS) detail[key] = amountOf(json, key);

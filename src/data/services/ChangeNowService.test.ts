@@ -820,6 +820,8 @@ describe('typed answers', () => {
     test.each([
       [json({ ...full, amountFrom: 'beaucoup' }), 'server'],
       [json({ ...full, payinHash: 12 }), 'server'],
+      // Another swap's answer: its deposit address must never show as this one's.
+      [json({ ...full, id: 'zz99' }), 'server'],
       [json({ error: 'not_found', message: 'Exchange not found' }, 404), 'not_found'],
       [json({ error: 'forbidden', message: 'another key' }, 403), 'unauthorized'],
     ] as const)('%j: %s', async (answer, kind) => {
