@@ -45,14 +45,16 @@ test('the service worker shows a pushed status and a tap opens its status screen
     });
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId: await registrationId,
-    data: JSON.stringify({ id: '3a2360771439a3', label: 'Terminé avec succès' }),
+  // Sent again until shown: a message reaching a worker still starting up can be dropped, and
+  // the same swap's notification replaces its earlier one.
+  await eventually(async () => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: await registrationId,
+      data: JSON.stringify({ id: '3a2360771439a3', label: 'Terminé avec succès' }),
+    });
+    assert.deepEqual(await shownTitles(page), ['Swap 3a2360… : Terminé avec succès']);
   });
-  await eventually(async () =>
-    assert.deepEqual(await shownTitles(page), ['Swap 3a2360… : Terminé avec succès']),
-  );
   // A message that is not the gateway's shows nothing.
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin,
