@@ -6,12 +6,15 @@ import { CustomButton } from '../shared/CustomButton';
 // A page that stands in place of the whole app: one message and the one way on.
 export function NoticePage({
   message,
+  failure,
   action,
   onAction,
   other,
   testID,
 }: {
   message: string;
+  /** What went wrong with the last way tried, said under the message. */
+  failure?: string;
   action: string;
   onAction: () => void;
   other?: { action: string; onAction: () => void; busy: boolean };
@@ -22,6 +25,11 @@ export function NoticePage({
       <Text style={styles.text} accessibilityRole="header">
         {message}
       </Text>
+      {failure ? (
+        <Text style={styles.failure} accessibilityRole="alert">
+          {failure}
+        </Text>
+      ) : null}
       <View style={styles.action}>
         <CustomButton text={action} onPressed={onAction} isLoading={false} />
       </View>
@@ -46,6 +54,13 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
     color: AppColors.inkDark,
+    textAlign: 'center',
+    marginBottom: 24,
+    maxWidth: 360,
+  },
+  failure: {
+    fontSize: 15,
+    color: AppColors.errorRed,
     textAlign: 'center',
     marginBottom: 24,
     maxWidth: 360,

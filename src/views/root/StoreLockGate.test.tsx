@@ -15,7 +15,7 @@ import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { withStandIn } from '../../testing/standIn';
 import { createdThroughGateway } from '../../testing/standInSwaps';
 import { NETWORKS } from '../../../tools/changenow-standin/currencies';
-import { SET_ASIDE_ACTION, STORE_PROBLEM_TEXT } from './StoreLockGate';
+import { SET_ASIDE_ACTION, SET_ASIDE_FAILED_TEXT, STORE_PROBLEM_TEXT } from './StoreLockGate';
 
 // The history of a signed-in user (Auth emulator, gateway before the ChangeNOW stand-in) whose
 // store file on real SQLite (sql.js) cannot be read: one page names the case, the file stays as it
@@ -92,6 +92,24 @@ test.each([
 
   expect(await screen.findByText(STORE_PROBLEM_TEXT[problem])).toBeTruthy();
   expect(screen.queryByText(SET_ASIDE_ACTION)).toBeNull();
+});
+
+test('a damaged file that cannot be set aside: said on its page, the file kept, the way still open', async () => {
+  const files = new SqlJsFiles();
+  files.write(FILE, DAMAGED);
+  useStore(
+    files.open,
+    movingStoreFile(async () => {
+      throw new Error('disque plein');
+    }),
+  );
+  renderApp('History');
+  fireEvent.press(await screen.findByText(SET_ASIDE_ACTION));
+
+  expect(await screen.findByText(SET_ASIDE_FAILED_TEXT)).toBeTruthy();
+  expect(screen.getByText(STORE_PROBLEM_TEXT.damaged)).toBeTruthy();
+  expect(files.read(FILE)).toEqual(DAMAGED);
+  expect(screen.getByRole('button', { name: SET_ASIDE_ACTION })).not.toBeDisabled();
 });
 
 // Last in the file: the sign-in sync of the gateway's record may still be reading when a test

@@ -26,6 +26,8 @@ export const STORE_PROBLEM_TEXT: Record<StoreProblem, string> = {
 };
 
 export const SET_ASIDE_ACTION = 'Mettre ce fichier de côté et repartir à zéro';
+export const SET_ASIDE_FAILED_TEXT =
+  "Ce fichier n'a pas pu être mis de côté. Réessayez, ou contactez le support.";
 
 // The store is claimed at its first opening (on web, after sign-in): while another tab has it,
 // the notice stands in place of the app, whose screens wait for their first read. A store that
@@ -37,6 +39,7 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
   const ownership = useSyncExternalStore(onStoreOwnershipChange, storeOwnership);
   const problem = useSyncExternalStore(onStoreProblemChange, storeProblem);
   const [settingAside, setSettingAside] = useState(false);
+  const [setAsideFailed, setSetAsideFailed] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -47,10 +50,12 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
 
   const setAside = () => {
     setSettingAside(true);
+    setSetAsideFailed(false);
     DatabaseHelper.instance
       .setAsideDamagedFile()
       .catch((error: unknown) => {
         debugLog(`Mise de côté de l'historique impossible : ${String(error)}`);
+        if (shown.current) setSetAsideFailed(true);
       })
       .finally(() => {
         if (shown.current) setSettingAside(false);
@@ -62,6 +67,7 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
     return (
       <NoticePage
         message={STORE_PROBLEM_TEXT[problem]}
+        failure={canSetAside && setAsideFailed ? SET_ASIDE_FAILED_TEXT : undefined}
         action="Réessayer"
         onAction={clearStoreProblem}
         other={
