@@ -22,7 +22,8 @@ async function waitReady(url, child, timeoutMs) {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`Auth emulator exited (${child.exitCode})`);
     try {
-      const res = await fetch(url);
+      // Bounded: whatever else holds the port may never answer.
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (res.ok && (await res.json()).authEmulator?.ready) return;
     } catch {
       // not listening yet
@@ -32,14 +33,30 @@ async function waitReady(url, child, timeoutMs) {
   throw new Error('Auth emulator did not become ready in time');
 }
 
-async function startAuthEmulator({ projectId, port } = {}) {
-  const authPort = port ?? (await freePort());
+// A free port is free when asked, not when the emulator binds it: another process may take it
+// in between (a busy machine). The emulator then exits saying so, and starts again on new ports.
+const PORT_TAKEN = /port taken|is not open on|EADDRINUSE/i;
+const ATTEMPTS = 5;
+
+// `pickPort` gives each port to try (tests give a taken one first).
+async function startAuthEmulator({ projectId, port, pickPort = freePort } = {}) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce({ projectId, port, pickPort });
+    } catch (error) {
+      if (port !== undefined || attempt >= ATTEMPTS || !error.portTaken) throw error;
+    }
+  }
+}
+
+async function startOnce({ projectId, port, pickPort }) {
+  const authPort = port ?? (await pickPort());
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolavo-auth-'));
   const config = {
     emulators: {
       auth: { host: '127.0.0.1', port: authPort },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
+      hub: { host: '127.0.0.1', port: await pickPort() },
+      logging: { host: '127.0.0.1', port: await pickPort() },
       ui: { enabled: false },
     },
   };
@@ -63,7 +80,10 @@ async function startAuthEmulator({ projectId, port } = {}) {
     await waitReady(`http://${host}/`, child, 60000);
   } catch (error) {
     child.kill('SIGTERM');
-    throw new Error(`${error.message}; see ${path.join(dir, 'emulator.log')}`);
+    const logFile = path.join(dir, 'emulator.log');
+    const failure = new Error(`${error.message}; see ${logFile}`);
+    failure.portTaken = PORT_TAKEN.test(fs.readFileSync(logFile, 'utf8'));
+    throw failure;
   }
   return {
     host,
