@@ -38,8 +38,11 @@ async function waitReady(url, child, timeoutMs) {
 const PORT_TAKEN = /port taken|is not open on|EADDRINUSE/i;
 const ATTEMPTS = 5;
 
-// `pickPort` gives each port to try (tests give a taken one first).
-async function startAuthEmulator({ projectId, port, pickPort = freePort } = {}) {
+/**
+ * `pickPort` gives each port to try (tests give a taken one first).
+ * @param {{ projectId: string, port?: number, pickPort?: () => Promise<number> }} options
+ */
+async function startAuthEmulator({ projectId, port, pickPort = freePort }) {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await startOnce({ projectId, port, pickPort });
