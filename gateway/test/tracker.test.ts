@@ -118,6 +118,17 @@ for (const backend of BACKENDS) {
     const drain = async (gw: Running) => {
       while ((await gw.gateway.tracker.tick()) > 0);
     };
+    // A swap created through the gateway's route for `account`; gives the creation's answer.
+    const created = async (gw: Running, account: Account, body = order()) => {
+      const res = await call(`${gw.url}/v2/exchange`, {
+        method: 'POST',
+        token: account.token,
+        headers: { 'idempotency-key': idempotencyKey() },
+        body,
+      });
+      assert.equal(res.status, 200, res.text);
+      return res.json as { id: string; payinAddress: string };
+    };
 
     before(async () => {
       ({ standIn, url: upstream } = await startStandIn());
@@ -133,16 +144,7 @@ for (const backend of BACKENDS) {
       standIn.configure({ depositMs: 10 * MIN });
       const clock = new FakeClock();
       const gw = await start(clock);
-      const create = async (flow: string) => {
-        const res = await call(`${gw.url}/v2/exchange`, {
-          method: 'POST',
-          token: alice.token,
-          headers: { 'idempotency-key': idempotencyKey() },
-          body: order({ flow }),
-        });
-        assert.equal(res.status, 200, res.text);
-        return res.json.id as string;
-      };
+      const create = async (flow: string) => (await created(gw, alice, order({ flow }))).id;
       const t0 = clock.now().getTime();
       const [waiting, moving, fixed] = [
         await create('standard'),
@@ -209,13 +211,7 @@ for (const backend of BACKENDS) {
     test('a check on a connection ChangeNOW dropped is asked again at once', async () => {
       const clock = new FakeClock();
       const gw = await start(clock);
-      const res = await call(`${gw.url}/v2/exchange`, {
-        method: 'POST',
-        token: alice.token,
-        headers: { 'idempotency-key': idempotencyKey() },
-        body: order(),
-      });
-      const id = res.json.id as string;
+      const { id } = await created(gw, alice);
       standIn.setStatus(id, 'sending');
       standIn.configure({ failNext: { path: '/v2/exchange/by-id', destroy: true } });
       const from = standIn.requests.length;
@@ -229,13 +225,8 @@ for (const backend of BACKENDS) {
     test('an answer about another swap changes nothing, and by-id refuses to pass it on', async () => {
       const clock = new FakeClock();
       const gw = await start(clock);
-      const res = await call(`${gw.url}/v2/exchange`, {
-        method: 'POST',
-        token: alice.token,
-        headers: { 'idempotency-key': idempotencyKey() },
-        body: order(),
-      });
-      const id = res.json.id as string;
+      const res = await created(gw, alice);
+      const { id } = res;
       const crossed = {
         id: 'another0000000',
         status: 'finished',
@@ -253,7 +244,7 @@ for (const backend of BACKENDS) {
             [id],
           )
         ).rows[0];
-      const before = { status: 'new', payin_address: res.json.payinAddress };
+      const before = { status: 'new', payin_address: res.payinAddress };
       assert.deepEqual(await read(), { ...before, payout_hash: null });
       const proxied = await call(`${gw.url}/v2/exchange/by-id?id=${id}`, { token: alice.token });
       assert.equal(proxied.status, 502);
@@ -264,14 +255,7 @@ for (const backend of BACKENDS) {
     test('TRACKER_PERIOD_SCALE shortens the first check and every period after it', async () => {
       const clock = new FakeClock();
       const gw = await start(clock, { TRACKER_PERIOD_SCALE: '0.1' });
-      const res = await call(`${gw.url}/v2/exchange`, {
-        method: 'POST',
-        token: alice.token,
-        headers: { 'idempotency-key': idempotencyKey() },
-        body: order(),
-      });
-      assert.equal(res.status, 200, res.text);
-      const id = res.json.id as string;
+      const { id } = await created(gw, alice);
       const t0 = clock.now().getTime();
       const checks: number[] = [];
       let seen = standIn.requests.length;
@@ -369,16 +353,7 @@ for (const backend of BACKENDS) {
     test('the swaps a feed request watches are checked within 15 s, only the caller’s', async () => {
       const clock = new FakeClock();
       const gw = await start(clock);
-      const create = async (account: Account) => {
-        const res = await call(`${gw.url}/v2/exchange`, {
-          method: 'POST',
-          token: account.token,
-          headers: { 'idempotency-key': idempotencyKey() },
-          body: order(),
-        });
-        assert.equal(res.status, 200, res.text);
-        return res.json.id as string;
-      };
+      const create = async (account: Account) => (await created(gw, account)).id;
       const [shown, other, theirs] = [await create(alice), await create(alice), await create(bob)];
       const feed = (watch: string) =>
         call(`${gw.url}/me/swaps/changes?watch=${watch}`, { token: alice.token });
@@ -402,16 +377,7 @@ for (const backend of BACKENDS) {
           `${gw.url}/me/swaps/changes${since === undefined ? '' : `?since=${encodeURIComponent(since)}`}`,
           { token: account.token },
         );
-      const create = async (account: Account) => {
-        const res = await call(`${gw.url}/v2/exchange`, {
-          method: 'POST',
-          token: account.token,
-          headers: { 'idempotency-key': idempotencyKey() },
-          body: order(),
-        });
-        assert.equal(res.status, 200, res.text);
-        return res.json.id as string;
-      };
+      const create = async (account: Account) => (await created(gw, account)).id;
       const carol = await signUp();
       const mine = [await create(carol), await create(carol), await create(carol)];
       const theirs = await create(bob);
