@@ -67,3 +67,8 @@ export function firstCheckAt(status: string, now: Date, scale: number): Date | n
     ? null
     : new Date(now.getTime() + scaled(SCHEDULE.waitingFirstHour, scale));
 }
+
+// The latest a swap shown on a screen is checked next.
+export function watchedCheckAt(now: Date, scale: number): Date {
+  return new Date(now.getTime() + scaled(SCHEDULE.watched, scale));
+}

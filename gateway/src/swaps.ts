@@ -1,7 +1,7 @@
 // The swaps table: one row per ChangeNOW exchange, owned by one account.
 import { recordChange } from './changes';
 import type { Queryable, Row } from './db';
-import { firstCheckAt, SCHEDULE } from './schedule';
+import { firstCheckAt, watchedCheckAt } from './schedule';
 
 export type Swap = {
   id: string;
@@ -402,7 +402,7 @@ export async function watchSwaps(
   now: Date,
   scale: number,
 ): Promise<void> {
-  const soon = new Date(now.getTime() + Math.round(SCHEDULE.watched * scale));
+  const soon = watchedCheckAt(now, scale);
   await q.query(
     `UPDATE swaps SET next_check_at = $3
      WHERE owner_uid = $1 AND id = ANY($2) AND next_check_at > $3`,

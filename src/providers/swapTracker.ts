@@ -198,7 +198,10 @@ export class SwapTracker {
 
   /** Ids of the swaps whose changes are awaited. */
   activeIds(): string[] {
-    return this.openIds();
+    const now = Date.now();
+    return [...this.entries.values()]
+      .filter((e) => e.followed && !isEndStatus(swapStatus(e.swap.status, e.validUntil, now)))
+      .map((e) => e.swap.id);
   }
 
   /** Registers an observer of one swap's state; returns its removal. */
@@ -261,17 +264,10 @@ export class SwapTracker {
       .map((e) => e.swap.id);
   }
 
-  private openIds(): string[] {
-    const now = Date.now();
-    return [...this.entries.values()]
-      .filter((e) => e.followed && !isEndStatus(swapStatus(e.swap.status, e.validUntil, now)))
-      .map((e) => e.swap.id);
-  }
-
   // Plans the next round, or none while nothing is open (or for a single round); `sooner` only
   // ever brings a planned round forward.
   private schedule({ sooner = false } = {}): void {
-    if (this.stopped || this.options.periodic === false || this.openIds().length === 0) {
+    if (this.stopped || this.options.periodic === false || this.activeIds().length === 0) {
       this.dueAt = null;
       return;
     }

@@ -18,6 +18,18 @@ export async function createdThroughGateway(request: ExchangeRequest): Promise<C
   return created.value;
 }
 
+/** A 0.1 BTC → ETH exchange created through the real client and gateway, for the signed-in account. */
+export function btcToEthThroughGateway(): Promise<CreatedSwap> {
+  return createdThroughGateway({
+    address: NETWORKS.eth.payin(),
+    fromTicker: 'BTC',
+    toTicker: 'ETH',
+    amount: 0.1,
+    fromNetwork: 'btc',
+    toNetwork: 'eth',
+  });
+}
+
 /**
  * A BTC → ETH exchange created at the ChangeNOW stand-in through the real client and gateway,
  * saved for the store's account as the exchange state saves it, just now; `extra` sets stored
@@ -27,14 +39,7 @@ export async function savedAtStandIn(
   store: SwapStore,
   extra: Partial<SavedSwap> = {},
 ): Promise<SavedSwap> {
-  const created = await createdThroughGateway({
-    address: NETWORKS.eth.payin(),
-    fromTicker: 'BTC',
-    toTicker: 'ETH',
-    amount: 0.1,
-    fromNetwork: 'btc',
-    toNetwork: 'eth',
-  });
+  const created = await btcToEthThroughGateway();
   const swap = { ...created, createdAt: localIsoNow(), ...extra };
   await store.save(swap);
   return swap;

@@ -13,8 +13,7 @@ import { withSignedInAccount } from '../../testing/authEmulator';
 import { renderApp } from '../../testing/renderApp';
 import { SqlJsFiles, sqlJsFileBytes } from '../../testing/sqlJsDatabase';
 import { withStandIn } from '../../testing/standIn';
-import { createdThroughGateway } from '../../testing/standInSwaps';
-import { NETWORKS } from '../../../tools/changenow-standin/currencies';
+import { btcToEthThroughGateway } from '../../testing/standInSwaps';
 import { SET_ASIDE_ACTION, SET_ASIDE_FAILED_TEXT, STORE_PROBLEM_TEXT } from './StoreLockGate';
 
 // The history of a signed-in user (Auth emulator, gateway before the ChangeNOW stand-in) whose
@@ -134,14 +133,7 @@ describe("with the account's record at the gateway", () => {
   ])(
     'a damaged file set aside ($how): its bytes kept, a new store, the swaps back from the account',
     async ({ storeFileOf, otherFile, damagedIn }) => {
-      const created = await createdThroughGateway({
-        address: NETWORKS.eth.payin(),
-        fromTicker: 'BTC',
-        toTicker: 'ETH',
-        amount: 0.1,
-        fromNetwork: 'btc',
-        toNetwork: 'eth',
-      });
+      const created = await btcToEthThroughGateway();
       const files = new SqlJsFiles();
       files.write(FILE, DAMAGED);
       useStore(files.open, storeFileOf(files));

@@ -12,9 +12,9 @@ import { watchGatewayRequests, type GatewayRequests } from '../../testing/gatewa
 import { renderApp } from '../../testing/renderApp';
 import { withStandIn } from '../../testing/standIn';
 import {
+  btcToEthThroughGateway,
   checkedByGateway,
   createdOnAnotherDevice,
-  createdThroughGateway,
   savedAtStandIn,
 } from '../../testing/standInSwaps';
 import { withSqlJsStore } from '../../testing/sqlJsStore';
@@ -299,16 +299,7 @@ test('signed out: no request any more; another account: only its own swaps', asy
 });
 
 test('on a screen without a list, the swaps made on another device still come into the store', async () => {
-  const theirs = (
-    await createdThroughGateway({
-      address: NETWORKS.eth.payin(),
-      fromTicker: 'BTC',
-      toTicker: 'ETH',
-      amount: 0.1,
-      fromNetwork: 'btc',
-      toNetwork: 'eth',
-    })
-  ).id;
+  const theirs = (await btcToEthThroughGateway()).id;
   renderApp('Help');
   await screen.findByText("Centre d'aide");
 
